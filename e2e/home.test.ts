@@ -1,0 +1,85 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { demoFixtures } from '../server/demoShop/catalogue';
+import { expect, openPath, test, visiblePage } from './fixtures';
+
+const cards = (page: import('@playwright/test').Page) =>
+  visiblePage(page).locator('ion-card.product-card');
+
+test('starts on the home page with collection slides and product cards', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  const home = visiblePage(page);
+  await expect(home.getByText('KELVARO', { exact: true })).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+  // At most 250 products are asked for; those without a usable first image get no card.
+  const count = await cards(page).count();
+  expect(count).toBeGreaterThan(200);
+  expect(count).toBeLessThanOrEqual(250);
+  await expect(home.getByRole('button', { name: /^More about / }).first()).toBeAttached();
+  await expect(home.locator('.swiper-slide')).not.toHaveCount(0);
+});
+
+test('the side panel shows the logo and its two links', async ({ page, server }) => {
+  await page.goto(server.url);
+  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+  const panel = page.locator('ion-menu');
+  await expect(panel.getByRole('img', { name: 'KELVARO' })).toBeVisible();
+  await expect(panel.getByText('All Products')).toBeVisible();
+  await panel.getByText('Collections').click();
+  await expect(panel).not.toBeVisible();
+});
+
+test('search narrows by title, "!" inverts, and an empty text brings every product back', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  await expect(cards(page).first()).toBeVisible();
+  const all = await cards(page).count();
+  await visiblePage(page).getByRole('button', { name: 'Search' }).click();
+  const field = visiblePage(page).locator('ion-searchbar input');
+  await field.fill(demoFixtures.searchQuery);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).getByText('Face MASK')).toBeVisible();
+  await expect(cards(page).getByText('masking tape')).toBeVisible();
+
+  await field.fill('');
+  await expect(cards(page)).toHaveCount(all);
+  await field.fill('!mask');
+  await expect(cards(page)).toHaveCount(all - 2);
+});
+
+test('a path that no route matches shows the not-found page, and Back returns', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  await expect(cards(page).first()).toBeVisible();
+  await openPath(page, '/collection_products/123/');
+  await expect(visiblePage(page).getByText('Requested content not found.')).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+});
+
+test.describe('with a broken settings file', () => {
+  test.use({
+    serverOptions: (() => {
+      const file = join(
+        process.env.TMPDIR ?? '/tmp',
+        `kelvaro-broken-settings-${process.pid}.json`,
+      );
+      writeFileSync(file, JSON.stringify({ appUrl: 'https://trade.example.com/' }));
+      return { settingsFile: file };
+    })(),
+  });
+
+  test('shows one clear message naming the setting', async ({ page, server }) => {
+    await page.goto(server.url);
+    await expect(page.getByRole('alert')).toContainText('"appUrl"');
+    await expect(page.getByRole('heading', { name: 'KELVARO cannot start' })).toBeVisible();
+  });
+});

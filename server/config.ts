@@ -1,0 +1,73 @@
+// The server's settings, read from the environment; secrets live here and never in the app.
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+
+export interface ShopSettings {
+  /** The shop's host on the commerce platform; absent to use the embedded demo shop. */
+  host?: string;
+  apiKey: string;
+  apiPassword: string;
+}
+
+export interface ServerConfig {
+  port: number;
+  /** The address to listen on. */
+  listenHost: string;
+  dataDir: string;
+  /** The built app. */
+  distDir: string;
+  shop: ShopSettings;
+  appId: string;
+  /** A deployment's own settings.json to serve instead of one pointing at this server. */
+  settingsFile?: string;
+  /** Origins other than this server's own that may call it from a browser or a phone's web view. */
+  corsOrigins: string[];
+  catalogCacheMs: number;
+  /** Tests only: the demo shop waits this long before each answer. */
+  demoShopDelayMs: number;
+}
+
+const phoneOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+function number(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed < 0) throw new Error(`${name} must be a number`);
+  return parsed;
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+}
+
+function shopFromEnv(env: NodeJS.ProcessEnv): ShopSettings {
+  const host = env.SHOP_HOST || undefined;
+  if (host && !(env.SHOP_API_KEY && env.SHOP_API_PASSWORD)) {
+    throw new Error('SHOP_HOST needs SHOP_API_KEY and SHOP_API_PASSWORD');
+  }
+  // The embedded demo shop gets credentials of its own for each run, unless some are given.
+  return {
+    host,
+    apiKey: env.SHOP_API_KEY || randomBytes(16).toString('hex'),
+    apiPassword: env.SHOP_API_PASSWORD || `demo_${randomBytes(16).toString('hex')}`,
+  };
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: number(env.PORT, 8100, 'PORT'),
+    listenHost: env.LISTEN_HOST || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    distDir: resolve(env.DIST_DIR || 'dist'),
+    shop: shopFromEnv(env),
+    appId: env.APP_ID || 'com.kelvaro.trade',
+    settingsFile: env.SETTINGS_FILE || undefined,
+    corsOrigins: list(env.CORS_ORIGINS, phoneOrigins),
+    catalogCacheMs: number(env.CATALOG_CACHE_SECONDS, 10, 'CATALOG_CACHE_SECONDS') * 1000,
+    demoShopDelayMs: 0,
+  };
+}

@@ -1,0 +1,49 @@
+// An image carousel that advances by itself every 3000 ms, paused while its page is hidden.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { Autoplay, Pagination } from 'swiper/modules';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { usePage } from '../shell/page';
+
+export const carouselStepMs = 3000;
+
+export interface CarouselProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string | number;
+  renderSlide: (item: T) => ReactNode;
+  className?: string;
+}
+
+export function Carousel<T>({ items, itemKey, renderSlide, className }: CarouselProps<T>) {
+  const swiper = useRef<SwiperInstance | null>(null);
+  const { isTop } = usePage();
+
+  useEffect(() => {
+    const instance = swiper.current;
+    if (!instance || instance.destroyed) return;
+    if (isTop) {
+      // A carousel that ran on while hidden can be stuck mid-step: reset it before resuming.
+      instance.animating = false;
+      instance.update();
+      instance.autoplay.start();
+    } else {
+      instance.autoplay.stop();
+    }
+  }, [isTop]);
+
+  return (
+    <Swiper
+      className={className}
+      modules={[Autoplay, Pagination]}
+      autoplay={{ delay: carouselStepMs, disableOnInteraction: false }}
+      pagination={{ clickable: true }}
+      onSwiper={(instance) => (swiper.current = instance)}
+    >
+      {items.map((item) => (
+        <SwiperSlide key={itemKey(item)}>{renderSlide(item)}</SwiperSlide>
+      ))}
+    </Swiper>
+  );
+}

@@ -1,0 +1,53 @@
+// The shell: the dark side panel on the left and the main view with its page history.
+import { IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { brandLogoUrl } from '../../shell/AppSettings';
+import { followInAppLinks } from '../../shell/inAppLinks';
+import { PageStack } from '../../shell/PageStack';
+import { ServicesContext, type AppServices } from '../../shell/services';
+
+const panelLinks = [
+  { title: 'All Products', path: '/' },
+  { title: 'Collections', path: '/collections/' },
+];
+
+export function App({ services }: { services: AppServices }) {
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const { navigator, settings } = services;
+
+  useEffect(() => followInAppLinks(navigator), [navigator]);
+
+  const open = (path: string) => {
+    navigator.navigate(path);
+    void menu.current?.close();
+  };
+
+  return (
+    <ServicesContext.Provider value={services}>
+      <IonApp>
+        <IonMenu
+          ref={menu}
+          side="start"
+          type="overlay"
+          contentId="main"
+          swipeGesture={false}
+          className="side-panel"
+        >
+          <IonContent>
+            <img className="logo logo-80" src={brandLogoUrl(settings)} alt="KELVARO" />
+            <IonList lines="none">
+              {panelLinks.map((link) => (
+                <IonItem key={link.path} button detail={false} onClick={() => open(link.path)}>
+                  <IonLabel>{link.title}</IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          </IonContent>
+        </IonMenu>
+        <div id="main" className="ion-page">
+          <PageStack navigator={navigator} />
+        </div>
+      </IonApp>
+    </ServicesContext.Provider>
+  );
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { filterByTitle, titleMatches } from './titleMatch';
+
+describe('titleMatches', () => {
+  it.each([
+    ['plain substring, any case', 'Face MASK', 'Mask', true],
+    ['substring in the middle', 'masking tape', 'king', true],
+    ['no substring', 'Gloves', 'Mask', false],
+    ['one "!" inverts', 'Gloves', '!mask', true],
+    ['one "!" inverts a hit', 'Face MASK', '!mask', false],
+    ['"!" alone matches no titled product', 'Gloves', '!', false],
+    ['"!!" flips twice', 'Face MASK', '!!mask', true],
+    ['null title matches nothing', null, 'mask', false],
+    ['missing title matches nothing', undefined, '', false],
+    ['null title under "!" matches', null, '!mask', true],
+    ['a number title is read as text', 1234, '23', true],
+    ['non-ASCII upper case', 'ÜBERJACKE', 'überjacke', true],
+    ['Greek capital sigma', 'ΣΑΚΟΣ', 'σακ', true],
+    ['empty query matches every title', 'Gloves', '', true],
+  ])('%s: %j ~ %j → %s', (_name, title, query, expected) => {
+    expect(titleMatches(title, query)).toBe(expected);
+  });
+
+  it('lower-cases the same way whatever the locale is', () => {
+    // Turkish rules would lower-case "I" to a dotless "ı" and miss this match.
+    expect(titleMatches('INK', 'ink')).toBe(true);
+  });
+});
+
+describe('filterByTitle', () => {
+  it('keeps the matching records in their order', () => {
+    const products = [{ title: 'masking tape' }, { title: 'Gloves' }, { title: 'Face MASK' }];
+    expect(filterByTitle(products, 'Mask')).toEqual([
+      { title: 'masking tape' },
+      { title: 'Face MASK' },
+    ]);
+    expect(filterByTitle(products, '!mask')).toEqual([{ title: 'Gloves' }]);
+  });
+});

@@ -1,0 +1,17 @@
+// The product search's title match: a substring test, case-insensitive, with leading "!" flipping it.
+
+/** Whether a product title matches a search query. */
+export function titleMatches(title: unknown, query: string): boolean {
+  if (query.startsWith('!')) return !titleMatches(title, query.slice(1));
+  if (title === null || title === undefined) return false;
+  // toLowerCase, not toLocaleLowerCase: the match must not change with the phone's language.
+  return String(title).toLowerCase().includes(query.toLowerCase());
+}
+
+/** The products whose title matches the query, in their order. */
+export function filterByTitle<T extends { title: unknown }>(
+  products: readonly T[],
+  query: string,
+): T[] {
+  return products.filter((product) => titleMatches(product.title, query));
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, validateSettings } from './AppSettings';
+
+const good = {
+  appUrl: 'https://trade.example.com',
+  catalogUrl: 'https://trade.example.com/catalog',
+  profileLogoUrl: 'https://cdn.example.com/logo.png',
+  appId: 'com.example.kelvaro',
+};
+
+describe('validateSettings', () => {
+  it('accepts a complete file', () => {
+    expect(validateSettings(good)).toEqual({ ok: true, settings: good });
+  });
+
+  it.each([
+    ['appUrl missing', { ...good, appUrl: undefined }, '"appUrl" is missing'],
+    ['appUrl with a trailing slash', { ...good, appUrl: 'https://trade.example.com/' }, '"appUrl"'],
+    ['appUrl with a path', { ...good, appUrl: 'https://trade.example.com/api' }, '"appUrl"'],
+    ['appUrl not http', { ...good, appUrl: 'ftp://trade.example.com' }, '"appUrl"'],
+    ['catalogUrl a number', { ...good, catalogUrl: 42 }, '"catalogUrl"'],
+    [
+      'catalogUrl with a trailing slash',
+      { ...good, catalogUrl: 'https://x.example/catalog/' },
+      '"catalogUrl"',
+    ],
+    ['profileLogoUrl relative', { ...good, profileLogoUrl: 'logo.png' }, '"profileLogoUrl"'],
+    ['appId not reverse-domain', { ...good, appId: 'kelvaro' }, '"appId"'],
+    ['not an object', ['x'], 'JSON object'],
+  ])('%s', (_name, raw, problem) => {
+    const result = validateSettings(raw);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.problem).toContain(problem);
+  });
+});
+
+describe('loadSettings', () => {
+  const answer =
+    (body: string, status = 200) =>
+    async () =>
+      new Response(body, { status });
+
+  it.each([
+    ['a missing file', answer('', 404), 'missing (404)'],
+    ['a file that is not JSON', answer('{ appUrl: '), 'not valid JSON'],
+    ['no answer at all', async () => Promise.reject(new TypeError('offline')), 'could not be read'],
+  ])('reports %s', async (_name, fetchFn, problem) => {
+    const result = await loadSettings(fetchFn as typeof fetch);
+    expect(result).toEqual({ ok: false, problem: expect.stringContaining(problem) });
+  });
+
+  it('reads a good file', async () => {
+    expect(await loadSettings(answer(JSON.stringify(good)) as typeof fetch)).toEqual({
+      ok: true,
+      settings: good,
+    });
+  });
+});

@@ -1,0 +1,83 @@
+// The deployment settings, read once at start-up from settings.json beside the app.
+
+export interface AppSettings {
+  /** Backend base URL: scheme and host, no trailing slash. */
+  readonly appUrl: string;
+  /** Base URL of the catalogue gateway, no trailing slash. */
+  readonly catalogUrl: string;
+  /** Absolute URL of the profile page's logo. */
+  readonly profileLogoUrl: string;
+  /** Reverse-domain bundle identifier of the app. */
+  readonly appId: string;
+}
+
+export type SettingsResult = { ok: true; settings: AppSettings } | { ok: false; problem: string };
+
+const settingsFile = 'settings.json';
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function isOrigin(value: string): boolean {
+  return isHttpUrl(value) && new URL(value).origin === value;
+}
+
+function isBaseUrl(value: string): boolean {
+  return isHttpUrl(value) && !value.endsWith('/') && !/[?#]/.test(value);
+}
+
+const checks: Record<keyof AppSettings, { valid: (value: string) => boolean; form: string }> = {
+  appUrl: { valid: isOrigin, form: 'an http(s) scheme and host with no path or trailing slash' },
+  catalogUrl: { valid: isBaseUrl, form: 'an http(s) URL with no trailing slash' },
+  profileLogoUrl: { valid: isHttpUrl, form: 'an absolute http(s) URL' },
+  appId: {
+    valid: (value) => /^[A-Za-z][\w-]*(\.[A-Za-z][\w-]*)+$/.test(value),
+    form: 'a reverse-domain identifier such as com.example.app',
+  },
+};
+
+/** Checks the parsed settings file; the problem names the first setting that is wrong. */
+export function validateSettings(raw: unknown): SettingsResult {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    return { ok: false, problem: `${settingsFile} must hold a JSON object.` };
+  }
+  const record = raw as Record<string, unknown>;
+  const settings: Record<string, string> = {};
+  for (const [name, { valid, form }] of Object.entries(checks)) {
+    const value = record[name];
+    if (value === undefined) return { ok: false, problem: `The setting "${name}" is missing.` };
+    if (typeof value !== 'string' || !valid(value)) {
+      return { ok: false, problem: `The setting "${name}" must be ${form}.` };
+    }
+    settings[name] = value;
+  }
+  return { ok: true, settings: settings as unknown as AppSettings };
+}
+
+/** Reads settings.json from beside the app; never throws. */
+export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<SettingsResult> {
+  let response: Response;
+  try {
+    response = await fetchFn(settingsFile, { cache: 'no-store' });
+  } catch {
+    return { ok: false, problem: `${settingsFile} could not be read.` };
+  }
+  if (!response.ok)
+    return { ok: false, problem: `${settingsFile} is missing (${response.status}).` };
+  try {
+    return validateSettings(JSON.parse(await response.text()));
+  } catch {
+    return { ok: false, problem: `${settingsFile} is not valid JSON.` };
+  }
+}
+
+/** The brand logo shown in the side panel, on the login and the registration page. */
+export function brandLogoUrl(settings: AppSettings): string {
+  return `${settings.appUrl}/1-original-logo-rgb.png`;
+}
