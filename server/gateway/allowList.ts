@@ -1,0 +1,34 @@
+// Decides which requests the catalogue gateway may forward: exactly the four catalogue reads the
+// app makes, rebuilt from scratch so nothing but a single encoded id reaches the shop.
+
+const PRODUCTS = '/admin/api/2020-07/products.json';
+const COLLECTION_LISTINGS = '/admin/api/2020-07/collection_listings.json';
+const ID_PARAMETERS = ['collection_id', 'ids'];
+
+function decodedOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The Admin API path and query to ask for a request URL (path and query, below the gateway's
+ * mount point), or null when the request is not one of the catalogue reads.
+ */
+export function upstreamPathFor(requestUrl: string): string | null {
+  const queryStart = requestUrl.indexOf('?');
+  const path = queryStart < 0 ? requestUrl : requestUrl.slice(0, queryStart);
+  const query = queryStart < 0 ? null : requestUrl.slice(queryStart + 1);
+
+  if (path === COLLECTION_LISTINGS) return query === null ? COLLECTION_LISTINGS : null;
+  if (path !== PRODUCTS || query === null) return null;
+  if (query === 'limit=250') return `${PRODUCTS}?limit=250`;
+
+  const separator = query.indexOf('=');
+  const name = query.slice(0, separator);
+  if (separator < 0 || query.includes('&') || !ID_PARAMETERS.includes(name)) return null;
+  const id = decodedOrNull(query.slice(separator + 1));
+  return id ? `${PRODUCTS}?${name}=${encodeURIComponent(id)}` : null;
+}
