@@ -2,7 +2,9 @@
 import { createContext, useContext } from 'react';
 import type { AppSettings } from './AppSettings';
 import { Navigator } from './navigation';
+import { CartStore } from '../services/CartStore';
 import { createCatalogClient, type CatalogClient } from '../services/CatalogClient';
+import { preferencesStorage } from '../services/preferencesStorage';
 
 export const startPath = '/';
 
@@ -10,6 +12,8 @@ export interface AppServices {
   settings: AppSettings;
   navigator: Navigator;
   catalog: CatalogClient;
+  /** Kept in persistent storage: a UI restart creates a new store over the same cart. */
+  cart: CartStore;
   /** Drops every page and all in-memory state and starts the app again. */
   restart: () => void;
 }
@@ -19,6 +23,7 @@ export function createAppServices(settings: AppSettings, restart: () => void): A
     settings,
     navigator: new Navigator(startPath),
     catalog: createCatalogClient(settings.catalogUrl),
+    cart: new CartStore(preferencesStorage),
     restart,
   };
 }
