@@ -11,7 +11,7 @@ export const carouselStepMs = 3000;
 
 export interface CarouselProps<T> {
   items: readonly T[];
-  itemKey: (item: T) => string | number;
+  itemKey: (item: T, index: number) => string | number;
   renderSlide: (item: T) => ReactNode;
   className?: string;
 }
@@ -41,8 +41,8 @@ export function Carousel<T>({ items, itemKey, renderSlide, className }: Carousel
       pagination={{ clickable: true }}
       onSwiper={(instance) => (swiper.current = instance)}
     >
-      {items.map((item) => (
-        <SwiperSlide key={itemKey(item)}>{renderSlide(item)}</SwiperSlide>
+      {items.map((item, index) => (
+        <SwiperSlide key={itemKey(item, index)}>{renderSlide(item)}</SwiperSlide>
       ))}
     </Swiper>
   );

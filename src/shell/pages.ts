@@ -5,12 +5,13 @@ import HomePage from '../pages/home';
 import NotFoundPage from '../pages/404';
 
 const ProfilePage = lazy(() => import('../pages/profile'));
+const ProductDetailsPage = lazy(() => import('../pages/product_details'));
 
 export const pageComponents: Record<PageName, ComponentType> = {
   login: NotFoundPage,
   register: NotFoundPage,
   home: HomePage,
-  product_details: NotFoundPage,
+  product_details: ProductDetailsPage,
   cart: NotFoundPage,
   profile: ProfilePage,
   collections: NotFoundPage,

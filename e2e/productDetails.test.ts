@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { demoFixtures } from '../server/demoShop/catalogue';
+import { expect, openPath, test, visiblePage, type TestServer } from './fixtures';
+
+/** Opens the app and waits for the home page with its product cards. */
+async function openHome(page: Page, server: TestServer): Promise<void> {
+  await page.goto(server.url);
+  await expect(visiblePage(page).locator('ion-card.product-card').first()).toBeVisible();
+}
+
+/** The cart as the app stored it in the browser's storage. */
+async function storedCart(page: Page): Promise<unknown> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.cart'));
+  return text === null ? null : JSON.parse(text);
+}
+
+const addButton = (page: Page) => visiblePage(page).getByRole('button', { name: 'ADD TO CART' });
+const toast = (page: Page) => page.locator('ion-toast');
+
+const toteBag = {
+  id: demoFixtures.pricedProductId,
+  title: 'Canvas Tote Bag',
+  price: '19.95',
+  description: 'Strong canvas tote.',
+};
+
+test('"More info..." opens the product, and "ADD TO CART" keeps it in the cart across a reload', async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  await visiblePage(page)
+    .locator('ion-card.product-card', { hasText: toteBag.title })
+    .getByRole('button', { name: 'More info...' })
+    .click();
+
+  const details = visiblePage(page);
+  await expect(details.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(details.locator('ion-card-title')).toHaveText(toteBag.title);
+  await expect(details.locator('ion-card-subtitle')).toHaveText('$ 19.95');
+  await expect(details.locator('ion-card-content strong, ion-card-content em')).toHaveText(
+    'canvas',
+  );
+  await expect(details.locator('.product-carousel .swiper-slide')).toHaveCount(2);
+  await expect(details.locator('.product-carousel .swiper-slide img').first()).toHaveAttribute(
+    'src',
+    /^https?:/,
+  );
+
+  await addButton(page).click();
+  await expect(toast(page)).toHaveText('Successfully added to cart!');
+  // At the bottom centre of the screen, clear of the action bar: a second tap reaches the button.
+  const box = await toast(page).locator('.toast-wrapper').boundingBox();
+  const bar = await page.locator('ion-footer').filter({ visible: true }).boundingBox();
+  const screen = page.viewportSize();
+  expect(box && bar && screen).toBeTruthy();
+  if (box && bar && screen) {
+    expect(box.y).toBeGreaterThan(screen.height / 2);
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThan(2);
+  }
+  await addButton(page).click();
+  await expect(toast(page)).toHaveCount(2);
+  await expect(toast(page)).toHaveCount(0);
+  expect(await storedCart(page)).toEqual({
+    version: 1,
+    items: [{ ...toteBag, image: expect.stringMatching(/^https?:/), qty: 2 }],
+  });
+
+  // A new run of the app reads the stored cart: adding once more raises the same entry.
+  await page.reload();
+  await openPath(page, `/product_details/${toteBag.id}/`);
+  await expect(visiblePage(page).locator('ion-card-subtitle')).toHaveText('$ 19.95');
+  await addButton(page).click();
+  await expect
+    .poll(() => storedCart(page))
+    .toEqual({ version: 1, items: [expect.objectContaining({ id: toteBag.id, qty: 3 })] });
+});
+
+test('"Back" returns to the home page', async ({ page, server }) => {
+  await openHome(page, server);
+  await openPath(page, `/product_details/${toteBag.id}/`);
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(visiblePage(page).locator('ion-card.product-card').first()).toBeVisible();
+});
+
+for (const [name, id] of [
+  ['a text id', 'abc'],
+  ['an id the shop does not have', String(demoFixtures.unknownProductId)],
+]) {
+  test(`${name} keeps the page loading, and "ADD TO CART" does nothing`, async ({
+    page,
+    server,
+  }) => {
+    await openHome(page, server);
+    const answered = page.waitForResponse((response) => response.url().includes('ids='));
+    await openPath(page, `/product_details/${id}/`);
+    await answered;
+    const details = visiblePage(page);
+    await expect(details.locator('ion-card-title')).toHaveText('Loading...');
+    await expect(details.locator('ion-card-subtitle')).toHaveText('$ 0');
+    await expect(details.locator('.swiper-slide')).toHaveCount(0);
+    await addButton(page).click();
+    await expect(toast(page)).toHaveCount(0);
+    expect(await storedCart(page)).toBeNull();
+  });
+}
+
+test.describe('with a slow shop', () => {
+  test.use({ serverOptions: { demoShopDelayMs: 1500, catalogCacheMs: 0 } });
+
+  test('"ADD TO CART" before the answer arrives adds nothing and shows no notice', async ({
+    page,
+    server,
+  }) => {
+    await openHome(page, server);
+    const answered = page.waitForResponse((response) => response.url().includes('ids='));
+    await openPath(page, `/product_details/${toteBag.id}/`);
+    await expect(visiblePage(page).locator('ion-card-title')).toHaveText('Loading...');
+    await addButton(page).click();
+    await answered;
+    await expect(visiblePage(page).locator('ion-card-title')).toHaveText(toteBag.title);
+    await expect(toast(page)).toHaveCount(0);
+    expect(await storedCart(page)).toBeNull();
+  });
+});

@@ -1,0 +1,120 @@
+// The product details page: one product's images, price and description, and "ADD TO CART".
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { Carousel } from '../../components/Carousel';
+import { SafeHtml } from '../../components/SafeHtml';
+import { stripTags } from '../../logic/stripTags';
+import type { ProductImage } from '../../services/catalogRecords';
+import { usePage, useShownStep } from '../../shell/page';
+import { useServices } from '../../shell/services';
+import { showToast } from '../../shell/toast';
+
+/** What the page shows once the product has arrived; until then it shows its initial state. */
+interface ShownProduct {
+  id: number;
+  Title: string;
+  Price: string;
+  description: string;
+  Images: ProductImage[];
+}
+
+const initial = { Title: 'Loading...', Price: '0', description: '' };
+
+export default function ProductDetailsPage() {
+  const { catalog, cart, navigator } = useServices();
+  const { entry } = usePage();
+  const actionBar = useRef<HTMLIonFooterElement>(null);
+  const [shown, setShown] = useState<ShownProduct>();
+  const { Title, Price, description } = shown ?? initial;
+
+  useShownStep(() => {
+    void catalog.product(entry.id ?? '', entry.lifetime).then((product) => {
+      if (!product) return;
+      setShown({
+        id: product.id,
+        Title: product.title ?? '',
+        Price: product.variants[0]?.price ?? initial.Price,
+        description: product.body_html,
+        Images: product.images,
+      });
+    });
+  });
+
+  const addToCart = (product: ShownProduct, image: string) => {
+    void showToast({
+      message: 'Successfully added to cart!',
+      position: 'bottom',
+      duration: 2000,
+      cssClass: 'toast-outline',
+      // Above the action bar, so the toast never covers "ADD TO CART" for a second tap.
+      positionAnchor: actionBar.current ?? undefined,
+    });
+    void cart.add({
+      id: product.id,
+      title: product.Title,
+      price: product.Price,
+      description: stripTags(product.description),
+      image,
+      qty: 1,
+    });
+  };
+
+  const onAddToCart = () => {
+    const first = shown?.Images[0];
+    if (shown && first) addToCart(shown, first.src ?? '');
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{Title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="page-white">
+        <Carousel
+          className="product-carousel"
+          items={shown?.Images ?? []}
+          itemKey={(_image, index) => index}
+          renderSlide={(image) => <img className="product-slide" src={image.src} alt="" />}
+        />
+        <IonCard className="product-panel">
+          <IonCardHeader>
+            <IonCardTitle>{Title}</IonCardTitle>
+            <IonCardSubtitle>{`$ ${Price}`}</IonCardSubtitle>
+          </IonCardHeader>
+          <IonCardContent>
+            <SafeHtml html={description} />
+          </IonCardContent>
+        </IonCard>
+      </IonContent>
+      <IonFooter ref={actionBar}>
+        <IonToolbar>
+          <IonButton expand="block" onClick={onAddToCart}>
+            ADD TO CART
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}
