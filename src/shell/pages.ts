@@ -5,6 +5,8 @@ import HomePage from '../pages/home';
 import NotFoundPage from '../pages/404';
 
 const ProfilePage = lazy(() => import('../pages/profile'));
+const CollectionsPage = lazy(() => import('../pages/collections'));
+const CollectionProductsPage = lazy(() => import('../pages/collection_products'));
 
 export const pageComponents: Record<PageName, ComponentType> = {
   login: NotFoundPage,
@@ -13,7 +15,7 @@ export const pageComponents: Record<PageName, ComponentType> = {
   product_details: NotFoundPage,
   cart: NotFoundPage,
   profile: ProfilePage,
-  collections: NotFoundPage,
-  collection_products: NotFoundPage,
+  collections: CollectionsPage,
+  collection_products: CollectionProductsPage,
   '404': NotFoundPage,
 };
