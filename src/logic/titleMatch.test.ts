@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterByTitle, titleMatches } from './titleMatch';
+import { filterByTitle, searchResults, titleMatches } from './titleMatch';
 
 describe('titleMatches', () => {
   it.each([
@@ -35,5 +35,17 @@ describe('filterByTitle', () => {
       { title: 'Face MASK' },
     ]);
     expect(filterByTitle(products, '!mask')).toEqual([{ title: 'Gloves' }]);
+  });
+});
+
+describe('searchResults', () => {
+  const products = [{ title: 'masking tape' }, { title: null }, { title: 'Gloves' }];
+
+  it.each([
+    ['an empty query shows every product, untitled ones too', '', products],
+    ['a query shows the matches', 'MASK', [{ title: 'masking tape' }]],
+    ['"!" shows no titled product, but the untitled one', '!', [{ title: null }]],
+  ])('%s', (_name, query, expected) => {
+    expect(searchResults(products, query)).toEqual(expected);
   });
 });

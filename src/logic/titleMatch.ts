@@ -15,3 +15,12 @@ export function filterByTitle<T extends { title: unknown }>(
 ): T[] {
   return products.filter((product) => titleMatches(product.title, query));
 }
+
+/** What a search for the query shows: the whole list while the query is empty, else the matches. */
+export function searchResults<T extends { title: unknown }>(
+  products: readonly T[],
+  query: string,
+): readonly T[] {
+  // An empty query must show untitled products too, which no title match would keep.
+  return query === '' ? products : filterByTitle(products, query);
+}

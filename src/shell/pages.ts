@@ -6,6 +6,8 @@ import NotFoundPage from '../pages/404';
 
 const ProfilePage = lazy(() => import('../pages/profile'));
 const ProductDetailsPage = lazy(() => import('../pages/product_details'));
+const CollectionsPage = lazy(() => import('../pages/collections'));
+const CollectionProductsPage = lazy(() => import('../pages/collection_products'));
 
 export const pageComponents: Record<PageName, ComponentType> = {
   login: NotFoundPage,
@@ -14,7 +16,7 @@ export const pageComponents: Record<PageName, ComponentType> = {
   product_details: ProductDetailsPage,
   cart: NotFoundPage,
   profile: ProfilePage,
-  collections: NotFoundPage,
-  collection_products: NotFoundPage,
+  collections: CollectionsPage,
+  collection_products: CollectionProductsPage,
   '404': NotFoundPage,
 };

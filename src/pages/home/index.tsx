@@ -13,8 +13,8 @@ import {
 import { search } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { Carousel } from '../../components/Carousel';
+import { CollectionSlide } from '../../components/CollectionSlide';
 import { ProductCard } from '../../components/ProductCard';
-import { SafeHtml } from '../../components/SafeHtml';
 import { filterByTitle } from '../../logic/titleMatch';
 import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
 import { closeOpenDialog } from '../../shell/dialogs';
@@ -98,22 +98,7 @@ export default function HomePage() {
           className="collections-carousel"
           items={slides}
           itemKey={(listing) => listing.collection_id}
-          renderSlide={(listing) => (
-            <div className="collection-slide">
-              <img src={listing.image.src} alt="" />
-              <div className="collection-slide-text">
-                <h2>{listing.title}</h2>
-                <SafeHtml html={listing.body_html} />
-              </div>
-              <IonButton
-                expand="full"
-                className="collection-slide-button"
-                onClick={() => navigator.navigate(`/collection_producs/${listing.collection_id}/`)}
-              >
-                More about {listing.title}
-              </IonButton>
-            </div>
-          )}
+          renderSlide={(listing) => <CollectionSlide listing={listing} />}
         />
         <div className="product-list">
           {ProductList.map((product) => {

@@ -1,0 +1,49 @@
+// The collections page: every collection as a full-height slide leading to its products.
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useState } from 'react';
+import { Carousel } from '../../components/Carousel';
+import { CollectionSlide } from '../../components/CollectionSlide';
+import type { CollectionListing } from '../../services/catalogRecords';
+import { usePage, useShownStep } from '../../shell/page';
+import { useServices } from '../../shell/services';
+
+export default function CollectionsPage() {
+  const { catalog } = useServices();
+  const { lifetime } = usePage().entry;
+  const [collections, setCollections] = useState<CollectionListing[]>([]);
+
+  useShownStep(() => {
+    void catalog
+      .collectionListings(lifetime)
+      .then((listings) => listings && setCollections(listings));
+  });
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonMenuButton aria-label="Menu" />
+          </IonButtons>
+          <IonTitle>Collections</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {/* Every listing gets a slide, with or without a picture. */}
+        <Carousel
+          className="collections-carousel full-height-carousel"
+          items={collections}
+          itemKey={(listing) => listing.collection_id}
+          renderSlide={(listing) => <CollectionSlide listing={listing} fullHeight />}
+        />
+      </IonContent>
+    </>
+  );
+}
