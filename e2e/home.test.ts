@@ -32,6 +32,15 @@ test('the side panel shows the logo and its two links', async ({ page, server })
   await expect(panel).not.toBeVisible();
 });
 
+test('a link tapped while the panel slides in still closes it', async ({ page, server }) => {
+  await page.goto(server.url);
+  await visiblePage(page).locator('ion-card').first().waitFor();
+  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Collections').click({ force: true });
+  await expect(page.locator('ion-menu')).not.toBeVisible();
+  await expect(page.locator('#main')).not.toHaveAttribute('aria-hidden', 'true');
+});
+
 test('search narrows by title, "!" inverts, and an empty text brings every product back', async ({
   page,
   server,

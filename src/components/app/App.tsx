@@ -1,5 +1,6 @@
 // The shell: the dark side panel on the left and the main view with its page history.
 import { IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
 import { useEffect, useRef } from 'react';
 import { brandLogoUrl } from '../../shell/AppSettings';
 import { followInAppLinks } from '../../shell/inAppLinks';
@@ -11,6 +12,21 @@ const panelLinks = [
   { title: 'Collections', path: '/collections/' },
 ];
 
+/** Closes the panel, also when it is still sliding in (Ionic ignores close() while it animates). */
+async function closePanel(panel: HTMLIonMenuElement | null) {
+  if (!panel || (await panel.close()) || !(await menuController.isAnimating())) return;
+  const closeOnceOpen = () => void panel.close();
+  panel.addEventListener('ionDidOpen', closeOnceOpen, { once: true });
+  // Had it been closing instead, the next opening must not be undone.
+  panel.addEventListener(
+    'ionDidClose',
+    () => panel.removeEventListener('ionDidOpen', closeOnceOpen),
+    {
+      once: true,
+    },
+  );
+}
+
 export function App({ services }: { services: AppServices }) {
   const menu = useRef<HTMLIonMenuElement>(null);
   const { navigator, settings } = services;
@@ -19,7 +35,7 @@ export function App({ services }: { services: AppServices }) {
 
   const open = (path: string) => {
     navigator.navigate(path);
-    void menu.current?.close();
+    void closePanel(menu.current);
   };
 
   return (
