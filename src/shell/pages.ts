@@ -2,12 +2,13 @@
 import { lazy, type ComponentType } from 'react';
 import type { PageName } from './routes';
 import HomePage from '../pages/home';
+import LoginPage from '../pages/login';
 import NotFoundPage from '../pages/404';
 
 const ProfilePage = lazy(() => import('../pages/profile'));
 
 export const pageComponents: Record<PageName, ComponentType> = {
-  login: NotFoundPage,
+  login: LoginPage,
   register: NotFoundPage,
   home: HomePage,
   product_details: NotFoundPage,
