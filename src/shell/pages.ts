@@ -2,6 +2,7 @@
 import { lazy, type ComponentType } from 'react';
 import type { PageName } from './routes';
 import HomePage from '../pages/home';
+import LoginPage from '../pages/login';
 import NotFoundPage from '../pages/404';
 
 const ProfilePage = lazy(() => import('../pages/profile'));
@@ -10,7 +11,7 @@ const CollectionsPage = lazy(() => import('../pages/collections'));
 const CollectionProductsPage = lazy(() => import('../pages/collection_products'));
 
 export const pageComponents: Record<PageName, ComponentType> = {
-  login: NotFoundPage,
+  login: LoginPage,
   register: NotFoundPage,
   home: HomePage,
   product_details: ProductDetailsPage,
