@@ -56,8 +56,9 @@ export class FakePhoneShell implements PhoneShell {
     return this.backListeners.size > 0;
   }
 
-  pressBack(): void {
-    for (const listener of this.backListeners) listener();
+  /** Resolves once the app has handled the press. */
+  async pressBack(): Promise<void> {
+    await Promise.all([...this.backListeners].map((listener) => listener()));
   }
 
   /** The keyboard shows, as Capacitor reports it: the height first, then will-show, then did-show. */

@@ -24,11 +24,7 @@ function start(options: FakeShellOptions = {}) {
   const screen = fakeApp();
   const page = fakeDocument();
   const stop = init(screen.app, shell, page.doc);
-  const press = async () => {
-    shell.pressBack();
-    await vi.runAllTimersAsync();
-  };
-  return { shell, screen, page, stop, press };
+  return { shell, screen, page, stop, press: () => shell.pressBack() };
 }
 
 beforeEach(() => void vi.useFakeTimers());
