@@ -1,10 +1,32 @@
 /// <reference types="vitest/config" />
 // Builds the app into dist/ and configures the unit tests.
-import { defineConfig } from 'vite';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './server/contentSecurityPolicy.js';
+
+/**
+ * A build that carries the deployment's settings.json (a phone build) gets the page's Content
+ * Security Policy as a meta tag: no server stands in front of a phone's web view to send it.
+ */
+function phoneContentSecurityPolicy(): Plugin {
+  let settingsFile = '';
+  return {
+    name: 'phone-content-security-policy',
+    apply: 'build',
+    configResolved: (config) => void (settingsFile = join(config.publicDir, 'settings.json')),
+    transformIndexHtml() {
+      if (!existsSync(settingsFile)) return [];
+      const content = contentSecurityPolicy(JSON.parse(readFileSync(settingsFile, 'utf8')));
+      const attrs = { 'http-equiv': 'Content-Security-Policy', content };
+      return [{ tag: 'meta', attrs, injectTo: 'head-prepend' }];
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), phoneContentSecurityPolicy()],
   build: {
     rolldownOptions: {
       // @ionic/core declares no side effects, so without this every Ionic component is bundled.
@@ -14,7 +36,12 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

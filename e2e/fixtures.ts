@@ -7,6 +7,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
+import type { Upstream } from '../server/gateway';
 import { createAccount } from '../server/backend/accounts';
 import { openBackendDb } from '../server/backend/db';
 import { configFromEnv, type ServerConfig } from '../server/config';
@@ -44,19 +45,26 @@ async function createTestAccount(dataDir: string): Promise<TestAccount> {
   return account;
 }
 
-export const test = base.extend<{ serverOptions: Partial<ServerConfig>; server: TestServer }>({
+export const test = base.extend<{
+  serverOptions: Partial<ServerConfig>;
+  /** The shop the gateway asks instead of the embedded demo shop. */
+  upstream: Upstream | undefined;
+  server: TestServer;
+}>({
   serverOptions: [{}, { option: true }],
-  server: async ({ serverOptions }, use) => {
+  upstream: [undefined, { option: true }],
+  server: async ({ serverOptions, upstream }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-e2e-'));
     const config = {
       ...configFromEnv({}),
       dataDir,
       port: 0,
       listenHost: '127.0.0.1',
+      logLevel: 'silent',
       ...serverOptions,
     };
     const account = await createTestAccount(config.dataDir);
-    const app = await buildServer(config);
+    const app = await buildServer(config, { upstream });
     const requests: ReceivedRequest[] = [];
     app.addHook('preValidation', async (request) => {
       const { method, url, headers, body } = request;

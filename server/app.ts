@@ -2,16 +2,20 @@
 // the catalogue gateway.
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { backendApi } from './backend';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
+import { contentSecurityPolicy, type PolicySettings } from './contentSecurityPolicy';
 import { demoShop } from './demoShop';
-import { catalogGateway, embeddedUpstream, httpsUpstream } from './gateway';
+import { catalogGateway, embeddedUpstream, shopUpstream, type Upstream } from './gateway';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
+
+// How long the gateway waits for the shop's Admin API before answering 502.
+const shopTimeoutMs = 60_000;
 
 /** The origin the request was addressed to, so the app served from here calls back here. */
 function originOf(request: FastifyRequest): string {
@@ -29,19 +33,62 @@ function appSettingsFor(config: ServerConfig, request: FastifyRequest): string {
   });
 }
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+/** The page's policy; a settings file that cannot be read gets one for this server alone. */
+function policyFor(config: ServerConfig, request: FastifyRequest): string {
+  try {
+    const settings = JSON.parse(appSettingsFor(config, request)) as PolicySettings;
+    return `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`;
+  } catch {
+    return "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'";
+  }
+}
+
+export interface ServerParts {
+  /** Tests only: the shop the gateway asks, in place of the one the config names. */
+  upstream?: Upstream;
+}
+
+export async function buildServer(
+  config: ServerConfig,
+  parts: ServerParts = {},
+): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    // Fastify's request lines name the method, URL and addresses: never headers or bodies, where
+    // passwords, tokens and the Admin API credentials travel.
+    logger: {
+      level: config.logLevel,
+      ...(config.logStream ? { stream: config.logStream } : {}),
+    },
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // A URL that cannot be decoded, or is too long, gets a short error that does not echo it.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const tooLong = error.statusCode === 414;
+      void reply
+        .code(tooLong ? 414 : 400)
+        .send({ error: tooLong ? 'URL too long' : 'malformed URL' });
+    },
+  });
+
+  // Set before any route, so that every route refuses with the same short error.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ error: status < 500 ? error.message : 'internal error' });
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (String(reply.getHeader('content-type')).startsWith('text/html')) {
+      reply.header('content-security-policy', policyFor(config, request));
+    }
+  });
 
   await app.register(cors, {
     // The app served from this server is same-origin; phones' web views have origins of their own.
     origin: (origin, allow) => allow(null, !origin || config.corsOrigins.includes(origin)),
-  });
-
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
-  app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.code(status).send({ error: status < 500 ? error.message : 'internal error' });
+    // An OPTIONS request without the preflight headers gets an empty answer, not a text error.
+    strictPreflight: false,
   });
 
   const db = openBackendDb(config.dataDir);
@@ -57,14 +104,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       delayMs: config.demoShopDelayMs,
     });
   }
-  const upstream = shop.host
-    ? httpsUpstream({
-        shopHost: shop.host,
-        apiKey: shop.apiKey,
-        apiPassword: shop.apiPassword,
-        timeoutMs: 60_000,
-      })
-    : embeddedUpstream(app, { apiKey: shop.apiKey, apiPassword: shop.apiPassword });
+  const credentials = { apiKey: shop.apiKey, apiPassword: shop.apiPassword };
+  const upstream =
+    parts.upstream ??
+    (shop.host
+      ? shopUpstream({ ...credentials, baseUrl: `https://${shop.host}`, timeoutMs: shopTimeoutMs })
+      : embeddedUpstream(app, credentials));
   await app.register(catalogGateway, {
     prefix: '/catalog',
     upstream,

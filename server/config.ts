@@ -25,6 +25,10 @@ export interface ServerConfig {
   catalogCacheMs: number;
   /** Tests only: the demo shop waits this long before each answer. */
   demoShopDelayMs: number;
+  /** The least level of log lines written (pino's levels; "silent" for none). */
+  logLevel: string;
+  /** Where log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
 }
 
 const phoneOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -73,5 +77,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     corsOrigins: list(env.CORS_ORIGINS, phoneOrigins),
     catalogCacheMs: number(env.CATALOG_CACHE_SECONDS, 10, 'CATALOG_CACHE_SECONDS') * 1000,
     demoShopDelayMs: 0,
+    logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -30,7 +30,12 @@ async function server() {
   const db = openBackendDb(dataDir);
   cleanups.push(() => void db.close());
   await createAccount(db, email, password);
-  const app = await buildServer({ ...configFromEnv({}), dataDir, distDir: join(dataDir, 'none') });
+  const app = await buildServer({
+    ...configFromEnv({}),
+    dataDir,
+    distDir: join(dataDir, 'none'),
+    logLevel: 'silent',
+  });
   cleanups.push(() => app.close());
   return { app, db };
 }

@@ -6,7 +6,7 @@ import { upstreamPathFor } from './allowList';
 import { createAnswerCache } from './answerCache';
 import type { Upstream } from './upstreams';
 
-export { embeddedUpstream, httpsUpstream } from './upstreams';
+export { embeddedUpstream, shopUpstream } from './upstreams';
 export type { Upstream, UpstreamAnswer } from './upstreams';
 
 export interface GatewayOptions {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpsUpstream } from './upstreams';
+import { shopUpstream } from './upstreams';
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('httpsUpstream', () => {
-  it('asks the shop over HTTPS with Basic credentials and a time limit', async () => {
+describe('shopUpstream', () => {
+  it('asks the shop with Basic credentials and a time limit', async () => {
     const fetch = vi.fn(
       async (_url: string, _init: RequestInit) =>
         new Response('{"errors":"slow"}', {
@@ -13,8 +13,8 @@ describe('httpsUpstream', () => {
         }),
     );
     vi.stubGlobal('fetch', fetch);
-    const upstream = httpsUpstream({
-      shopHost: 'kelvaro.myshopify.com',
+    const upstream = shopUpstream({
+      baseUrl: 'https://kelvaro.myshopify.com',
       apiKey: 'key',
       apiPassword: 'pa:ss',
       timeoutMs: 5000,

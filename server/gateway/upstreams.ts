@@ -1,5 +1,5 @@
-// The ways the catalogue gateway reaches a shop's Admin API: the real shop over HTTPS, or the
-// demo shop running inside this same server.
+// The ways the catalogue gateway reaches a shop's Admin API: the real shop over the network, or
+// the demo shop running inside this same server.
 import type { FastifyInstance } from 'fastify';
 
 export interface UpstreamAnswer {
@@ -27,13 +27,12 @@ const basicAuthorization = ({ apiKey, apiPassword }: Credentials) =>
 const optional = <K extends string>(key: K, value: string | null | undefined) =>
   (value ? { [key]: value } : {}) as Partial<Record<K, string>>;
 
-export function httpsUpstream(
-  opts: Credentials & { shopHost: string; timeoutMs: number },
-): Upstream {
+/** The shop at `baseUrl` (scheme and host, such as https://kelvaro.myshopify.com). */
+export function shopUpstream(opts: Credentials & { baseUrl: string; timeoutMs: number }): Upstream {
   const authorization = basicAuthorization(opts);
   return {
     async get(pathAndQuery) {
-      const response = await fetch(`https://${opts.shopHost}${pathAndQuery}`, {
+      const response = await fetch(`${opts.baseUrl}${pathAndQuery}`, {
         headers: { authorization, accept: 'application/json' },
         // A redirect is handed back as an answer instead of carrying the credentials elsewhere.
         redirect: 'manual',

@@ -1,0 +1,336 @@
+// Generated bad input against every endpoint of the whole server: each answer must be a success or
+// a 4xx with a short JSON error, never a server error, and the database must stay whole.
+import fc from 'fast-check';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { createAccount } from './backend/accounts';
+import { openBackendDb, type BackendDb } from './backend/db';
+import { configFromEnv } from './config';
+
+const account = { email: 'buyer@shop.example', password: 'correct horse' };
+const credentials = { apiKey: 'a'.repeat(32), apiPassword: `shppa_${'b'.repeat(32)}` };
+const API = '/admin/api/2020-07';
+
+let app: FastifyInstance;
+let db: BackendDb;
+let dataDir: string;
+/** Tokens handed out so far: each must be one row in the database, and nothing else may be. */
+let tokensIssued = 0;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-bad-input-'));
+  const distDir = join(dataDir, 'dist');
+  mkdirSync(join(distDir, 'assets'), { recursive: true });
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>KELVARO</title>');
+  writeFileSync(join(distDir, 'assets', 'app.js'), 'export {};');
+  db = openBackendDb(dataDir);
+  await createAccount(db, account.email, account.password);
+  app = await buildServer({
+    ...configFromEnv({}),
+    dataDir,
+    distDir,
+    shop: credentials,
+    logLevel: 'silent',
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+  db?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+// ---- Generated pieces ----
+
+const METACHARACTERS = [
+  "' OR '1'='1",
+  "'; DROP TABLE accounts; --",
+  '" OR ""="',
+  '1; SELECT * FROM access_tokens',
+  '<script>alert(1)</script>',
+  '<img src=x onerror=alert(1)>',
+  '"><svg onload=alert(1)>',
+  '../../../../etc/passwd',
+  '\u0000',
+  '\r\nSet-Cookie: x=1',
+  '${7*7}{{7*7}}',
+  '__proto__',
+  'constructor',
+  '-1',
+  '1e999',
+  '9007199254740993',
+  '1,2,3',
+];
+
+/** Percent signs that decode to nothing, or to bytes that are not UTF-8. */
+const BROKEN_ENCODINGS = ['%', '%z', '%zz', '%2', '%c3', '%c3%28', '%ff%fe', '%ed%a0%80', '%f8%88'];
+
+const oversized = fc.integer({ min: 1, max: 20 }).map((n) => 'x'.repeat(n * 5_000));
+
+const text = fc.oneof(
+  fc.string({ maxLength: 30 }),
+  fc.string({ unit: 'grapheme', maxLength: 12 }),
+  fc.string({ unit: 'binary', maxLength: 12 }),
+  fc.constantFrom(...METACHARACTERS),
+  fc.integer().map(String),
+  oversized,
+);
+
+/** A piece of a URL: text encoded as it should be, or percent signs that cannot be decoded. */
+const urlPiece = fc.oneof(
+  text.map(encodeURIComponent),
+  fc.constantFrom(...BROKEN_ENCODINGS),
+  fc
+    .tuple(fc.string({ maxLength: 8 }), fc.constantFrom(...BROKEN_ENCODINGS))
+    .map(([a, b]) => encodeURIComponent(a) + b),
+);
+
+const queryNames = ['ids', 'collection_id', 'limit', 'page', 'fields', 'since_id', 'email'];
+
+/** A query string: known and unknown names, repeated ones, broken encodings. */
+const query = fc
+  .array(fc.tuple(fc.oneof(fc.constantFrom(...queryNames), urlPiece), urlPiece), { maxLength: 4 })
+  .chain((pairs) =>
+    fc.constantFrom(
+      pairs,
+      pairs.length ? [...pairs, pairs[0]!] : pairs,
+      pairs.map(([name]) => [name, ''] as [string, string]),
+    ),
+  )
+  .map((pairs) => pairs.map(([name, value]) => `${name}=${value}`).join('&'));
+
+const withQuery = (path: string) =>
+  fc.option(query, { nil: undefined }).map((q) => (q === undefined ? path : `${path}?${q}`));
+
+const formFieldNames = ['email', 'password', 'orders', 'business_trading_name'];
+
+/** A form body: missing, repeated, oversized and badly encoded fields, in any order. */
+const formBody = fc
+  .array(
+    fc.tuple(
+      fc.oneof(fc.constantFrom(...formFieldNames), urlPiece),
+      fc.oneof(
+        text.map(encodeURIComponent),
+        urlPiece,
+        fc.constantFrom(encodeURIComponent(account.email), encodeURIComponent(account.password)),
+      ),
+    ),
+    { maxLength: 5 },
+  )
+  .map((pairs) => pairs.map(([name, value]) => `${name}=${value}`).join('&'));
+
+/** A JSON body that is not what any endpoint expects. */
+const jsonBody = fc.oneof(
+  fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value)),
+  fc
+    .record({ email: fc.jsonValue({ maxDepth: 1 }), password: fc.jsonValue({ maxDepth: 1 }) })
+    .map((value) => JSON.stringify(value)),
+  fc.integer({ min: 1, max: 10 }).map((n) => JSON.stringify(Array(n * 10_000).fill(0))),
+  fc.constantFrom('{"email":', '[[[[[[[[', '{"__proto__":{"admin":true}}', 'null', ''),
+);
+
+/** Bytes that are not UTF-8 text. */
+const invalidUtf8 = fc
+  .tuple(
+    fc.uint8Array({ maxLength: 40 }),
+    fc.constantFrom([0xff], [0xc3, 0x28], [0xed, 0xa0, 0x80], [0xf8, 0x88, 0x80, 0x80, 0x80]),
+  )
+  .map(([bytes, bad]) => Buffer.from([...bytes, ...bad]));
+
+const contentType = fc.constantFrom(
+  undefined,
+  'application/x-www-form-urlencoded',
+  'application/x-www-form-urlencoded; charset=utf-8',
+  'application/x-www-form-urlencoded; charset=latin1',
+  'application/json',
+  'text/plain',
+  'multipart/form-data; boundary=x',
+  'application/xml',
+  'application/x-www-form-urlencoded, application/json',
+  `text/${'x'.repeat(3000)}`,
+  ';;;',
+);
+
+const body = fc.oneof(
+  fc.constant(undefined),
+  formBody,
+  jsonBody,
+  invalidUtf8,
+  text,
+  oversized.map((big) => `email=${big}&password=${big}`),
+);
+
+const basic = (user: string, password: string) =>
+  `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+const authorization = fc.constantFrom(
+  undefined,
+  basic(credentials.apiKey, credentials.apiPassword),
+  basic(credentials.apiKey, 'wrong'),
+  'Basic',
+  'Basic !!!',
+  'Bearer ',
+  `Bearer ${'A'.repeat(43)}`,
+  'Bearer \u00ff',
+);
+
+const origin = fc.constantFrom(undefined, 'capacitor://localhost', 'https://evil.example', 'null');
+
+const methods = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+type Method = (typeof methods)[number];
+
+const request = (
+  method: fc.Arbitrary<Method>,
+  url: fc.Arbitrary<string>,
+): fc.Arbitrary<InjectOptions> =>
+  fc
+    .record({
+      method,
+      url,
+      body,
+      contentType,
+      authorization,
+      origin,
+      preflight: fc.boolean(),
+      remoteAddress: fc.ipV4(),
+    })
+    .map(({ method, url, body, contentType, authorization, origin, preflight, remoteAddress }) => {
+      const headers: Record<string, string> = {};
+      if (contentType) headers['content-type'] = contentType;
+      if (authorization) headers.authorization = authorization;
+      if (origin) headers.origin = origin;
+      if (preflight) headers['access-control-request-method'] = 'POST';
+      const sendsBody = body !== undefined && method !== 'GET' && method !== 'HEAD';
+      return { method, url, headers, remoteAddress, ...(sendsBody ? { payload: body } : {}) };
+    });
+
+// ---- What every answer must be ----
+
+const isJsonError = (value: unknown) =>
+  typeof value === 'object' &&
+  value !== null &&
+  Object.keys(value).length === 1 &&
+  // The demo shop refuses a wrong login as the commerce platform does, with `errors`.
+  (typeof (value as { error?: unknown }).error === 'string' ||
+    typeof (value as { errors?: unknown }).errors === 'string');
+
+/** Sends the request and checks the answer; a failed check names the request. */
+async function answerIsSound(options: InjectOptions): Promise<void> {
+  const response = await app.inject(options);
+  const status = response.statusCode;
+  const about = `${options.method} ${String(options.url).slice(0, 200)} answered ${status}: ${response.body.slice(0, 300)}`;
+  expect(status, about).toBeGreaterThanOrEqual(200);
+  expect(status, about).toBeLessThan(500);
+  if (status === 200 && options.url === '/api/login') tokensIssued += 1;
+  if (status < 400 || options.method === 'HEAD') return;
+  expect(response.headers['content-type'], about).toMatch(/^application\/json/);
+  expect(response.body.length, about).toBeLessThanOrEqual(200);
+  expect(isJsonError(JSON.parse(response.body)), about).toBe(true);
+}
+
+function databaseIsWhole(): void {
+  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+  expect(db.pragma('foreign_key_check')).toEqual([]);
+  expect(db.prepare('SELECT email FROM accounts').pluck().all()).toEqual([account.email]);
+  expect(db.prepare('SELECT count(*) FROM access_tokens').pluck().get()).toBe(tokensIssued);
+}
+
+/** Runs the property; the report writes long runs of one character as a count. */
+async function holds(arbitrary: fc.Arbitrary<InjectOptions>, numRuns: number): Promise<void> {
+  const details = await fc.check(fc.asyncProperty(arbitrary, answerIsSound), { numRuns });
+  const report = details.failed && `${fc.defaultReportMessage(details)}\n${details.errorInstance}`;
+  if (report) throw new Error(report.replace(/(.)\1{40,}/g, (run, c) => `${c}{×${run.length}}`));
+}
+
+const anyMethod = fc.constantFrom(...methods);
+const reads = fc.constantFrom<Method>('GET', 'GET', 'GET', 'HEAD');
+
+describe('under generated bad input', () => {
+  it('the demo shop’s reads', async () => {
+    const path = fc.constantFrom(`${API}/products.json`, `${API}/collection_listings.json`);
+    await holds(request(reads, path.chain(withQuery)), 150);
+    databaseIsWhole();
+  });
+
+  it('the demo shop’s pictures', async () => {
+    await holds(
+      request(
+        reads,
+        urlPiece.map((name) => `/demo-images/${name}`),
+      ),
+      80,
+    );
+  });
+
+  it('the catalogue gateway', async () => {
+    const path = fc.oneof(
+      fc.constantFrom(`${API}/products.json`, `${API}/collection_listings.json`).chain(withQuery),
+      fc.array(urlPiece, { minLength: 1, maxLength: 4 }).map((parts) => `/${parts.join('/')}`),
+      fc.constantFrom(`/%61dmin${API.slice(2)}/products.json?ids=1`, `${API}/orders.json`, ''),
+    );
+    await holds(
+      request(
+        reads,
+        path.map((p) => `/catalog${p}`),
+      ),
+      150,
+    );
+    databaseIsWhole();
+  });
+
+  it('POST /api/login', async () => {
+    await holds(request(fc.constant('POST'), fc.constant('/api/login')), 60);
+    databaseIsWhole();
+  });
+
+  it('unknown paths and methods, and the app’s own files', async () => {
+    const known = fc.constantFrom(
+      '/',
+      '/index.html',
+      '/assets/app.js',
+      '/settings.json',
+      '/1-original-logo-rgb.png',
+      '/api/login',
+      '/api/register',
+      '/api/order',
+      '/catalog',
+    );
+    const path = fc.oneof(
+      known,
+      fc.tuple(known, urlPiece).map(([p, piece]) => `${p}/${piece}`),
+      fc.array(urlPiece, { minLength: 1, maxLength: 3 }).map((parts) => `/${parts.join('/')}`),
+      known.chain(withQuery),
+    );
+    await holds(request(anyMethod, path), 200);
+    databaseIsWhole();
+  });
+});
+
+// Requests that the properties above once found answered badly.
+describe('requests that once failed', () => {
+  it.each<[string, InjectOptions]>([
+    ['a path that cannot be decoded', { method: 'GET', url: '/%zz' }],
+    ['a gateway path that cannot be decoded', { method: 'GET', url: '/catalog/%c3%28' }],
+    ['a picture name that is not UTF-8', { method: 'GET', url: '/demo-images/%ff%fe' }],
+    [
+      'a picture name too long to route',
+      { method: 'GET', url: `/demo-images/${'x'.repeat(5000)}` },
+    ],
+    ['an OPTIONS request that is no preflight', { method: 'OPTIONS', url: '/api/login' }],
+    [
+      'an OPTIONS request from a foreign origin with an empty JSON body',
+      {
+        method: 'OPTIONS',
+        url: '/',
+        headers: { origin: 'https://evil.example', 'content-type': 'application/json' },
+        payload: '',
+      },
+    ],
+  ])('%s', async (_name, options) => {
+    await answerIsSound(options);
+  });
+});
