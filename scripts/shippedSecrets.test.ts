@@ -99,7 +99,7 @@ describe('the shipped files', () => {
     const page = readFileSync(join(outDir, 'index.html'), 'utf8');
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page);
     expect(meta?.[1]?.replaceAll('&#39;', "'")).toContain(
-      "connect-src 'self' data: https://trade.example.com;",
+      "connect-src 'self' https://trade.example.com;",
     );
   });
 

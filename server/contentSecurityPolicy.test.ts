@@ -28,13 +28,11 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('connect-src')).toEqual([
       "'self'",
-      'data:',
       'https://backend.kelvaro.example',
       'https://gateway.kelvaro.example',
     ]);
     expect(policy.get('img-src')).toEqual([
       "'self'",
-      'data:',
       'https://backend.kelvaro.example',
       'https://gateway.kelvaro.example',
       'https://static.kelvaro.example',
@@ -72,7 +70,7 @@ describe('the page’s policy header', () => {
     const app = await server();
     const page = await app.inject({ url: '/', headers: { host: 'shop.test:8100' } });
     const policy = directives(String(page.headers['content-security-policy']));
-    expect(policy.get('connect-src')).toEqual(["'self'", 'data:', 'http://shop.test:8100']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'http://shop.test:8100']);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     const settings = await app.inject({ url: '/settings.json' });
     expect(settings.headers).not.toHaveProperty('content-security-policy');
@@ -90,11 +88,7 @@ describe('the page’s policy header', () => {
     );
     const page = await app.inject({ url: '/index.html' });
     const policy = directives(String(page.headers['content-security-policy']));
-    expect(policy.get('connect-src')).toEqual([
-      "'self'",
-      'data:',
-      'https://backend.kelvaro.example',
-    ]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://backend.kelvaro.example']);
     await app.close();
   });
 

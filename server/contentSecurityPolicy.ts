@@ -24,9 +24,8 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     "script-src 'self'",
     // Ionic's components write style attributes and <style> elements of their own at run time.
     "style-src 'self' 'unsafe-inline'",
-    // Icons are SVG data: URLs, which the icon component reads with fetch.
-    `img-src 'self' data: ${pictures.join(' ')}`,
-    `connect-src 'self' data: ${backendAndGateway.join(' ')}`,
+    `img-src 'self' ${pictures.join(' ')}`,
+    `connect-src 'self' ${backendAndGateway.join(' ')}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
