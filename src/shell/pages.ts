@@ -8,10 +8,12 @@ const ProfilePage = lazy(() => import('../pages/profile'));
 const ProductDetailsPage = lazy(() => import('../pages/product_details'));
 const CollectionsPage = lazy(() => import('../pages/collections'));
 const CollectionProductsPage = lazy(() => import('../pages/collection_products'));
+// Its signature pads make it heavy, and few customers ever open it.
+const RegisterPage = lazy(() => import('../pages/register'));
 
 export const pageComponents: Record<PageName, ComponentType> = {
   login: NotFoundPage,
-  register: NotFoundPage,
+  register: RegisterPage,
   home: HomePage,
   product_details: ProductDetailsPage,
   cart: NotFoundPage,
