@@ -21,6 +21,15 @@ const migrations = [
      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
    );`,
+  // fields: a JSON object of every text field but the password; signatures: PNG bytes or NULL.
+  `CREATE TABLE applications (
+     id INTEGER PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     fields TEXT NOT NULL,
+     signature_of_application BLOB,
+     signature_of_manager BLOB,
+     received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+   );`,
 ];
 
 export function openBackendDb(dataDir: string): BackendDb {

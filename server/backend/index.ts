@@ -1,7 +1,8 @@
-// The reference backend's API: the shop's own backend that signs customers in (and, beside this,
-// registers them and takes their orders). Every request is a URL-encoded form.
+// The reference backend's API: the shop's own backend that signs customers in and takes their
+// trade-account applications (and, beside this, their orders). Every request is a URL-encoded form.
 import type { FastifyInstance } from 'fastify';
 import { checkLogin, normalizeEmail } from './accounts';
+import { applicationsApi } from './applications';
 import type { BackendDb } from './db';
 import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
 import { issueToken } from './tokens';
@@ -30,6 +31,8 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
     { parseAs: 'string' },
     (_request, body, done) => done(null, new URLSearchParams(body as string)),
   );
+
+  await app.register(applicationsApi, { db: opts.db });
 
   const throttle = createLoginThrottle(opts.throttle);
 
