@@ -10,15 +10,19 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
+  useIonAlert,
 } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
 import { SignaturePad, type SignaturePadHandle } from '../../components/SignaturePad';
 import {
   registrationInputs,
+  registrationPost,
   type RegistrationForm,
   type SignatureField,
 } from '../../logic/registrationFields';
+import { readTokenAnswer } from '../../logic/tokenAnswer';
 import { brandLogoUrl } from '../../shell/AppSettings';
+import { usePage } from '../../shell/page';
 import { useServices } from '../../shell/services';
 
 function SignatureBlock({
@@ -49,7 +53,9 @@ function SignatureBlock({
 }
 
 export default function RegisterPage() {
-  const { navigator, settings } = useServices();
+  const { backend, tokens, navigator, settings } = useServices();
+  const { lifetime } = usePage().entry;
+  const [presentAlert] = useIonAlert();
   const [form, setForm] = useState<RegistrationForm>({});
   const applicantPad = useRef<SignaturePadHandle>(null);
   const managerPad = useRef<SignaturePadHandle>(null);
@@ -67,7 +73,30 @@ export default function RegisterPage() {
   const undo = () => applicantPad.current?.undo();
   const undo1 = () => managerPad.current?.undo();
 
-  const register = () => {};
+  // Nothing is checked here: the backend decides, and a refusal keeps the whole form as it is.
+  const register = () => {
+    backend.post(
+      '/api/register',
+      registrationPost(form),
+      (body) => {
+        if (lifetime.aborted) return;
+        void presentAlert({ message: 'You have successfully registered!', buttons: ['OK'] });
+        // An answer that is not JSON stores nothing and leaves the customer here.
+        const answer = readTokenAnswer(body);
+        if (!answer) return;
+        const stored = answer.token === undefined ? Promise.resolve() : tokens.set(answer.token);
+        void stored.then(() => navigator.navigate('/', 'replaceAll'));
+      },
+      () => {
+        if (lifetime.aborted) return;
+        void presentAlert({
+          header: 'Server Error',
+          message: 'Server Error please try again',
+          buttons: ['OK'],
+        });
+      },
+    );
+  };
 
   return (
     <>
