@@ -8,13 +8,14 @@ const ProfilePage = lazy(() => import('../pages/profile'));
 const ProductDetailsPage = lazy(() => import('../pages/product_details'));
 const CollectionsPage = lazy(() => import('../pages/collections'));
 const CollectionProductsPage = lazy(() => import('../pages/collection_products'));
+const CartPage = lazy(() => import('../pages/cart'));
 
 export const pageComponents: Record<PageName, ComponentType> = {
   login: NotFoundPage,
   register: NotFoundPage,
   home: HomePage,
   product_details: ProductDetailsPage,
-  cart: NotFoundPage,
+  cart: CartPage,
   profile: ProfilePage,
   collections: CollectionsPage,
   collection_products: CollectionProductsPage,

@@ -3,12 +3,14 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonMenuButton,
   IonSearchbar,
   IonTitle,
   IonToolbar,
+  useIonAlert,
 } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
@@ -22,8 +24,9 @@ import { usePage, useShownStep } from '../../shell/page';
 import { useServices } from '../../shell/services';
 
 export default function HomePage() {
-  const { catalog, navigator } = useServices();
+  const { catalog, cart, navigator } = useServices();
   const { lifetime } = usePage().entry;
+  const [presentAlert] = useIonAlert();
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
   const [ProductList, setProductList] = useState<Product[]>([]);
@@ -62,6 +65,14 @@ export default function HomePage() {
     (id: number) => navigator.navigate(`/product_details/${id}/`),
     [navigator],
   );
+
+  const CartRedirect = () => {
+    void cart.total().then((total) => {
+      if (lifetime.aborted) return;
+      if (total === 0) void presentAlert({ message: 'Cart is empty!', buttons: ['OK'] });
+      else navigator.navigate('/cart/');
+    });
+  };
 
   const slides = collections?.filter((listing) => listing.image.src) ?? [];
 
@@ -119,6 +130,13 @@ export default function HomePage() {
           })}
         </div>
       </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <IonButton expand="block" onClick={CartRedirect}>
+            VIEW CART
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
     </>
   );
 }
