@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
-import { expect, openPath, test, visiblePage, type TestServer } from './fixtures';
-
-/** Brings a new user to the home page. */
-async function toHome(page: Page, server: TestServer): Promise<void> {
-  await page.goto(server.url);
-  await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
-}
+import { expect, openPath, signIn, test, visiblePage } from './fixtures';
 
 const cards = (page: Page) => visiblePage(page).locator('ion-card.product-card');
 const collectionPath = (id: number) => `/collection_producs/${id}/`;
@@ -37,7 +31,7 @@ test('panel to collections to a collection to a product page, and back through t
   page,
   server,
 }) => {
-  await toHome(page, server);
+  await signIn(page, server);
   await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
   const panel = page.locator('ion-menu');
   // The panel takes focus once it has slid in; until then it ignores being closed.
@@ -90,7 +84,7 @@ test('panel to collections to a collection to a product page, and back through t
 });
 
 test('a home page slide opens the same collection page', async ({ page, server }) => {
-  await toHome(page, server);
+  await signIn(page, server);
   await openSlide(page, 'New Arrivals');
   await expect(visiblePage(page)).toHaveAttribute(
     'data-path',
@@ -111,7 +105,7 @@ for (const [name, id] of [
   ['a collection without products', demoFixtures.emptyCollectionId],
 ] as const) {
   test(`${name} shows only the navigation bar`, async ({ page, server }) => {
-    await toHome(page, server);
+    await signIn(page, server);
     await openCollection(page, id);
     await expectOnlyNavigationBar(page);
   });
@@ -144,7 +138,7 @@ test('the search narrows the collection by title, and clearing it shows the full
   page,
   server,
 }) => {
-  await toHome(page, server);
+  await signIn(page, server);
   let reads = 0;
   page.on('request', (request) => {
     if (request.url().includes('collection_id=')) reads += 1;

@@ -1,14 +1,47 @@
-// Each browser test gets the real server of its own: built app, demo shop, gateway, temporary data.
+// Each browser test gets the real server of its own: built app, backend with one customer
+// account, demo shop, gateway, temporary data; and a log of the requests the server received.
 import { test as base, expect, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
+import { createAccount } from '../server/backend/accounts';
+import { openBackendDb } from '../server/backend/db';
 import { configFromEnv, type ServerConfig } from '../server/config';
+
+export interface TestAccount {
+  email: string;
+  password: string;
+}
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** The parsed form of a form post, encoded again. */
+  form?: string;
+}
 
 export interface TestServer {
   url: string;
   config: ServerConfig;
+  /** A customer account that exists on this server. */
+  account: TestAccount;
+  /** Every request the server has received, in order. */
+  requests: ReceivedRequest[];
+}
+
+async function createTestAccount(dataDir: string): Promise<TestAccount> {
+  const account = { email: 'buyer@kelvaro.test', password: randomBytes(9).toString('base64url') };
+  const db = openBackendDb(dataDir);
+  try {
+    await createAccount(db, account.email, account.password);
+  } finally {
+    db.close();
+  }
+  return account;
 }
 
 export const test = base.extend<{ serverOptions: Partial<ServerConfig>; server: TestServer }>({
@@ -22,9 +55,20 @@ export const test = base.extend<{ serverOptions: Partial<ServerConfig>; server: 
       listenHost: '127.0.0.1',
       ...serverOptions,
     };
+    const account = await createTestAccount(config.dataDir);
     const app = await buildServer(config);
+    const requests: ReceivedRequest[] = [];
+    app.addHook('preValidation', async (request) => {
+      const { method, url, headers, body } = request;
+      requests.push({
+        method,
+        url,
+        headers,
+        ...(body instanceof URLSearchParams && { form: String(body) }),
+      });
+    });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    await use({ url: address, config });
+    await use({ url: address, config, account, requests });
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   },
@@ -35,7 +79,26 @@ export { expect };
 /** The page on screen: hidden pages below it in the history stay in the document. */
 export const visiblePage = (page: Page) => page.locator('#main > .ion-page:not(.ion-page-hidden)');
 
+/** The paths of the main view's history, bottom first. */
+export const historyPaths = (page: Page) =>
+  page.locator('#main > .ion-page').evaluateAll((pages) => pages.map((p) => p.dataset.path));
+
 /** Opens an in-app path on top of the history, as a link to "#/path/" would. */
 export async function openPath(page: Page, path: string): Promise<void> {
   await page.evaluate((target) => (window.location.hash = target), path);
+}
+
+/** Fills the login page's inputs and taps "LOGIN". */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  const login = visiblePage(page);
+  await login.getByRole('textbox', { name: 'E-mail' }).fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** Opens the app and signs in (the test server's own account unless told), up to the home page. */
+export async function signIn(page: Page, server: TestServer, account = server.account) {
+  await page.goto(server.url);
+  await submitLogin(page, account.email, account.password);
+  await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
 }

@@ -1,16 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoFixtures } from '../server/demoShop/catalogue';
-import { expect, openPath, test, visiblePage } from './fixtures';
+import { expect, openPath, signIn, test, visiblePage } from './fixtures';
 
 const cards = (page: import('@playwright/test').Page) =>
   visiblePage(page).locator('ion-card.product-card');
 
-test('starts on the home page with collection slides and product cards', async ({
+test('after sign-in, shows the home page with collection slides and product cards', async ({
   page,
   server,
 }) => {
-  await page.goto(server.url);
+  await signIn(page, server);
   const home = visiblePage(page);
   await expect(home.getByText('KELVARO', { exact: true })).toBeVisible();
   await expect(cards(page).first()).toBeVisible();
@@ -22,21 +22,22 @@ test('starts on the home page with collection slides and product cards', async (
   await expect(home.locator('.swiper-slide')).not.toHaveCount(0);
 });
 
-test('the side panel shows the logo and its two links', async ({ page, server }) => {
-  await page.goto(server.url);
+test('the side panel shows the logo, its two links and Logout', async ({ page, server }) => {
+  await signIn(page, server);
   await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
   const panel = page.locator('ion-menu');
   await expect(panel.getByRole('img', { name: 'KELVARO' })).toBeVisible();
   await expect(panel.getByText('All Products')).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Logout' })).toBeVisible();
   await panel.getByText('Collections').click();
   await expect(panel).not.toBeVisible();
 });
 
 test('a link tapped while the panel slides in still closes it', async ({ page, server }) => {
-  await page.goto(server.url);
-  await visiblePage(page).locator('ion-card').first().waitFor();
+  await signIn(page, server);
   await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByText('Collections').click({ force: true });
+  // Dispatched at once, while the panel is still sliding in from off screen.
+  await page.locator('ion-menu').getByText('Collections').dispatchEvent('click');
   await expect(page.locator('ion-menu')).not.toBeVisible();
   await expect(page.locator('#main')).not.toHaveAttribute('aria-hidden', 'true');
 });
@@ -45,7 +46,7 @@ test('search narrows by title, "!" inverts, and an empty text brings every produ
   page,
   server,
 }) => {
-  await page.goto(server.url);
+  await signIn(page, server);
   await expect(cards(page).first()).toBeVisible();
   const all = await cards(page).count();
   await visiblePage(page).getByRole('button', { name: 'Search' }).click();
@@ -65,7 +66,7 @@ test('a path that no route matches shows the not-found page, and Back returns', 
   page,
   server,
 }) => {
-  await page.goto(server.url);
+  await signIn(page, server);
   await expect(cards(page).first()).toBeVisible();
   await openPath(page, '/collection_products/123/');
   await expect(visiblePage(page).getByText('Requested content not found.')).toBeVisible();

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
-import { expect, openPath, test, visiblePage, type TestServer } from './fixtures';
+import { expect, openPath, signIn, test, visiblePage, type TestServer } from './fixtures';
 
 /** Opens the app and waits for the home page with its product cards. */
 async function openHome(page: Page, server: TestServer): Promise<void> {
-  await page.goto(server.url);
+  await signIn(page, server);
   await expect(visiblePage(page).locator('ion-card.product-card').first()).toBeVisible();
 }
 
@@ -69,6 +69,7 @@ test('"More info..." opens the product, and "ADD TO CART" keeps it in the cart a
 
   // A new run of the app reads the stored cart: adding once more raises the same entry.
   await page.reload();
+  await expect(visiblePage(page).locator('ion-card.product-card').first()).toBeVisible();
   await openPath(page, `/product_details/${toteBag.id}/`);
   await expect(visiblePage(page).locator('ion-card-subtitle')).toHaveText('$ 19.95');
   await addButton(page).click();

@@ -1,9 +1,12 @@
-// The server: the built app and its settings, the embedded demo shop and the catalogue gateway.
+// The server: the built app and its settings, the reference backend, the embedded demo shop and
+// the catalogue gateway.
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { backendApi } from './backend';
+import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
 import { demoShop } from './demoShop';
 import { catalogGateway, embeddedUpstream, httpsUpstream } from './gateway';
@@ -40,6 +43,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     return reply.code(status).send({ error: status < 500 ? error.message : 'internal error' });
   });
+
+  const db = openBackendDb(config.dataDir);
+  app.addHook('onClose', async () => db.close());
+  await app.register(backendApi, { db });
 
   const { shop } = config;
   const embedded = !shop.host;

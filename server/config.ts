@@ -57,11 +57,15 @@ function shopFromEnv(env: NodeJS.ProcessEnv): ShopSettings {
   };
 }
 
+/** The folder for the server's data, such as the backend's database. */
+export const dataDirFromEnv = (env: NodeJS.ProcessEnv = process.env): string =>
+  resolve(env.DATA_DIR || 'data');
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: number(env.PORT, 8100, 'PORT'),
     listenHost: env.LISTEN_HOST || '0.0.0.0',
-    dataDir: resolve(env.DATA_DIR || 'data'),
+    dataDir: dataDirFromEnv(env),
     distDir: resolve(env.DIST_DIR || 'dist'),
     shop: shopFromEnv(env),
     appId: env.APP_ID || 'com.kelvaro.trade',

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CartStore, cartKey, type CartItem } from './CartStore';
-import type { KeyValueStorage } from './keyValueStorage';
+import type { KeyValueStorage } from './storage';
 
 class MemoryStorage implements KeyValueStorage {
   readonly values = new Map<string, string>();
   writes = 0;
   async get(key: string) {
-    return this.values.get(key) ?? null;
+    return this.values.get(key);
   }
   async set(key: string, value: string) {
     this.writes++;

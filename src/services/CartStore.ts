@@ -2,7 +2,7 @@
 // logout. Every operation reads the stored list anew and every change is written back before it
 // returns; operations run one after another, so two quick adds can never lose one.
 import { totalCents, type Cents } from '../logic/money';
-import type { KeyValueStorage } from './keyValueStorage';
+import type { KeyValueStorage } from './storage';
 
 export interface CartItem {
   /** The product's id; items are addressed by it. */
@@ -123,7 +123,7 @@ export class CartStore {
 
   private async read(): Promise<CartItem[]> {
     const stored = await this.storage.get(cartKey);
-    if (stored === null) return [];
+    if (stored === undefined) return [];
     const items = readList(stored);
     if (items) return items;
     // Keep what we cannot read under a key of its own, so starting afresh overwrites nothing.

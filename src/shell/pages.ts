@@ -2,6 +2,7 @@
 import { lazy, type ComponentType } from 'react';
 import type { PageName } from './routes';
 import HomePage from '../pages/home';
+import LoginPage from '../pages/login';
 import NotFoundPage from '../pages/404';
 
 const ProfilePage = lazy(() => import('../pages/profile'));
@@ -11,7 +12,7 @@ const CollectionProductsPage = lazy(() => import('../pages/collection_products')
 const CartPage = lazy(() => import('../pages/cart'));
 
 export const pageComponents: Record<PageName, ComponentType> = {
-  login: NotFoundPage,
+  login: LoginPage,
   register: NotFoundPage,
   home: HomePage,
   product_details: ProductDetailsPage,

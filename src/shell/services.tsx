@@ -3,10 +3,17 @@ import { createContext, useContext } from 'react';
 import type { AppSettings } from './AppSettings';
 import { Navigator } from './navigation';
 import { CartStore } from '../services/CartStore';
-import { createCatalogClient, type CatalogClient } from '../services/CatalogClient';
 import { preferencesStorage } from '../services/preferencesStorage';
+import { isPhoneShell } from './platform';
+import { createBackendClient, type BackendClient } from '../services/BackendClient';
+import { createCatalogClient, type CatalogClient } from '../services/CatalogClient';
+import { fetchTransport, nativeTransport } from '../services/httpTransport';
+import { secureStorage } from '../services/secureStorage';
+import { localStorageBacking } from '../services/storage';
+import { requestTimeoutMs } from '../services/timeLimit';
+import { createTokenStore, type TokenStore } from '../services/TokenStore';
 
-export const startPath = '/';
+export const startPath = '/login/';
 
 export interface AppServices {
   settings: AppSettings;
@@ -14,16 +21,25 @@ export interface AppServices {
   catalog: CatalogClient;
   /** Kept in persistent storage: a UI restart creates a new store over the same cart. */
   cart: CartStore;
+  /** Its default headers last for this UI run only. */
+  backend: BackendClient;
+  tokens: TokenStore;
   /** Drops every page and all in-memory state and starts the app again. */
   restart: () => void;
 }
 
 export function createAppServices(settings: AppSettings, restart: () => void): AppServices {
+  const phone = isPhoneShell();
   return {
     settings,
     navigator: new Navigator(startPath),
     catalog: createCatalogClient(settings.catalogUrl),
     cart: new CartStore(preferencesStorage),
+    backend: createBackendClient(
+      settings.appUrl,
+      phone ? nativeTransport(requestTimeoutMs) : fetchTransport(),
+    ),
+    tokens: createTokenStore(phone ? secureStorage() : localStorageBacking()),
     restart,
   };
 }

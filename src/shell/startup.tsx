@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from '../components/app/App';
 import { loadSettings } from './AppSettings';
 import { isPhoneShell } from './platform';
-import { createAppServices } from './services';
+import { createAppServices, type AppServices } from './services';
 import { SettingsProblem } from './SettingsProblem';
 import { applyStatusBarRule } from './statusBar';
 
@@ -18,6 +18,7 @@ export function startApp(container: HTMLElement): void {
     hardwareBackButton: false,
   });
   let root: Root = createRoot(container);
+  let services: AppServices | undefined;
 
   const run = async () => {
     const result = await loadSettings();
@@ -25,12 +26,15 @@ export function startApp(container: HTMLElement): void {
       root.render(<SettingsProblem problem={result.problem} />);
       return;
     }
-    const services = createAppServices(result.settings, restart);
+    services = createAppServices(result.settings, restart);
     root.render(<App services={services} />);
     if (phone) await applyStatusBarRule();
   };
 
   function restart() {
+    // Ends the pages' lifetimes too, so that answers still on their way to them are dropped.
+    services?.navigator.destroy();
+    services = undefined;
     root.unmount();
     root = createRoot(container);
     void run();

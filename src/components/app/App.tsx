@@ -1,6 +1,15 @@
 // The shell: the dark side panel on the left and the main view with its page history.
-import { IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+} from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { brandLogoUrl } from '../../shell/AppSettings';
 import { followInAppLinks } from '../../shell/inAppLinks';
@@ -29,13 +38,20 @@ async function closePanel(panel: HTMLIonMenuElement | null) {
 
 export function App({ services }: { services: AppServices }) {
   const menu = useRef<HTMLIonMenuElement>(null);
-  const { navigator, settings } = services;
+  const { navigator, settings, tokens } = services;
 
   useEffect(() => followInAppLinks(navigator), [navigator]);
 
   const open = (path: string) => {
     navigator.navigate(path);
     void closePanel(menu.current);
+  };
+
+  // The cart stays: logging out ends the sign-in, not the order the customer was putting together.
+  const logout = async () => {
+    await menu.current?.close();
+    await tokens.remove();
+    services.restart();
   };
 
   return (
@@ -59,6 +75,11 @@ export function App({ services }: { services: AppServices }) {
               ))}
             </IonList>
           </IonContent>
+          <IonFooter className="side-panel-footer">
+            <IonButton expand="full" onClick={() => void logout()}>
+              Logout
+            </IonButton>
+          </IonFooter>
         </IonMenu>
         <div id="main" className="ion-page">
           <PageStack navigator={navigator} />

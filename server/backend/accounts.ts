@@ -1,0 +1,61 @@
+// Customer accounts: creating them and checking a login.
+import { randomBytes } from 'node:crypto';
+import type { BackendDb } from './db';
+import { hashPassword, verifyPassword } from './passwords';
+
+export class AccountError extends Error {}
+
+export const demoEmail = 'demo@kelvaro.example';
+
+/** E-mail addresses are compared without regard to case or surrounding space. */
+export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
+
+export const generatePassword = (): string => randomBytes(12).toString('base64url');
+
+export async function createAccount(
+  db: BackendDb,
+  email: string,
+  password: string,
+): Promise<number> {
+  const address = normalizeEmail(email);
+  if (!/^[^\s@]+@[^\s@]+$/.test(address))
+    throw new AccountError(`"${email}" is not an e-mail address`);
+  if (password === '') throw new AccountError('the password is empty');
+  const hash = await hashPassword(password);
+  const inserted = db
+    .prepare('INSERT INTO accounts (email, password_hash) VALUES (?, ?) ON CONFLICT DO NOTHING')
+    .run(address, hash);
+  if (inserted.changes === 0) throw new AccountError(`an account for ${address} exists already`);
+  return Number(inserted.lastInsertRowid);
+}
+
+// Checked against when the e-mail is unknown, so that an unknown address takes as long to
+// refuse as a wrong password does.
+let unknownAccountHash: Promise<string> | undefined;
+
+/** The account's id when the e-mail is known and the password right, otherwise undefined. */
+export async function checkLogin(
+  db: BackendDb,
+  email: string,
+  password: string,
+): Promise<number | undefined> {
+  const account = db
+    .prepare('SELECT id, password_hash FROM accounts WHERE email = ?')
+    .get(normalizeEmail(email)) as { id: number; password_hash: string } | undefined;
+  if (!account) {
+    unknownAccountHash ??= hashPassword(generatePassword());
+    await verifyPassword(password, await unknownAccountHash);
+    return undefined;
+  }
+  return (await verifyPassword(password, account.password_hash)) ? account.id : undefined;
+}
+
+/** Creates the demo account with a random password unless it exists; the password is returned once. */
+export async function ensureDemoAccount(
+  db: BackendDb,
+): Promise<{ email: string; password: string } | undefined> {
+  if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(demoEmail)) return undefined;
+  const password = generatePassword();
+  await createAccount(db, demoEmail, password);
+  return { email: demoEmail, password };
+}

@@ -1,0 +1,210 @@
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { configFromEnv } from '../config';
+import { backendApi, resolveBearer } from './index';
+import { createAccount } from './accounts';
+import { openBackendDb, type BackendDb } from './db';
+
+const email = 'buyer@shop.example';
+const password = 'correct horse';
+const form = 'application/x-www-form-urlencoded';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function tempDir() {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvaro-backend-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The whole server over a fresh data folder holding one account. */
+async function server() {
+  const dataDir = tempDir();
+  const db = openBackendDb(dataDir);
+  cleanups.push(() => void db.close());
+  await createAccount(db, email, password);
+  const app = await buildServer({ ...configFromEnv({}), dataDir, distDir: join(dataDir, 'none') });
+  cleanups.push(() => app.close());
+  return { app, db };
+}
+
+const login = (
+  app: Awaited<ReturnType<typeof buildServer>>,
+  body: string,
+  headers: Record<string, string> = { 'content-type': form },
+) => app.inject({ method: 'POST', url: '/api/login', headers, payload: body });
+
+const fields = (values: Record<string, string>) => new URLSearchParams(values).toString();
+
+describe('POST /api/login', () => {
+  it('answers the right password with a token that resolves to the account', async () => {
+    const { app, db } = await server();
+    const response = await login(app, fields({ email, password }));
+    expect(response.statusCode).toBe(200);
+    const token = response.json().access_token;
+    expect(token).toMatch(/^[\w-]{43}$/);
+    expect(resolveBearer(db, `Bearer ${token}`)).toEqual(expect.any(Number));
+  });
+
+  it('gives every login a token of its own', async () => {
+    const { app } = await server();
+    const tokens = await Promise.all(
+      [1, 2].map(async () => (await login(app, fields({ email, password }))).json().access_token),
+    );
+    expect(tokens[0]).not.toBe(tokens[1]);
+  });
+
+  it.each([
+    ['an e-mail in another case, with spaces', { email: ' Buyer@Shop.EXAMPLE ', password }],
+    ['the fields in the other order', { password, email }],
+  ])('signs in with %s', async (_name, values) => {
+    const { app } = await server();
+    expect((await login(app, fields(values))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', { email, password: 'Correct horse' }],
+    ['an unknown e-mail', { email: 'nobody@shop.example', password }],
+    ['empty fields', { email: '', password: '' }],
+  ])('answers %s with the same 401', async (_name, values) => {
+    const { app } = await server();
+    const response = await login(app, fields(values));
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ error: 'wrong email or password' });
+  });
+
+  it.each([
+    ['no password field', 'email=buyer%40shop.example', form],
+    ['a repeated field', `${fields({ email, password })}&password=other`, form],
+    ['no body', '', form],
+    ['a JSON body', JSON.stringify({ email, password }), 'application/json'],
+    ['broken JSON', '{"email":', 'application/json'],
+    ['an unknown content type', fields({ email, password }), 'application/xml'],
+    ['a body over the size limit', fields({ email, password: 'x'.repeat(20_000) }), form],
+  ])('answers %s with a 4xx and a JSON error', async (_name, body, contentType) => {
+    const { app } = await server();
+    const response = await login(app, body, { 'content-type': contentType });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('keeps neither the password nor the token at rest, and a copied hash signs no one in', async () => {
+    const { app, db } = await server();
+    const token = (await login(app, fields({ email, password }))).json().access_token;
+    const rows = JSON.stringify([
+      db.prepare('SELECT * FROM accounts').all(),
+      db.prepare('SELECT * FROM access_tokens').all(),
+    ]);
+    expect(rows).not.toContain(password);
+    expect(rows).not.toContain(token);
+    const { token_hash } = db.prepare('SELECT token_hash FROM access_tokens').get() as {
+      token_hash: string;
+    };
+    expect(resolveBearer(db, `Bearer ${token_hash}`)).toBeNull();
+  });
+
+  it('lets the phone web views call it from their own origins', async () => {
+    const { app } = await server();
+    const response = await login(app, fields({ email, password }), {
+      'content-type': form,
+      origin: 'capacitor://localhost',
+    });
+    expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+});
+
+describe('resolveBearer', () => {
+  it.each([
+    ['no header', undefined],
+    ['an empty header', ''],
+    ['another scheme', 'Basic dXNlcjpwYXNz'],
+    ['a bearer with no token', 'Bearer '],
+    ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+  ])('gives null for %s', async (_name, header) => {
+    const { db } = await server();
+    expect(resolveBearer(db, header)).toBeNull();
+  });
+});
+
+describe('the slow-down of failed logins', () => {
+  const windowMs = 15 * 60_000;
+
+  async function throttled() {
+    const db: BackendDb = openBackendDb(tempDir());
+    cleanups.push(() => void db.close());
+    await createAccount(db, email, password);
+    await createAccount(db, 'other@shop.example', password);
+    const clock = { time: 1_000_000 };
+    const app = Fastify();
+    await app.register(backendApi, { db, throttle: { now: () => clock.time } });
+    cleanups.push(() => app.close());
+    const attempt = (values: Record<string, string>, remoteAddress = '10.0.0.1') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: { 'content-type': form },
+        payload: fields(values),
+        remoteAddress,
+      });
+    const fail = (address?: string, to = email) =>
+      attempt({ email: to, password: 'guess' }, address);
+    return { clock, attempt, fail };
+  }
+
+  it('refuses an e-mail after five failures, even the right password, until the window passes', async () => {
+    const { clock, attempt, fail } = await throttled();
+    for (const [index, address] of [
+      '10.0.0.1',
+      '10.0.0.2',
+      '10.0.0.3',
+      '10.0.0.4',
+      '10.0.0.5',
+    ].entries()) {
+      clock.time += 60_000 * index;
+      expect((await fail(address)).statusCode).toBe(401);
+    }
+    const refused = await attempt({ email, password }, '10.0.0.9');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    // The oldest failure leaves the window 15 minutes after it happened.
+    expect(refused.headers['retry-after']).toBe(String((windowMs - 10 * 60_000) / 1000));
+
+    clock.time += windowMs - 10 * 60_000;
+    expect((await attempt({ email, password }, '10.0.0.9')).statusCode).toBe(200);
+  });
+
+  it('refuses an address after five failures across e-mails, and not other addresses', async () => {
+    const { attempt, fail } = await throttled();
+    for (const to of ['a@x.example', 'b@x.example', 'c@x.example', 'd@x.example', 'e@x.example']) {
+      expect((await fail('10.0.0.1', to)).statusCode).toBe(401);
+    }
+    expect((await attempt({ email: 'other@shop.example', password }, '10.0.0.1')).statusCode).toBe(
+      429,
+    );
+    expect((await attempt({ email: 'other@shop.example', password }, '10.0.0.2')).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('does not count successful logins', async () => {
+    const { attempt } = await throttled();
+    for (let i = 0; i < 7; i++) expect((await attempt({ email, password })).statusCode).toBe(200);
+  });
+
+  it('holds the limit for guesses sent all at once', async () => {
+    const { fail } = await throttled();
+    const statuses = (await Promise.all(Array.from({ length: 8 }, () => fail()))).map(
+      (response) => response.statusCode,
+    );
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(3);
+  });
+});
