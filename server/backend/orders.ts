@@ -1,29 +1,8 @@
 // Orders sent by the app: reading the `orders` text, storing an order with its items, and
 // listing what was received for the shop. Amounts are kept in integer cents, computed from the
 // price texts the customer saw, so a stored total never drifts from them.
-import type Database from 'better-sqlite3';
-import { centsOf, type Cents } from '../../src/logic/money';
-
-export const ordersSchema = `
-  CREATE TABLE orders (
-    id INTEGER PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts (id),
-    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-    total_cents INTEGER NOT NULL
-  );
-  CREATE TABLE order_items (
-    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    product_id INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    price TEXT NOT NULL,
-    description TEXT NOT NULL,
-    image TEXT NOT NULL,
-    qty INTEGER NOT NULL,
-    line_cents INTEGER NOT NULL,
-    PRIMARY KEY (order_id, position)
-  );
-  CREATE INDEX orders_by_account ON orders (account_id);`;
+import type { BackendDb } from './db';
+import { centsOf, formatCents, type Cents } from '../../src/logic/money';
 
 export interface OrderLine {
   id: number;
@@ -89,7 +68,7 @@ export function readOrder(text: string): ReadOrder | { error: string } {
 }
 
 /** Stores the order and its items together, so no order is ever kept without its items. */
-export function storeOrder(db: Database.Database, accountId: number, order: ReadOrder): number {
+export function storeOrder(db: BackendDb, accountId: number, order: ReadOrder): number {
   const insertOrder = db.prepare('INSERT INTO orders (account_id, total_cents) VALUES (?, ?)');
   const insertItem = db.prepare(
     `INSERT INTO order_items
@@ -124,7 +103,7 @@ export interface ReceivedOrder {
 }
 
 /** Every order received, oldest first, with the customer's e-mail and the items in cart order. */
-export function receivedOrders(db: Database.Database): ReceivedOrder[] {
+export function receivedOrders(db: BackendDb): ReceivedOrder[] {
   const orders = db
     .prepare(
       `SELECT orders.id, accounts.email, orders.created_at AS createdAt,
@@ -138,4 +117,21 @@ export function receivedOrders(db: Database.Database): ReceivedOrder[] {
        FROM order_items WHERE order_id = ? ORDER BY position`,
   );
   return orders.map((order) => ({ ...order, lines: items.all(order.id) as OrderLine[] }));
+}
+
+/** The orders as the shop reads them: one heading line per order, one line per item. */
+export function ordersReport(orders: readonly ReceivedOrder[]): string {
+  if (orders.length === 0) return 'No orders received yet.';
+  return orders
+    .map((order) =>
+      [
+        `Order ${order.id}  ${order.createdAt}  ${order.email}  total $ ${formatCents(order.totalCents)}`,
+        ...order.lines.map(
+          (line) =>
+            `  ${line.qty} x ${line.title} (product ${line.id}) at $ ${formatCents(centsOf(line.price) ?? 0)}` +
+            ` = $ ${formatCents(line.lineCents)}`,
+        ),
+      ].join('\n'),
+    )
+    .join('\n\n');
 }
