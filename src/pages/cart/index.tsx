@@ -9,6 +9,8 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
+  useIonAlert,
+  useIonLoading,
 } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
@@ -20,13 +22,16 @@ import {
   shownState,
   type CartPageState,
 } from '../../logic/cartPage';
+import { orderPayload } from '../../logic/orderPayload';
 import type { CartItem } from '../../services/CartStore';
 import { usePage, useShownStep } from '../../shell/page';
 import { useServices } from '../../shell/services';
 
 export default function CartPage() {
-  const { cart, navigator } = useServices();
+  const { cart, navigator, backend, tokens } = useServices();
   const { lifetime } = usePage().entry;
+  const [presentAlert] = useIonAlert();
+  const [presentLoading, dismissLoading] = useIonLoading();
   // Undefined until the cart has been read, so neither view flashes up before it.
   const [state, setState] = useState<CartPageState>();
 
@@ -50,6 +55,48 @@ export default function CartPage() {
 
   const RemoveAll = () => {
     void removeItems(state?.ProductList ?? []).then(RefreshItemList);
+  };
+
+  /** Empties the cart of what was ordered; the page below the new home page shows it emptied. */
+  const confirmOrder = (ordered: readonly CartItem[]) => {
+    void removeItems(ordered).then(() => {
+      RefreshItemList();
+      navigator.navigate('/');
+    });
+  };
+
+  const makeOrder = async (ordered: readonly CartItem[]) => {
+    await presentLoading({ message: 'Loading...' });
+    const token = await tokens.get();
+    backend.setup({ Authorization: `Bearer ${token ?? ''}` });
+    backend.post(
+      '/api/order',
+      [['orders', orderPayload(ordered)]],
+      () => {
+        void dismissLoading();
+        if (lifetime.aborted) return;
+        let confirmed = false;
+        void presentAlert({
+          header: 'Order Message',
+          message: 'Successfully ordered, we will contact you soon!',
+          buttons: [
+            {
+              text: 'OK',
+              // Once only, however quickly the button is tapped again while the alert closes.
+              handler: () => {
+                if (!confirmed) confirmOrder(ordered);
+                confirmed = true;
+              },
+            },
+          ],
+        });
+      },
+      () => {
+        void dismissLoading();
+        if (lifetime.aborted) return;
+        void presentAlert({ header: 'Server Error!', message: 'Error', buttons: ['OK'] });
+      },
+    );
   };
 
   return (
@@ -93,7 +140,9 @@ export default function CartPage() {
       {state && (
         <IonFooter>
           <IonToolbar>
-            <IonButton expand="block">{makeOrderText(state.price)}</IonButton>
+            <IonButton expand="block" onClick={() => void makeOrder(state.ProductList)}>
+              {makeOrderText(state.price)}
+            </IonButton>
           </IonToolbar>
         </IonFooter>
       )}
