@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { changeCart } from '../components/Card/changeCart';
 import { CartStore, type CartItem } from '../services/CartStore';
-import type { KeyValueStorage } from '../services/keyValueStorage';
+import { memoryStorage } from '../services/storage';
 import { lineTotalText, makeOrderText, refreshedState, shownState } from './cartPage';
 
 const item = (id: number, price: string, qty: number): CartItem => ({
@@ -13,15 +13,7 @@ const item = (id: number, price: string, qty: number): CartItem => ({
   qty,
 });
 
-function memoryCart(): CartStore {
-  const values = new Map<string, string>();
-  const storage: KeyValueStorage = {
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-  return new CartStore(storage);
-}
+const memoryCart = () => new CartStore(memoryStorage());
 
 describe('cart page money', () => {
   it.each<[string, CartItem[], string[], string]>([
