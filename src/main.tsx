@@ -1,11 +1,10 @@
-// The app's entry point.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import './theme.css';
+// The app's entry point: inside the phone shell, the device integration gets Capacitor's shell.
+import './styles';
+import { capacitorShell } from './shell/device/capacitorShell';
+import { isPhoneShell } from './shell/platform';
 import { startApp } from './shell/startup';
 
-startApp(document.getElementById('root') as HTMLElement);
+startApp(
+  document.getElementById('root') as HTMLElement,
+  isPhoneShell() ? capacitorShell() : undefined,
+);

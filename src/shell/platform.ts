@@ -2,6 +2,3 @@
 import { Capacitor } from '@capacitor/core';
 
 export const isPhoneShell = (): boolean => Capacitor.isNativePlatform();
-
-export const phonePlatform = (): 'ios' | 'android' | 'web' =>
-  Capacitor.getPlatform() as 'ios' | 'android' | 'web';

@@ -1,17 +1,20 @@
-// Start-up: read the settings, set up Ionic, render the shell; a UI restart runs it all again.
+// Start-up: read the settings, set up Ionic, render the shell, tie it to the phone; a UI restart
+// runs it all again.
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from '../components/app/App';
 import { loadSettings } from './AppSettings';
-import { isPhoneShell } from './platform';
+import { applyStatusBarRule, handleSplashscreen, init } from './device';
+import { ionicApp } from './device/ionicApp';
+import type { PhoneShell } from './device/PhoneShell';
 import { createAppServices, type AppServices } from './services';
 import { SettingsProblem } from './SettingsProblem';
-import { applyStatusBarRule } from './statusBar';
 
-export function startApp(container: HTMLElement): void {
-  const phone = isPhoneShell();
+/** `shell` is the phone shell the app runs in; undefined in a plain browser. */
+export function startApp(container: HTMLElement, shell?: PhoneShell): void {
+  const phone = shell !== undefined && !shell.isDesktopShell;
   setupIonicReact({
-    // Inputs scroll into view on focus only inside the phone shell, where the keyboard covers them.
+    // Inputs scroll into view on focus only on a phone, where the keyboard covers them.
     scrollAssist: phone,
     scrollPadding: phone,
     // The device integration alone decides what the hardware back button does.
@@ -19,19 +22,25 @@ export function startApp(container: HTMLElement): void {
   });
   let root: Root = createRoot(container);
   let services: AppServices | undefined;
+  let stopDevice = () => {};
 
   const run = async () => {
     const result = await loadSettings();
     if (!result.ok) {
       root.render(<SettingsProblem problem={result.problem} />);
+      // The splash screen waits for the app to hide it; the message must not stay behind it.
+      if (shell) stopDevice = handleSplashscreen(shell);
       return;
     }
     services = createAppServices(result.settings, restart);
     root.render(<App services={services} />);
-    if (phone) await applyStatusBarRule();
+    if (!shell) return;
+    if (phone) void applyStatusBarRule(shell);
+    stopDevice = init(ionicApp(services.navigator), shell, document);
   };
 
   function restart() {
+    stopDevice();
     // Ends the pages' lifetimes too, so that answers still on their way to them are dropped.
     services?.navigator.destroy();
     services = undefined;

@@ -2,20 +2,17 @@
 // order.
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
   IonToolbar,
   useIonAlert,
   useIonLoading,
 } from '@ionic/react';
-import { arrowBack, close } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import emptyCartImage from '../../assets/empty-cart.svg';
 import { Card } from '../../components/Card';
+import { IconButton, PageHeader } from '../../components/PageHeader';
 import {
   makeOrderText,
   refreshedState,
@@ -101,21 +98,11 @@ export default function CartPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Cart</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Close" onClick={RemoveAll}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title="Cart"
+        lead="back"
+        end={<IconButton label="Close" icon={close} onClick={RemoveAll} />}
+      />
       <IonContent className="page-white">
         {state?.hasItems &&
           state.ProductList.map((item) => (
