@@ -5,7 +5,15 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import type { ServerConfig } from '../server/config';
-import { expect, openPath, test as appTest, visiblePage } from './fixtures';
+import {
+  expect,
+  historyPaths,
+  openPath,
+  signIn,
+  test as appTest,
+  visiblePage,
+  type TestServer,
+} from './fixtures';
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -38,9 +46,9 @@ const sidePanel = (page: Page) => page.locator('ion-menu');
 const panelFullyOpen = (page: Page) =>
   expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen())).toBe(true);
 
-async function openHome(page: Page, url: string) {
-  await page.goto(url);
-  await expect(homeTitle(page)).toBeVisible();
+/** Signs in: the home page then replaces the login page, so the history holds home alone. */
+async function openHome(page: Page, server: TestServer) {
+  await signIn(page, server);
   await expect(visiblePage(page).locator('ion-card.product-card').first()).toBeVisible();
 }
 
@@ -48,7 +56,7 @@ test('the splash screen hides by itself and the back button belongs to the app',
   page,
   server,
 }) => {
-  await openHome(page, server.url);
+  await openHome(page, server);
   expect(await page.evaluate(() => window.harness.shell.backButtonTakenOver)).toBe(true);
   await expect.poll(() => page.evaluate(() => window.harness.shell.splashHidden)).toBe(true);
 });
@@ -57,7 +65,7 @@ test('on the home page with a history of one, the back button does nothing', asy
   page,
   server,
 }) => {
-  await openHome(page, server.url);
+  await openHome(page, server);
   await pressBack(page);
   await expect(homeTitle(page)).toBeVisible();
   await expect(page.locator('#main > .ion-page')).toHaveCount(1);
@@ -67,7 +75,7 @@ test('on a page opened from the home page, the back button returns to it', async
   page,
   server,
 }) => {
-  await openHome(page, server.url);
+  await openHome(page, server);
   await openPath(page, '/nowhere/');
   await expect(visiblePage(page).getByText('Requested content not found.')).toBeVisible();
   await pressBack(page);
@@ -76,7 +84,7 @@ test('on a page opened from the home page, the back button returns to it', async
 });
 
 test('the back button closes the side panel over the only page', async ({ page, server }) => {
-  await openHome(page, server.url);
+  await openHome(page, server);
   await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
   await panelFullyOpen(page);
   await pressBack(page);
@@ -88,7 +96,7 @@ test('with the side panel open over a page with one below, the view goes back an
   page,
   server,
 }) => {
-  await openHome(page, server.url);
+  await openHome(page, server);
   await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
   await panelFullyOpen(page);
   await openPath(page, '/nowhere/');
@@ -99,7 +107,7 @@ test('with the side panel open over a page with one below, the view goes back an
 });
 
 test('an open search field on the home page stays open', async ({ page, server }) => {
-  await openHome(page, server.url);
+  await openHome(page, server);
   await visiblePage(page).getByRole('button', { name: 'Search' }).click();
   const field = visiblePage(page).locator('ion-searchbar input');
   await expect(field).toBeVisible();
@@ -111,7 +119,7 @@ test('the back button closes an alert without running its button, and only the a
   page,
   server,
 }) => {
-  await openHome(page, server.url);
+  await openHome(page, server);
   await openPath(page, '/nowhere/');
   await page.evaluate(() => window.harness.showAlert());
   const alert = page.getByRole('alertdialog');
@@ -123,7 +131,7 @@ test('the back button closes an alert without running its button, and only the a
 });
 
 test('the back button closes a loading dialog', async ({ page, server }) => {
-  await openHome(page, server.url);
+  await openHome(page, server);
   await page.evaluate(() => window.harness.showLoading());
   const loading = page.locator('ion-loading');
   await expect(loading.getByText('Please wait...')).toBeVisible();
@@ -136,7 +144,7 @@ test('while the keyboard shows, the body makes room for it and the root is marke
   page,
   server,
 }) => {
-  await openHome(page, server.url);
+  await openHome(page, server);
   const bodyHeight = () => page.evaluate(() => document.body.getBoundingClientRect().height);
   const fullHeight = await bodyHeight();
   await page.evaluate(() => window.harness.shell.showKeyboard(300));
@@ -148,10 +156,26 @@ test('while the keyboard shows, the body makes room for it and the root is marke
 });
 
 test('touching a text field hides the accessory bar', async ({ page, server }) => {
-  await openHome(page, server.url);
+  await openHome(page, server);
   await page.evaluate(() => window.harness.shell.hideKeyboard());
   expect(await page.evaluate(() => window.harness.shell.accessoryBarVisible)).toBe(true);
   await visiblePage(page).getByRole('button', { name: 'Search' }).click();
   await visiblePage(page).locator('ion-searchbar input').dispatchEvent('touchstart');
   expect(await page.evaluate(() => window.harness.shell.accessoryBarVisible)).toBe(false);
+});
+
+test('after the login page forwarded to home by itself, the back button shows it again', async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  // A new run with the token stored: the login page forwards to home and stays below it.
+  await page.reload();
+  await expect(homeTitle(page)).toBeVisible();
+  await expect.poll(() => historyPaths(page)).toEqual(['/login/', '/']);
+  await pressBack(page);
+  await expect(visiblePage(page).getByText('KELVARO LOGIN')).toBeVisible();
+  // Its shown step does not run again: it stays instead of forwarding once more.
+  await page.waitForTimeout(300);
+  await expect.poll(() => historyPaths(page)).toEqual(['/login/']);
 });

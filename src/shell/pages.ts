@@ -9,6 +9,7 @@ const ProfilePage = lazy(() => import('../pages/profile'));
 const ProductDetailsPage = lazy(() => import('../pages/product_details'));
 const CollectionsPage = lazy(() => import('../pages/collections'));
 const CollectionProductsPage = lazy(() => import('../pages/collection_products'));
+const CartPage = lazy(() => import('../pages/cart'));
 // Its signature pads make it heavy, and few customers ever open it.
 const RegisterPage = lazy(() => import('../pages/register'));
 
@@ -17,7 +18,7 @@ export const pageComponents: Record<PageName, ComponentType> = {
   register: RegisterPage,
   home: HomePage,
   product_details: ProductDetailsPage,
-  cart: NotFoundPage,
+  cart: CartPage,
   profile: ProfilePage,
   collections: CollectionsPage,
   collection_products: CollectionProductsPage,
