@@ -4,15 +4,14 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonHeader,
   IonInput,
   IonItem,
   IonList,
-  IonTitle,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
+import { PageHeader } from '../../components/PageHeader';
 import { SignaturePad, type SignaturePadHandle } from '../../components/SignaturePad';
 import {
   registrationInputs,
@@ -100,11 +99,7 @@ export default function RegisterPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>KELVARO REGISTER</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="KELVARO REGISTER" />
       <IonContent className="page-white">
         <img className="logo logo-70" src={brandLogoUrl(settings)} alt="KELVARO" />
         <IonList>
