@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { openBackendDb } from '../server/backend/db';
 import { ordersReport, receivedOrders } from '../server/backend/orders';
 import { demoFixtures } from '../server/demoShop/catalogue';
@@ -11,34 +10,20 @@ import {
   visiblePage,
   type TestServer,
 } from './fixtures';
+import {
+  addToCart,
+  alert,
+  card,
+  cards,
+  lineTotal,
+  makeOrderButton,
+  openCart,
+  viewCart,
+} from './shopping';
 
 const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' }; // 19.95
 const tape = { id: demoFixtures.tenDollarProductId, title: 'Steel Tape Measure' }; // 10.00
 const swatch = { id: demoFixtures.freeProductId, title: 'Sample Swatch Card' }; // 0.00
-
-/** Adds the product through its page, then goes back to the page below. */
-async function addToCart(page: Page, productId: number): Promise<void> {
-  await openPath(page, `/product_details/${productId}/`);
-  const details = visiblePage(page);
-  await expect(details.locator('ion-card-subtitle')).toHaveText(/^\$ \d/);
-  await details.getByRole('button', { name: 'ADD TO CART' }).click();
-  await expect(page.locator('ion-toast').last()).toHaveText('Successfully added to cart!');
-  await details.getByRole('button', { name: 'Back' }).click();
-}
-
-const viewCart = (page: Page) => visiblePage(page).getByRole('button', { name: 'VIEW CART' });
-const cards = (page: Page) => visiblePage(page).locator('ion-card.cart-card');
-const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
-const lineTotal = (page: Page, title: string) =>
-  card(page, title).getByText(/^Total price for this product: /);
-const makeOrderButton = (page: Page) =>
-  visiblePage(page).locator('ion-button', { hasText: /^Make order/ });
-const alert = (page: Page) => page.getByRole('alertdialog');
-
-async function openCart(page: Page): Promise<void> {
-  await viewCart(page).click();
-  await expect(visiblePage(page).getByText('Cart', { exact: true })).toBeVisible();
-}
 
 /** The `orders` field of every order post the server received. */
 const sentOrders = (server: TestServer) =>
