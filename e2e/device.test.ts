@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import type { ServerConfig } from '../server/config';
+import { demoFixtures } from '../server/demoShop/catalogue';
 import {
   expect,
   historyPaths,
@@ -14,6 +15,7 @@ import {
   visiblePage,
   type TestServer,
 } from './fixtures';
+import { addToCart, alert, cards, makeOrderButton, openCart } from './shopping';
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -178,4 +180,50 @@ test('after the login page forwarded to home by itself, the back button shows it
   // Its shown step does not run again: it stays instead of forwarding once more.
   await page.waitForTimeout(300);
   await expect.poll(() => historyPaths(page)).toEqual(['/login/']);
+});
+
+/** Holds every order post until released; then it goes on to the real backend. */
+async function holdOrders(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/order', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('the back button closes the order confirmation and the cart stays filled', async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  await addToCart(page, demoFixtures.pricedProductId);
+  await openCart(page);
+  await makeOrderButton(page).click();
+  await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
+  await pressBack(page);
+  await expect(alert(page)).toHaveCount(0);
+  await expect(visiblePage(page).getByText('Cart', { exact: true })).toBeVisible();
+  await expect(cards(page)).toHaveCount(1);
+  await page.reload();
+  await expect(homeTitle(page)).toBeVisible();
+  await openCart(page);
+  await expect(cards(page)).toHaveCount(1);
+});
+
+test('the back button closes the loading dialog; the order goes on and its answer shows', async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  await addToCart(page, demoFixtures.pricedProductId);
+  await openCart(page);
+  const release = await holdOrders(page);
+  await makeOrderButton(page).click();
+  await expect(page.locator('ion-loading')).toContainText('Loading...');
+  await pressBack(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  release();
+  await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
 });

@@ -93,6 +93,8 @@ export const historyPaths = (page: Page) =>
 
 /** Opens an in-app path on top of the history, as a link to "#/path/" would. */
 export async function openPath(page: Page, path: string): Promise<void> {
+  // The app follows such links once its settings are read and its first page is drawn.
+  await expect(visiblePage(page)).toHaveCount(1);
   await page.evaluate((target) => (window.location.hash = target), path);
 }
 

@@ -5,6 +5,9 @@ import { hashPassword, verifyPassword } from './passwords';
 
 export class AccountError extends Error {}
 
+/** The address has an account already. */
+export class DuplicateAccountError extends AccountError {}
+
 export const demoEmail = 'demo@kelvaro.example';
 
 /** E-mail addresses are compared without regard to case or surrounding space. */
@@ -12,21 +15,36 @@ export const normalizeEmail = (email: string): string => email.trim().toLowerCas
 
 export const generatePassword = (): string => randomBytes(12).toString('base64url');
 
+/** The address a new account is kept under; throws an AccountError when either is unusable. */
+export function newAccountAddress(email: string, password: string): string {
+  const address = normalizeEmail(email);
+  if (!/^[^\s@]+@[^\s@]+$/.test(address))
+    throw new AccountError(`"${email}" is not an e-mail address`);
+  if (password === '') throw new AccountError('the password is empty');
+  return address;
+}
+
+/**
+ * Inserts an account whose password is hashed already. Synchronous, so that it can share one
+ * transaction with what is stored beside the account.
+ */
+export function insertAccount(db: BackendDb, address: string, passwordHash: string): number {
+  const inserted = db
+    .prepare('INSERT INTO accounts (email, password_hash) VALUES (?, ?) ON CONFLICT DO NOTHING')
+    .run(address, passwordHash);
+  if (inserted.changes === 0) {
+    throw new DuplicateAccountError(`an account for ${address} exists already`);
+  }
+  return Number(inserted.lastInsertRowid);
+}
+
 export async function createAccount(
   db: BackendDb,
   email: string,
   password: string,
 ): Promise<number> {
-  const address = normalizeEmail(email);
-  if (!/^[^\s@]+@[^\s@]+$/.test(address))
-    throw new AccountError(`"${email}" is not an e-mail address`);
-  if (password === '') throw new AccountError('the password is empty');
-  const hash = await hashPassword(password);
-  const inserted = db
-    .prepare('INSERT INTO accounts (email, password_hash) VALUES (?, ?) ON CONFLICT DO NOTHING')
-    .run(address, hash);
-  if (inserted.changes === 0) throw new AccountError(`an account for ${address} exists already`);
-  return Number(inserted.lastInsertRowid);
+  const address = newAccountAddress(email, password);
+  return insertAccount(db, address, await hashPassword(password));
 }
 
 // Checked against when the e-mail is unknown, so that an unknown address takes as long to

@@ -21,6 +21,35 @@ const migrations = [
      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
    );`,
+  // Orders stay when their customer's tokens go; amounts are integer cents.
+  `CREATE TABLE orders (
+     id INTEGER PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts (id),
+     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+     total_cents INTEGER NOT NULL
+   );
+   CREATE INDEX orders_by_account ON orders (account_id);
+   CREATE TABLE order_items (
+     order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+     position INTEGER NOT NULL,
+     product_id INTEGER NOT NULL,
+     title TEXT NOT NULL,
+     price TEXT NOT NULL,
+     description TEXT NOT NULL,
+     image TEXT NOT NULL,
+     qty INTEGER NOT NULL,
+     line_cents INTEGER NOT NULL,
+     PRIMARY KEY (order_id, position)
+   );`,
+  // fields: a JSON object of every text field but the password; signatures: PNG bytes or NULL.
+  `CREATE TABLE applications (
+     id INTEGER PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     fields TEXT NOT NULL,
+     signature_of_application BLOB,
+     signature_of_manager BLOB,
+     received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+   );`,
 ];
 
 export function openBackendDb(dataDir: string): BackendDb {

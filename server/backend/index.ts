@@ -1,12 +1,14 @@
-// The reference backend's API: the shop's own backend that signs customers in (and, beside this,
-// registers them and takes their orders). Every request is a URL-encoded form.
+// The reference backend's API: the shop's own backend that signs customers in and takes their
+// trade-account applications and their orders. Every request is a URL-encoded form.
 import type { FastifyInstance } from 'fastify';
 import { checkLogin, normalizeEmail } from './accounts';
+import { applicationsApi } from './applications';
 import type { BackendDb } from './db';
 import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
-import { issueToken } from './tokens';
+import { readOrder, storeOrder } from './orders';
+import { issueToken, resolveBearer } from './tokens';
 
-export { resolveBearer } from './tokens';
+export { resolveBearer };
 
 export interface BackendOptions {
   db: BackendDb;
@@ -31,6 +33,8 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
     (_request, body, done) => done(null, new URLSearchParams(body as string)),
   );
 
+  await app.register(applicationsApi, { db: opts.db });
+
   const throttle = createLoginThrottle(opts.throttle);
 
   app.post('/api/login', { bodyLimit: loginBodyLimit }, async (request, reply) => {
@@ -51,5 +55,22 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
     if (accountId === undefined) return reply.code(401).send({ error: 'wrong email or password' });
     attempt.succeeded();
     return { access_token: issueToken(opts.db, accountId) };
+  });
+
+  app.post('/api/order', async (request, reply) => {
+    const accountId = resolveBearer(opts.db, request.headers.authorization);
+    if (accountId === null) {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .send({ error: 'a valid access token is required' });
+    }
+    const text = single(request.body, 'orders');
+    if (text === undefined) {
+      return reply.code(400).send({ error: 'expected a form with one orders field' });
+    }
+    const order = readOrder(text);
+    if ('error' in order) return reply.code(400).send({ error: order.error });
+    return reply.code(201).send({ id: storeOrder(opts.db, accountId, order) });
   });
 }

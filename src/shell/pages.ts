@@ -9,13 +9,16 @@ const ProfilePage = lazy(() => import('../pages/profile'));
 const ProductDetailsPage = lazy(() => import('../pages/product_details'));
 const CollectionsPage = lazy(() => import('../pages/collections'));
 const CollectionProductsPage = lazy(() => import('../pages/collection_products'));
+const CartPage = lazy(() => import('../pages/cart'));
+// Its signature pads make it heavy, and few customers ever open it.
+const RegisterPage = lazy(() => import('../pages/register'));
 
 export const pageComponents: Record<PageName, ComponentType> = {
   login: LoginPage,
-  register: NotFoundPage,
+  register: RegisterPage,
   home: HomePage,
   product_details: ProductDetailsPage,
-  cart: NotFoundPage,
+  cart: CartPage,
   profile: ProfilePage,
   collections: CollectionsPage,
   collection_products: CollectionProductsPage,

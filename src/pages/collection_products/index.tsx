@@ -1,17 +1,10 @@
 // The collection products page: one card per product of a collection, narrowed by a title search.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, search } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { search } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
+import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard } from '../../components/ProductCard';
+import { SearchField } from '../../components/SearchField';
 import { searchResults } from '../../logic/titleMatch';
 import { thumbnailOf, type Product } from '../../services/catalogRecords';
 import { usePage, useShownStep } from '../../shell/page';
@@ -38,36 +31,20 @@ export default function CollectionProductsPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Products in collection</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Search" onClick={() => setSearchbar(!searchbar)}>
-              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <PageHeader
+        title="Products in collection"
+        lead="back"
+        end={<IconButton label="Search" icon={search} onClick={() => setSearchbar(!searchbar)} />}
+      >
         {searchbar && (
-          <IonToolbar>
-            <IonSearchbar
-              className="searchbar-round"
-              value={value}
-              placeholder="Placeholder"
-              showCancelButton="always"
-              cancelButtonText="Cancel"
-              enterkeyhint="search"
-              onIonInput={(event) => setValue(event.detail.value ?? '')}
-              onIonChange={(event) => setValue(event.detail.value ?? '')}
-              onIonCancel={() => setSearchbar(false)}
-            />
-          </IonToolbar>
+          <SearchField
+            value={value}
+            placeholder="Placeholder"
+            onText={setValue}
+            onCancel={() => setSearchbar(false)}
+          />
         )}
-      </IonHeader>
+      </PageHeader>
       <IonContent>
         {ProductList?.map((product) => (
           <ProductCard

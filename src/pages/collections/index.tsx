@@ -1,15 +1,9 @@
 // The collections page: every collection as a full-height slide leading to its products.
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { Carousel } from '../../components/Carousel';
 import { CollectionSlide } from '../../components/CollectionSlide';
+import { PageHeader } from '../../components/PageHeader';
 import type { CollectionListing } from '../../services/catalogRecords';
 import { usePage, useShownStep } from '../../shell/page';
 import { useServices } from '../../shell/services';
@@ -27,14 +21,7 @@ export default function CollectionsPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonMenuButton aria-label="Menu" />
-          </IonButtons>
-          <IonTitle>Collections</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Collections" lead="menu" />
       <IonContent>
         {/* Every listing gets a slide, with or without a picture. */}
         <Carousel

@@ -1,20 +1,12 @@
 // The home page: the collections carousel, every product as a card, and the search by product name.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonToolbar, useIonAlert } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { Carousel } from '../../components/Carousel';
 import { CollectionSlide } from '../../components/CollectionSlide';
+import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard } from '../../components/ProductCard';
+import { SearchField } from '../../components/SearchField';
 import { filterByTitle } from '../../logic/titleMatch';
 import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
 import { closeOpenDialog } from '../../shell/dialogs';
@@ -22,8 +14,9 @@ import { usePage, useShownStep } from '../../shell/page';
 import { useServices } from '../../shell/services';
 
 export default function HomePage() {
-  const { catalog, navigator } = useServices();
+  const { catalog, cart, navigator } = useServices();
   const { lifetime } = usePage().entry;
+  const [presentAlert] = useIonAlert();
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
   const [ProductList, setProductList] = useState<Product[]>([]);
@@ -63,36 +56,32 @@ export default function HomePage() {
     [navigator],
   );
 
+  const CartRedirect = () => {
+    void cart.total().then((total) => {
+      if (lifetime.aborted) return;
+      if (total === 0) void presentAlert({ message: 'Cart is empty!', buttons: ['OK'] });
+      else navigator.navigate('/cart/');
+    });
+  };
+
   const slides = collections?.filter((listing) => listing.image.src) ?? [];
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonMenuButton aria-label="Menu" />
-          </IonButtons>
-          <IonTitle>KELVARO</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Search" onClick={toggleSearchbar}>
-              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <PageHeader
+        title="KELVARO"
+        lead="menu"
+        end={<IconButton label="Search" icon={search} onClick={toggleSearchbar} />}
+      >
         {searchbar && (
-          <IonToolbar>
-            <IonSearchbar
-              className="searchbar-round"
-              value={value}
-              placeholder="Enter product name"
-              showCancelButton="always"
-              cancelButtonText="Cancel"
-              onIonInput={(event) => onSearch(event.detail.value ?? '')}
-              onIonCancel={() => setSearchbar(false)}
-            />
-          </IonToolbar>
+          <SearchField
+            value={value}
+            placeholder="Enter product name"
+            onText={onSearch}
+            onCancel={() => setSearchbar(false)}
+          />
         )}
-      </IonHeader>
+      </PageHeader>
       <IonContent>
         <Carousel
           className="collections-carousel"
@@ -119,6 +108,13 @@ export default function HomePage() {
           })}
         </div>
       </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <IonButton expand="block" onClick={CartRedirect}>
+            VIEW CART
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
     </>
   );
 }

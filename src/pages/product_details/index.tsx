@@ -1,7 +1,6 @@
 // The product details page: one product's images, price and description, and "ADD TO CART".
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
@@ -9,14 +8,11 @@ import {
   IonCardTitle,
   IonContent,
   IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Carousel } from '../../components/Carousel';
+import { PageHeader } from '../../components/PageHeader';
 import { SafeHtml } from '../../components/SafeHtml';
 import { stripTags } from '../../logic/stripTags';
 import type { ProductImage } from '../../services/catalogRecords';
@@ -36,7 +32,7 @@ interface ShownProduct {
 const initial = { Title: 'Loading...', Price: '0', description: '' };
 
 export default function ProductDetailsPage() {
-  const { catalog, cart, navigator } = useServices();
+  const { catalog, cart } = useServices();
   const { entry } = usePage();
   const actionBar = useRef<HTMLIonFooterElement>(null);
   const [shown, setShown] = useState<ShownProduct>();
@@ -81,16 +77,7 @@ export default function ProductDetailsPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{Title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={Title} lead="back" />
       <IonContent className="page-white">
         <Carousel
           className="product-carousel"

@@ -1,30 +1,13 @@
 // A static profile page; nothing in the app links to it yet.
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { PageHeader } from '../../components/PageHeader';
 import { useServices } from '../../shell/services';
 
 export default function ProfilePage() {
   const { settings } = useServices();
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonMenuButton aria-label="Menu" />
-          </IonButtons>
-          <IonTitle>KELVARO LOGIN</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="KELVARO LOGIN" lead="menu" />
       <IonContent className="page-white">
         <img className="logo logo-70" src={settings.profileLogoUrl} alt="Profile" />
         <h2 className="ion-text-center">Jordan Avery</h2>

@@ -1,0 +1,234 @@
+import type { Page } from '@playwright/test';
+import {
+  registrationFieldOrder,
+  registrationInputs,
+  type RegistrationInput,
+} from '../src/logic/registrationFields';
+import { expect, historyPaths, test, visiblePage, type TestServer } from './fixtures';
+
+const applicantPad = 'Signature of Applicant';
+const managerPad = 'Signature of Manager/Owner';
+
+async function openRegistration(page: Page, server: TestServer) {
+  await page.goto(server.url);
+  await visiblePage(page).getByRole('button', { name: 'REGISTER' }).click();
+  await expect(visiblePage(page).getByText('KELVARO REGISTER')).toBeVisible();
+}
+
+const inputs = (page: Page) => visiblePage(page).locator('ion-input input');
+
+const input = (page: Page, field: RegistrationInput['field']) =>
+  inputs(page).nth(registrationInputs.findIndex((row) => row.field === field));
+
+const padSection = (page: Page, heading: string) =>
+  visiblePage(page).locator('section', { has: page.getByRole('heading', { name: heading }) });
+
+/** Draws one stroke with the mouse between two points given as fractions of the pad. */
+async function stroke(page: Page, heading: string, from: [number, number], to: [number, number]) {
+  const canvas = padSection(page, heading).getByRole('img', { name: heading });
+  await canvas.scrollIntoViewIfNeeded();
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error(`the pad "${heading}" is not on screen`);
+  const at = ([x, y]: [number, number]) => [box.x + x * box.width, box.y + y * box.height] as const;
+  await page.mouse.move(...at(from));
+  await page.mouse.down();
+  await page.mouse.move(...at(to), { steps: 12 });
+  await page.mouse.up();
+}
+
+const tap = (page: Page, heading: string, button: 'Save' | 'Undo') =>
+  padSection(page, heading).getByRole('button', { name: button }).click();
+
+const sendApplication = (page: Page) =>
+  visiblePage(page).getByRole('button', { name: 'REGISTER' }).click();
+
+const postedApplications = (server: TestServer) =>
+  server.requests
+    .filter((request) => request.url === '/api/register')
+    .map((request) => new URLSearchParams(request.form));
+
+/** The size of an image and how many dark pixels its left and right halves hold. */
+const inkOf = (page: Page, image: string) =>
+  page.evaluate(async (src) => {
+    const picture = new Image();
+    picture.src = src;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const ink = { width: picture.width, height: picture.height, left: 0, right: 0 };
+    for (let index = 0; index < data.length; index += 4) {
+      if ((data[index] ?? 255) < 128) {
+        if ((index / 4) % canvas.width < canvas.width / 2) ink.left++;
+        else ink.right++;
+      }
+    }
+    return ink;
+  }, image);
+
+/** What a pad shows on screen now, as an image. */
+const padPicture = (page: Page, heading: string) =>
+  padSection(page, heading)
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+
+test('the form shows the inputs, the pads and the action bar', async ({ page, server }) => {
+  await openRegistration(page, server);
+  const form = visiblePage(page);
+  await expect(form.getByRole('img', { name: 'KELVARO' })).toBeVisible();
+  await expect(inputs(page)).toHaveCount(28);
+  expect(
+    await inputs(page).evaluateAll((all) => all.map((i) => i.getAttribute('placeholder'))),
+  ).toEqual(registrationInputs.map((row) => row.placeholder));
+  expect(
+    await inputs(page).evaluateAll((all) =>
+      all
+        .filter((i) => i.getAttribute('type') === 'password')
+        .map((i) => i.getAttribute('placeholder')),
+    ),
+  ).toEqual(['Password']);
+
+  // Every input has its clear button.
+  await expect(form.locator('ion-input button.input-clear-icon')).toHaveCount(28);
+  await input(page, 'abn').fill('51 824 753 556');
+  await form.locator('ion-input').nth(1).locator('button.input-clear-icon').click();
+  await expect(input(page, 'abn')).toHaveValue('');
+
+  for (const heading of [applicantPad, managerPad]) {
+    const canvas = padSection(page, heading).getByRole('img', { name: heading });
+    await canvas.scrollIntoViewIfNeeded();
+    expect(await canvas.boundingBox()).toMatchObject({ width: 390, height: 300 });
+    await expect(padSection(page, heading).getByRole('button', { name: 'Save' })).toBeVisible();
+    await expect(padSection(page, heading).getByRole('button', { name: 'Undo' })).toBeVisible();
+  }
+  await form.getByRole('button', { name: 'LOGIN' }).click();
+  await expect.poll(() => historyPaths(page)).toEqual(['/login/', '/register/', '/login/']);
+});
+
+test('two strokes, Undo, Save and send: signed in on home, the form gone from the history', async ({
+  page,
+  server,
+}) => {
+  await openRegistration(page, server);
+  await input(page, 'email').fill('new.buyer@shop.example');
+  await input(page, 'password').fill('long enough secret');
+  await input(page, 'business_trading_name').fill('Corner Cafe');
+  await input(page, 'email_ref_1').fill('accounts@supplier-one.example');
+  await input(page, 'email_ref_2').fill('accounts@supplier-two.example');
+  await stroke(page, applicantPad, [0.1, 0.2], [0.4, 0.8]);
+  await stroke(page, applicantPad, [0.6, 0.2], [0.9, 0.8]);
+  await tap(page, applicantPad, 'Undo');
+  await tap(page, applicantPad, 'Save');
+  await sendApplication(page);
+
+  await expect(page.getByRole('alertdialog')).toHaveText(/You have successfully registered!/);
+  await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
+  expect(await historyPaths(page)).toEqual(['/']);
+  expect(await page.evaluate(() => localStorage.getItem('accessToken'))).toMatch(/^[\w-]{43}$/);
+
+  const [posted] = postedApplications(server);
+  expect([...posted!.keys()]).toEqual([...registrationFieldOrder]);
+  expect(posted!.get('email')).toBe('new.buyer@shop.example');
+  expect(posted!.get('email_ref_1')).toBe('accounts@supplier-one.example');
+  expect(posted!.get('email_ref_2')).toBe('accounts@supplier-two.example');
+  expect(posted!.get('signature_of_manager')).toBe('');
+  // Only the first stroke, on the left, was saved.
+  const signature = posted!.get('signature_of_application')!;
+  expect(signature).toMatch(/^data:image\/png;base64,/);
+  const ink = await inkOf(page, signature);
+  expect(ink.left).toBeGreaterThan(50);
+  expect(ink.right).toBe(0);
+});
+
+test('only what was saved is sent: a pad never saved goes without a value', async ({
+  page,
+  server,
+}) => {
+  await openRegistration(page, server);
+  await input(page, 'email').fill('new.buyer@shop.example');
+  await input(page, 'password').fill('long enough secret');
+  await stroke(page, applicantPad, [0.1, 0.2], [0.4, 0.8]);
+  await tap(page, applicantPad, 'Save');
+  // Undone after the Save: the saved signature stays as it was.
+  await tap(page, applicantPad, 'Undo');
+  await stroke(page, managerPad, [0.1, 0.2], [0.9, 0.8]);
+  await sendApplication(page);
+
+  await expect(page.getByRole('alertdialog')).toHaveText(/You have successfully registered!/);
+  const [posted] = postedApplications(server);
+  expect((await inkOf(page, posted!.get('signature_of_application')!)).left).toBeGreaterThan(50);
+  expect(posted!.get('signature_of_manager')).toBe('');
+});
+
+test('the empty form is posted with all 31 names and refused; the page stays', async ({
+  page,
+  server,
+}) => {
+  await openRegistration(page, server);
+  await sendApplication(page);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByText('Server Error', { exact: true })).toBeVisible();
+  await expect(alert.getByText('Server Error please try again')).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(visiblePage(page).getByText('KELVARO REGISTER')).toBeVisible();
+  expect(server.requests.find((request) => request.url === '/api/register')?.form).toBe(
+    registrationFieldOrder.map((name) => `${name}=`).join('&'),
+  );
+});
+
+test('a refused application keeps every input and both signatures for the next try', async ({
+  page,
+  server,
+}) => {
+  await openRegistration(page, server);
+  for (const { field } of registrationInputs) {
+    if (field !== 'password') await input(page, field).fill(`${field} text`);
+  }
+  await input(page, 'email').fill('new.buyer@shop.example');
+  await stroke(page, applicantPad, [0.1, 0.2], [0.4, 0.8]);
+  await tap(page, applicantPad, 'Save');
+  await stroke(page, managerPad, [0.6, 0.2], [0.9, 0.8]);
+  await tap(page, managerPad, 'Save');
+  const drawings = [await padPicture(page, applicantPad), await padPicture(page, managerPad)];
+  await sendApplication(page);
+
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Server Error please try again');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(input(page, 'business_trading_name')).toHaveValue('business_trading_name text');
+  expect([await padPicture(page, applicantPad), await padPicture(page, managerPad)]).toEqual(
+    drawings,
+  );
+
+  await input(page, 'password').fill('long enough secret');
+  await sendApplication(page);
+  await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
+  const [refused, accepted] = postedApplications(server);
+  refused!.set('password', 'long enough secret');
+  expect(accepted!.toString()).toBe(refused!.toString());
+  expect(accepted!.get('signature_of_manager')).toMatch(/^data:image\/png;base64,/);
+});
+
+test('a pad keeps its drawing when the screen turns, at the new width', async ({
+  page,
+  server,
+}) => {
+  await openRegistration(page, server);
+  await input(page, 'email').fill('new.buyer@shop.example');
+  await input(page, 'password').fill('long enough secret');
+  await stroke(page, applicantPad, [0.1, 0.2], [0.4, 0.8]);
+  await page.setViewportSize({ width: 844, height: 390 });
+  const canvas = padSection(page, applicantPad).locator('canvas');
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBe(844);
+  await tap(page, applicantPad, 'Save');
+  await sendApplication(page);
+
+  await expect(page.getByRole('alertdialog')).toHaveText(/You have successfully registered!/);
+  const [posted] = postedApplications(server);
+  const ink = await inkOf(page, posted!.get('signature_of_application')!);
+  expect(ink).toMatchObject({ width: 844, height: 300 });
+  expect(ink.left).toBeGreaterThan(50);
+});

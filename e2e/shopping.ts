@@ -1,0 +1,28 @@
+// Steps of shopping that several browser tests take: adding to the cart and opening it.
+import type { Page } from '@playwright/test';
+import { expect, openPath, visiblePage } from './fixtures';
+
+/** Adds the product through its page, then goes back to the page below. */
+export async function addToCart(page: Page, productId: number): Promise<void> {
+  await openPath(page, `/product_details/${productId}/`);
+  const details = visiblePage(page);
+  await expect(details.locator('ion-card-subtitle')).toHaveText(/^\$ \d/);
+  await details.getByRole('button', { name: 'ADD TO CART' }).click();
+  await expect(page.locator('ion-toast').last()).toHaveText('Successfully added to cart!');
+  await details.getByRole('button', { name: 'Back' }).click();
+}
+
+export const viewCart = (page: Page) =>
+  visiblePage(page).getByRole('button', { name: 'VIEW CART' });
+export const cards = (page: Page) => visiblePage(page).locator('ion-card.cart-card');
+export const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
+export const lineTotal = (page: Page, title: string) =>
+  card(page, title).getByText(/^Total price for this product: /);
+export const makeOrderButton = (page: Page) =>
+  visiblePage(page).locator('ion-button', { hasText: /^Make order/ });
+export const alert = (page: Page) => page.getByRole('alertdialog');
+
+export async function openCart(page: Page): Promise<void> {
+  await viewCart(page).click();
+  await expect(visiblePage(page).getByText('Cart', { exact: true })).toBeVisible();
+}

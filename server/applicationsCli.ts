@@ -1,0 +1,26 @@
+// `npm run applications -- export <dir>`: writes every trade-account application in the backend's
+// database (DATA_DIR) into <dir>, one folder each: its fields and its signatures as PNG files.
+import { resolve } from 'node:path';
+import { exportApplications } from './backend/applications';
+import { openBackendDb } from './backend/db';
+import { dataDirFromEnv } from './config';
+
+const usage = 'usage: npm run applications -- export <dir>';
+
+function main(args: string[]): number {
+  const [command, dir, ...rest] = args;
+  if (command !== 'export' || !dir || rest.length > 0) {
+    console.error(usage);
+    return 2;
+  }
+  const db = openBackendDb(dataDirFromEnv());
+  try {
+    const folders = exportApplications(db, resolve(dir));
+    console.log(`Wrote ${folders.length} application(s) to ${resolve(dir)}`);
+  } finally {
+    db.close();
+  }
+  return 0;
+}
+
+process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,190 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registrationFieldOrder } from '../../src/logic/registrationFields';
+import { buildServer } from '../app';
+import { configFromEnv } from '../config';
+import { exportApplications } from './applications';
+import { openBackendDb } from './db';
+import { resolveBearer } from './tokens';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function tempDir() {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvaro-applications-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function server() {
+  const dataDir = tempDir();
+  const app = await buildServer({ ...configFromEnv({}), dataDir, distDir: join(dataDir, 'none') });
+  cleanups.push(() => app.close());
+  const db = openBackendDb(dataDir);
+  cleanups.push(() => void db.close());
+  return { app, db };
+}
+
+// The first bytes of every PNG file, then whatever the image holds.
+const pngHeader = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const png = (size: number) => Buffer.concat([pngHeader, randomBytes(size)]);
+const dataUrl = (bytes: Buffer, type = 'image/png') =>
+  `data:${type};base64,${bytes.toString('base64')}`;
+
+const applicant = png(200);
+const manager = png(300);
+
+/** A complete application: every field with a value of its own, in the app's order. */
+function fullApplication(changes: Record<string, string> = {}): URLSearchParams {
+  const values: Record<string, string> = {
+    ...Object.fromEntries(registrationFieldOrder.map((name) => [name, `${name} value`])),
+    email: 'new.buyer@shop.example',
+    password: 'long enough secret',
+    signature_of_application: dataUrl(applicant),
+    signature_of_manager: dataUrl(manager),
+    ...changes,
+  };
+  return new URLSearchParams(registrationFieldOrder.map((name) => [name, values[name] ?? '']));
+}
+
+const register = (app: Awaited<ReturnType<typeof buildServer>>, body: URLSearchParams | string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/register',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: String(body),
+  });
+
+const count = (db: ReturnType<typeof openBackendDb>, table: 'accounts' | 'applications') =>
+  (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('POST /api/register', () => {
+  it('stores the whole application with a new account, which can sign in', async () => {
+    const { app, db } = await server();
+    const response = await register(app, fullApplication());
+    expect(response.statusCode).toBe(200);
+    const token = response.json().access_token;
+    expect(resolveBearer(db, `Bearer ${token}`)).toEqual(expect.any(Number));
+
+    const row = db.prepare('SELECT * FROM applications').get() as Record<string, unknown>;
+    expect(row.signature_of_application).toEqual(applicant);
+    expect(row.signature_of_manager).toEqual(manager);
+    const fields = JSON.parse(row.fields as string);
+    expect(Object.keys(fields)).toEqual(
+      registrationFieldOrder.filter((name) => !/^password$|^signature_/.test(name)),
+    );
+    expect(fields).toMatchObject({
+      email: 'new.buyer@shop.example',
+      email_ref_1: 'email_ref_1 value',
+      email_ref_2: 'email_ref_2 value',
+      additional_informations: 'additional_informations value',
+    });
+    expect(JSON.stringify(db.prepare('SELECT * FROM accounts').all())).not.toContain(
+      'long enough secret',
+    );
+
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'email=new.buyer%40shop.example&password=long+enough+secret',
+    });
+    expect(login.statusCode).toBe(200);
+  });
+
+  it('takes an application whose pads were left empty', async () => {
+    const { app, db } = await server();
+    const response = await register(
+      app,
+      fullApplication({ signature_of_application: '', signature_of_manager: '' }),
+    );
+    expect(response.statusCode).toBe(200);
+    expect(db.prepare('SELECT signature_of_manager FROM applications').get()).toEqual({
+      signature_of_manager: null,
+    });
+  });
+
+  it('takes two large signatures together beyond the server-wide body limit', async () => {
+    const { app } = await server();
+    const big = dataUrl(png(450_000));
+    const body = fullApplication({ signature_of_application: big, signature_of_manager: big });
+    expect(String(body).length).toBeGreaterThan(1024 * 1024);
+    expect((await register(app, body)).statusCode).toBe(200);
+  });
+
+  it('refuses a second application for an address in another case with a 409', async () => {
+    const { app, db } = await server();
+    expect((await register(app, fullApplication())).statusCode).toBe(200);
+    const again = await register(app, fullApplication({ email: 'New.Buyer@Shop.example' }));
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ error: expect.any(String) });
+    expect(count(db, 'applications')).toBe(1);
+  });
+
+  const forged = dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/png');
+  it.each([
+    ['no password', fullApplication({ password: '' }), 400, /password/],
+    ['no email', fullApplication({ email: '' }), 400, /email/],
+    ['an email that is not an address', fullApplication({ email: 'buyer' }), 400, /e-mail/],
+    ['a repeated field', `${fullApplication()}&password=other`, 400, /more than once/],
+    [
+      'a forged signature',
+      fullApplication({ signature_of_application: forged }),
+      400,
+      /signature_of_application/,
+    ],
+    [
+      'an SVG signature',
+      fullApplication({ signature_of_manager: dataUrl(manager, 'image/svg+xml') }),
+      400,
+      /signature_of_manager/,
+    ],
+    [
+      'a signature that is a link',
+      fullApplication({ signature_of_manager: 'https://x.example/a.png' }),
+      400,
+      /signature_of_manager/,
+    ],
+    [
+      'a body over 2 MB',
+      fullApplication({ signature_of_application: dataUrl(png(1_600_000)) }),
+      413,
+      /large/,
+    ],
+  ])('refuses %s with a JSON error and stores nothing', async (_name, body, status, error) => {
+    const { app, db } = await server();
+    const response = await register(app, body);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: expect.stringMatching(error) });
+    expect(count(db, 'accounts')).toBe(0);
+    expect(count(db, 'applications')).toBe(0);
+  });
+});
+
+describe('exportApplications', () => {
+  it('writes each application as its fields and its signatures as PNG files beside them', async () => {
+    const { app, db } = await server();
+    await register(app, fullApplication({ signature_of_manager: '' }));
+    const out = tempDir();
+    const [folder] = exportApplications(db, out);
+    expect(folder).toBe(join(out, 'application-1'));
+    const summary = JSON.parse(readFileSync(join(folder!, 'application.json'), 'utf8'));
+    expect(summary).toMatchObject({
+      account: 'new.buyer@shop.example',
+      fields: {
+        business_trading_name: 'business_trading_name value',
+        postcode_delivery: 'postcode_delivery value',
+      },
+      signatures: {
+        signature_of_application: 'signature_of_application.png',
+        signature_of_manager: null,
+      },
+    });
+    expect(readFileSync(join(folder!, 'signature_of_application.png'))).toEqual(applicant);
+  });
+});

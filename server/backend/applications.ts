@@ -1,0 +1,152 @@
+// Trade-account applications: every field a new customer sends, both drawn signatures, and the
+// account the application creates, stored together; and writing them out for the shop.
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  registrationFieldOrder,
+  signatureFields,
+  type RegistrationField,
+  type SignatureField,
+} from '../../src/logic/registrationFields';
+import { AccountError, DuplicateAccountError, insertAccount, newAccountAddress } from './accounts';
+import type { BackendDb } from './db';
+import { hashPassword } from './passwords';
+import { issueToken } from './tokens';
+
+/** Two signatures drawn on a large tablet take a few hundred KB; this leaves room and no more. */
+export const applicationBodyLimit = 2 * 1024 * 1024;
+
+type TextField = Exclude<RegistrationField, SignatureField | 'password'>;
+
+const textFields = registrationFieldOrder.filter(
+  (name): name is TextField =>
+    name !== 'password' && !(signatureFields as readonly string[]).includes(name),
+);
+
+export interface Application {
+  email: string;
+  password: string;
+  /** Each text field with its value, or null when it came without one. */
+  fields: Record<TextField, string | null>;
+  /** The PNG image of each signature, or null for a pad left empty. */
+  signatures: Record<SignatureField, Buffer | null>;
+}
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The image of a `data:` URL of a PNG, or undefined when the text is anything else. */
+export function pngOfDataUrl(text: string): Buffer | undefined {
+  const base64 = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/.exec(text)?.[1];
+  if (!base64) return undefined;
+  const bytes = Buffer.from(base64, 'base64');
+  return bytes.subarray(0, pngSignature.length).equals(pngSignature) ? bytes : undefined;
+}
+
+/** The application in a parsed form, or the reason it is refused. */
+export function readApplication(form: unknown): Application | { error: string } {
+  if (!(form instanceof URLSearchParams)) return { error: 'expected a URL-encoded form' };
+  const values = new Map<RegistrationField, string | null>();
+  for (const name of registrationFieldOrder) {
+    const given = form.getAll(name);
+    if (given.length > 1) return { error: `"${name}" is given more than once` };
+    values.set(name, given[0] || null);
+  }
+  const email = values.get('email');
+  const password = values.get('password');
+  if (!email) return { error: 'an application needs an email' };
+  if (!password) return { error: 'an application needs a password' };
+
+  const signatures = {} as Application['signatures'];
+  for (const name of signatureFields) {
+    const text = values.get(name);
+    const image = text ? pngOfDataUrl(text) : null;
+    if (image === undefined) return { error: `"${name}" is not a data: URL of a PNG image` };
+    signatures[name] = image;
+  }
+  const fields = Object.fromEntries(
+    textFields.map((name) => [name, values.get(name) ?? null]),
+  ) as Application['fields'];
+  return { email, password, fields, signatures };
+}
+
+/** Creates the account and stores its application in one transaction; the account's first token. */
+export async function storeApplication(db: BackendDb, application: Application): Promise<string> {
+  const address = newAccountAddress(application.email, application.password);
+  const passwordHash = await hashPassword(application.password);
+  return db.transaction(() => {
+    const accountId = insertAccount(db, address, passwordHash);
+    db.prepare(
+      `INSERT INTO applications (account_id, fields, signature_of_application, signature_of_manager)
+       VALUES (?, ?, ?, ?)`,
+    ).run(
+      accountId,
+      JSON.stringify(application.fields),
+      application.signatures.signature_of_application,
+      application.signatures.signature_of_manager,
+    );
+    return issueToken(db, accountId);
+  })();
+}
+
+export async function applicationsApi(
+  app: FastifyInstance,
+  opts: { db: BackendDb },
+): Promise<void> {
+  app.post('/api/register', { bodyLimit: applicationBodyLimit }, async (request, reply) => {
+    const application = readApplication(request.body);
+    if ('error' in application) return reply.code(400).send({ error: application.error });
+    try {
+      return { access_token: await storeApplication(opts.db, application) };
+    } catch (error) {
+      if (error instanceof DuplicateAccountError) {
+        return reply.code(409).send({ error: 'this email has an account already' });
+      }
+      if (error instanceof AccountError) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+  });
+}
+
+interface StoredApplication {
+  id: number;
+  email: string;
+  fields: string;
+  received_at: string;
+  signature_of_application: Buffer | null;
+  signature_of_manager: Buffer | null;
+}
+
+/**
+ * Writes each application into a folder of its own under `dir`: its fields as application.json and
+ * each signature as a PNG file beside them. Returns the folders written.
+ */
+export function exportApplications(db: BackendDb, dir: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT applications.id, accounts.email, fields, received_at,
+              signature_of_application, signature_of_manager
+       FROM applications JOIN accounts ON accounts.id = applications.account_id
+       ORDER BY applications.id`,
+    )
+    .all() as StoredApplication[];
+  return rows.map((row) => {
+    const folder = join(dir, `application-${row.id}`);
+    mkdirSync(folder, { recursive: true });
+    const signatureFiles: Record<string, string | null> = {};
+    for (const name of signatureFields) {
+      const image = row[name];
+      signatureFiles[name] = image ? `${name}.png` : null;
+      if (image) writeFileSync(join(folder, `${name}.png`), image);
+    }
+    const summary = {
+      id: row.id,
+      account: row.email,
+      received_at: row.received_at,
+      fields: JSON.parse(row.fields) as unknown,
+      signatures: signatureFiles,
+    };
+    writeFileSync(join(folder, 'application.json'), `${JSON.stringify(summary, null, 2)}\n`);
+    return folder;
+  });
+}

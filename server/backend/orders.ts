@@ -1,0 +1,137 @@
+// Orders sent by the app: reading the `orders` text, storing an order with its items, and
+// listing what was received for the shop. Amounts are kept in integer cents, computed from the
+// price texts the customer saw, so a stored total never drifts from them.
+import type { BackendDb } from './db';
+import { centsOf, formatCents, type Cents } from '../../src/logic/money';
+
+export interface OrderLine {
+  id: number;
+  title: string;
+  /** The unit price text as the app sent it, such as "19.95". */
+  price: string;
+  description: string;
+  image: string;
+  qty: number;
+  lineCents: Cents;
+}
+
+export interface ReadOrder {
+  lines: OrderLine[];
+  totalCents: Cents;
+}
+
+type Fields = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
+
+/** The item, or what is wrong with it. */
+function readLine(value: unknown): OrderLine | string {
+  if (!isObject(value)) return 'is not an object';
+  const { id, title, price, description, image, qty } = value;
+  if (!isInteger(id)) return 'id must be an integer';
+  if (typeof title !== 'string') return 'title must be a string';
+  const unitCents = typeof price === 'string' ? centsOf(price) : undefined;
+  if (typeof price !== 'string' || unitCents === undefined) {
+    return 'price must be a decimal text with at most two decimals';
+  }
+  if (typeof description !== 'string') return 'description must be a string';
+  if (typeof image !== 'string') return 'image must be a string';
+  if (!isInteger(qty) || qty < 1) return 'qty must be an integer of 1 or more';
+  const lineCents = unitCents * qty;
+  if (!Number.isSafeInteger(lineCents)) return 'price × qty is too large';
+  return { id, title, price, description, image, qty, lineCents };
+}
+
+/** The order the `orders` text holds, or a short text saying why it is not one. */
+export function readOrder(text: string): ReadOrder | { error: string } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { error: 'orders is not JSON' };
+  }
+  if (!Array.isArray(parsed)) return { error: 'orders must be a JSON array of items' };
+  if (parsed.length === 0) return { error: 'orders holds no items' };
+  const lines: OrderLine[] = [];
+  let totalCents = 0;
+  for (const [index, value] of parsed.entries()) {
+    const line = readLine(value);
+    if (typeof line === 'string') return { error: `orders item ${index + 1}: ${line}` };
+    lines.push(line);
+    totalCents += line.lineCents;
+  }
+  if (!Number.isSafeInteger(totalCents)) return { error: 'the order total is too large' };
+  return { lines, totalCents };
+}
+
+/** Stores the order and its items together, so no order is ever kept without its items. */
+export function storeOrder(db: BackendDb, accountId: number, order: ReadOrder): number {
+  const insertOrder = db.prepare('INSERT INTO orders (account_id, total_cents) VALUES (?, ?)');
+  const insertItem = db.prepare(
+    `INSERT INTO order_items
+       (order_id, position, product_id, title, price, description, image, qty, line_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return db.transaction(() => {
+    const orderId = Number(insertOrder.run(accountId, order.totalCents).lastInsertRowid);
+    order.lines.forEach((line, position) =>
+      insertItem.run(
+        orderId,
+        position,
+        line.id,
+        line.title,
+        line.price,
+        line.description,
+        line.image,
+        line.qty,
+        line.lineCents,
+      ),
+    );
+    return orderId;
+  })();
+}
+
+export interface ReceivedOrder {
+  id: number;
+  email: string;
+  createdAt: string;
+  totalCents: Cents;
+  lines: OrderLine[];
+}
+
+/** Every order received, oldest first, with the customer's e-mail and the items in cart order. */
+export function receivedOrders(db: BackendDb): ReceivedOrder[] {
+  const orders = db
+    .prepare(
+      `SELECT orders.id, accounts.email, orders.created_at AS createdAt,
+              orders.total_cents AS totalCents
+         FROM orders JOIN accounts ON accounts.id = orders.account_id
+        ORDER BY orders.id`,
+    )
+    .all() as Omit<ReceivedOrder, 'lines'>[];
+  const items = db.prepare(
+    `SELECT product_id AS id, title, price, description, image, qty, line_cents AS lineCents
+       FROM order_items WHERE order_id = ? ORDER BY position`,
+  );
+  return orders.map((order) => ({ ...order, lines: items.all(order.id) as OrderLine[] }));
+}
+
+/** The orders as the shop reads them: one heading line per order, one line per item. */
+export function ordersReport(orders: readonly ReceivedOrder[]): string {
+  if (orders.length === 0) return 'No orders received yet.';
+  return orders
+    .map((order) =>
+      [
+        `Order ${order.id}  ${order.createdAt}  ${order.email}  total $ ${formatCents(order.totalCents)}`,
+        ...order.lines.map(
+          (line) =>
+            `  ${line.qty} x ${line.title} (product ${line.id}) at $ ${formatCents(centsOf(line.price) ?? 0)}` +
+            ` = $ ${formatCents(line.lineCents)}`,
+        ),
+      ].join('\n'),
+    )
+    .join('\n\n');
+}

@@ -1,0 +1,52 @@
+// One cart item on the cart page: title, thumbnail, line total and a stepper that changes the
+// item's quantity in the cart, reporting each change through `clicked`.
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
+import { useState } from 'react';
+import { lineTotalText } from '../../logic/cartPage';
+import { useServices } from '../../shell/services';
+import { Stepper } from '../Stepper';
+import { changeCart } from './changeCart';
+
+export interface CardProps {
+  id: number;
+  title: string;
+  /** Handed over with the item, but not shown on the card. */
+  description: string;
+  image: string;
+  /** The unit price as the catalogue gave it. */
+  price: string;
+  qty: number;
+  /** Runs once the cart holds the stepper's new value. */
+  clicked: () => void;
+}
+
+const highestQty = 999;
+
+export function Card({ id, title, image, price, qty, clicked }: CardProps) {
+  const { cart } = useServices();
+  // The stepper counts on from what was last tapped, so quick taps never wait for the cart.
+  const [value, setValue] = useState(qty);
+
+  const onStep = (next: number) => {
+    setValue(next);
+    // Refreshed also when the cart could not be written, so the page shows what the cart holds.
+    void changeCart(cart, id, next)
+      .catch(() => undefined)
+      .then(clicked);
+  };
+
+  return (
+    <IonCard className="cart-card">
+      <IonCardHeader>
+        <IonCardTitle>{title}</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent className="product-card-body">
+        <img className="product-thumbnail" src={image} alt="" width={80} height={80} />
+        <p className="product-description">{lineTotalText(price, qty)}</p>
+      </IonCardContent>
+      <div className="product-card-footer">
+        <Stepper value={value} min={0} max={highestQty} label="Quantity" onChange={onStep} />
+      </div>
+    </IonCard>
+  );
+}

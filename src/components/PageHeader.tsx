@@ -1,0 +1,53 @@
+// A page's navigation bar: a menu or back button on the left, the title, icon buttons on the right,
+// and below it whatever the page adds (such as its search field).
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useServices } from '../shell/services';
+
+export interface PageHeaderProps {
+  title: ReactNode;
+  /** The button on the left: the side panel's menu button, a back arrow, or none. */
+  lead?: 'menu' | 'back';
+  end?: ReactNode;
+  children?: ReactNode;
+}
+
+/** An icon-only button; its label is what screen readers and tests know it by. */
+export function IconButton(props: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <IonButton aria-label={props.label} onClick={props.onClick}>
+      <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+export function PageHeader({ title, lead, end, children }: PageHeaderProps) {
+  const { navigator } = useServices();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        {lead && (
+          <IonButtons slot="start">
+            {lead === 'menu' ? (
+              <IonMenuButton aria-label="Menu" />
+            ) : (
+              <IconButton label="Back" icon={arrowBack} onClick={() => navigator.back()} />
+            )}
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+      {children}
+    </IonHeader>
+  );
+}

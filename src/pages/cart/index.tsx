@@ -1,0 +1,138 @@
+// The cart page: one card per cart item, emptying the cart, and sending it to the backend as an
+// order.
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonToolbar,
+  useIonAlert,
+  useIonLoading,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
+import emptyCartImage from '../../assets/empty-cart.svg';
+import { Card } from '../../components/Card';
+import { IconButton, PageHeader } from '../../components/PageHeader';
+import {
+  makeOrderText,
+  refreshedState,
+  shownState,
+  type CartPageState,
+} from '../../logic/cartPage';
+import { orderPayload } from '../../logic/orderPayload';
+import type { CartItem } from '../../services/CartStore';
+import { usePage, useShownStep } from '../../shell/page';
+import { useServices } from '../../shell/services';
+
+export default function CartPage() {
+  const { cart, navigator, backend, tokens } = useServices();
+  const { lifetime } = usePage().entry;
+  const [presentAlert] = useIonAlert();
+  const [presentLoading, dismissLoading] = useIonLoading();
+  // Undefined until the cart has been read, so neither view flashes up before it.
+  const [state, setState] = useState<CartPageState>();
+
+  // A cart that cannot be read shows as empty rather than leaving the page blank.
+  const readCart = useCallback(() => cart.list().catch((): CartItem[] => []), [cart]);
+
+  useShownStep(() => {
+    void readCart().then((items) => {
+      if (!lifetime.aborted) setState(shownState(items));
+    });
+  });
+
+  const RefreshItemList = useCallback(() => {
+    void readCart().then((items) => {
+      if (!lifetime.aborted) setState((shown) => shown && refreshedState(shown, items));
+    });
+  }, [readCart, lifetime]);
+
+  const removeItems = (items: readonly CartItem[]) =>
+    Promise.all(items.map((item) => cart.remove(item.id))).catch(() => undefined);
+
+  const RemoveAll = () => {
+    void removeItems(state?.ProductList ?? []).then(RefreshItemList);
+  };
+
+  /** Empties the cart of what was ordered; the page below the new home page shows it emptied. */
+  const confirmOrder = (ordered: readonly CartItem[]) => {
+    void removeItems(ordered).then(() => {
+      RefreshItemList();
+      navigator.navigate('/');
+    });
+  };
+
+  const makeOrder = async (ordered: readonly CartItem[]) => {
+    await presentLoading({ message: 'Loading...' });
+    const token = await tokens.get();
+    backend.setup({ Authorization: `Bearer ${token ?? ''}` });
+    backend.post(
+      '/api/order',
+      [['orders', orderPayload(ordered)]],
+      () => {
+        void dismissLoading();
+        if (lifetime.aborted) return;
+        let confirmed = false;
+        void presentAlert({
+          header: 'Order Message',
+          message: 'Successfully ordered, we will contact you soon!',
+          buttons: [
+            {
+              text: 'OK',
+              // Once only, however quickly the button is tapped again while the alert closes.
+              handler: () => {
+                if (!confirmed) confirmOrder(ordered);
+                confirmed = true;
+              },
+            },
+          ],
+        });
+      },
+      () => {
+        void dismissLoading();
+        if (lifetime.aborted) return;
+        void presentAlert({ header: 'Server Error!', message: 'Error', buttons: ['OK'] });
+      },
+    );
+  };
+
+  return (
+    <>
+      <PageHeader
+        title="Cart"
+        lead="back"
+        end={<IconButton label="Close" icon={close} onClick={RemoveAll} />}
+      />
+      <IonContent className="page-white">
+        {state?.hasItems &&
+          state.ProductList.map((item) => (
+            <Card
+              key={item.id}
+              id={item.id}
+              title={item.title}
+              description={item.description}
+              image={item.image}
+              price={item.price}
+              qty={item.qty}
+              clicked={RefreshItemList}
+            />
+          ))}
+        {state && !state.hasItems && (
+          <div className="empty-cart">
+            <img src={emptyCartImage} alt="" />
+            <h2>CART IS EMPTY</h2>
+          </div>
+        )}
+      </IonContent>
+      {state && (
+        <IonFooter>
+          <IonToolbar>
+            <IonButton expand="block" onClick={() => void makeOrder(state.ProductList)}>
+              {makeOrderText(state.price)}
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,144 @@
+// The registration page: the trade-account application with its two drawn signatures. Sent, it
+// signs the new customer in and opens the home page.
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonInput,
+  IonItem,
+  IonList,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { useRef, useState, type RefObject } from 'react';
+import { PageHeader } from '../../components/PageHeader';
+import { SignaturePad, type SignaturePadHandle } from '../../components/SignaturePad';
+import {
+  registrationInputs,
+  registrationPost,
+  type RegistrationForm,
+  type SignatureField,
+} from '../../logic/registrationFields';
+import { readTokenAnswer } from '../../logic/tokenAnswer';
+import { brandLogoUrl } from '../../shell/AppSettings';
+import { usePage } from '../../shell/page';
+import { useServices } from '../../shell/services';
+
+function SignatureBlock({
+  heading,
+  pad,
+  onSave,
+  onUndo,
+}: {
+  heading: string;
+  pad: RefObject<SignaturePadHandle | null>;
+  onSave: () => void;
+  onUndo: () => void;
+}) {
+  return (
+    <section className="signature-block">
+      <h3 className="ion-text-center">{heading}</h3>
+      <SignaturePad label={heading} ref={pad} />
+      <div className="segmented-buttons">
+        <IonButton fill="outline" onClick={onSave}>
+          Save
+        </IonButton>
+        <IonButton fill="outline" onClick={onUndo}>
+          Undo
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+export default function RegisterPage() {
+  const { backend, tokens, navigator, settings } = useServices();
+  const { lifetime } = usePage().entry;
+  const [presentAlert] = useIonAlert();
+  const [form, setForm] = useState<RegistrationForm>({});
+  const applicantPad = useRef<SignaturePadHandle>(null);
+  const managerPad = useRef<SignaturePadHandle>(null);
+
+  const setField = (field: keyof RegistrationForm, value: string | undefined) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  // Only what is saved is sent: strokes drawn or undone after the last Save leave the field alone.
+  const saveSignature = (field: SignatureField, pad: typeof applicantPad) => {
+    const saved = pad.current?.save();
+    if (saved) setField(field, saved.dataUrl);
+  };
+  const save = () => saveSignature('signature_of_application', applicantPad);
+  const save1 = () => saveSignature('signature_of_manager', managerPad);
+  const undo = () => applicantPad.current?.undo();
+  const undo1 = () => managerPad.current?.undo();
+
+  // Nothing is checked here: the backend decides, and a refusal keeps the whole form as it is.
+  const register = () => {
+    backend.post(
+      '/api/register',
+      registrationPost(form),
+      (body) => {
+        if (lifetime.aborted) return;
+        void presentAlert({ message: 'You have successfully registered!', buttons: ['OK'] });
+        // An answer that is not JSON stores nothing and leaves the customer here.
+        const answer = readTokenAnswer(body);
+        if (!answer) return;
+        const stored = answer.token === undefined ? Promise.resolve() : tokens.set(answer.token);
+        void stored.then(() => navigator.navigate('/', 'replaceAll'));
+      },
+      () => {
+        if (lifetime.aborted) return;
+        void presentAlert({
+          header: 'Server Error',
+          message: 'Server Error please try again',
+          buttons: ['OK'],
+        });
+      },
+    );
+  };
+
+  return (
+    <>
+      <PageHeader title="KELVARO REGISTER" />
+      <IonContent className="page-white">
+        <img className="logo logo-70" src={brandLogoUrl(settings)} alt="KELVARO" />
+        <IonList>
+          {registrationInputs.map(({ placeholder, field, masked }) => (
+            <IonItem key={field}>
+              <IonInput
+                type={masked ? 'password' : 'text'}
+                placeholder={placeholder}
+                aria-label={placeholder}
+                clearInput
+                value={form[field]}
+                onIonInput={(event) => setField(field, event.detail.value ?? undefined)}
+              />
+            </IonItem>
+          ))}
+        </IonList>
+        <SignatureBlock
+          heading="Signature of Applicant"
+          pad={applicantPad}
+          onSave={save}
+          onUndo={undo}
+        />
+        <SignatureBlock
+          heading="Signature of Manager/Owner"
+          pad={managerPad}
+          onSave={save1}
+          onUndo={undo1}
+        />
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <div className="action-bar">
+            <IonButton onClick={() => navigator.navigate('/login/')}>LOGIN</IonButton>
+            <IonButton fill="outline" onClick={register}>
+              REGISTER
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}
