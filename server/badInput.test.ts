@@ -7,8 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import {
+  registrationFieldOrder,
+  signatureFields,
+  type RegistrationField,
+} from '../src/logic/registrationFields';
 import { createAccount } from './backend/accounts';
 import { openBackendDb, type BackendDb } from './backend/db';
+import { issueToken } from './backend/tokens';
 import { configFromEnv } from './config';
 
 const account = { email: 'buyer@shop.example', password: 'correct horse' };
@@ -18,8 +24,10 @@ const API = '/admin/api/2020-07';
 let app: FastifyInstance;
 let db: BackendDb;
 let dataDir: string;
-/** Tokens handed out so far: each must be one row in the database, and nothing else may be. */
-let tokensIssued = 0;
+/** A token of the one account made beforehand. */
+let token = '';
+/** What the server has said it did so far: each must be in the database, and nothing else. */
+const done = { tokens: 0, registrations: 0, orders: 0 };
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-bad-input-'));
@@ -28,7 +36,8 @@ beforeAll(async () => {
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>KELVARO</title>');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'export {};');
   db = openBackendDb(dataDir);
-  await createAccount(db, account.email, account.password);
+  token = issueToken(db, await createAccount(db, account.email, account.password));
+  done.tokens += 1;
   app = await buildServer({
     ...configFromEnv({}),
     dataDir,
@@ -106,7 +115,7 @@ const query = fc
 const withQuery = (path: string) =>
   fc.option(query, { nil: undefined }).map((q) => (q === undefined ? path : `${path}?${q}`));
 
-const formFieldNames = ['email', 'password', 'orders', 'business_trading_name'];
+const formFieldNames = ['email', 'password', 'orders', ...registrationFieldOrder.slice(2, 6)];
 
 /** A form body: missing, repeated, oversized and badly encoded fields, in any order. */
 const formBody = fc
@@ -167,15 +176,117 @@ const body = fc.oneof(
 const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 
-const authorization = fc.constantFrom(
-  undefined,
-  basic(credentials.apiKey, credentials.apiPassword),
-  basic(credentials.apiKey, 'wrong'),
-  'Basic',
-  'Basic !!!',
-  'Bearer ',
-  `Bearer ${'A'.repeat(43)}`,
-  'Bearer \u00ff',
+const authorization = fc.oneof(
+  fc.constantFrom(
+    undefined,
+    basic(credentials.apiKey, credentials.apiPassword),
+    basic(credentials.apiKey, 'wrong'),
+    'Basic',
+    'Basic !!!',
+    'Bearer ',
+    `Bearer ${'A'.repeat(43)}`,
+    'Bearer \u00ff',
+  ),
+  // Known only once the server is up; often, so that orders get past the token check.
+  { weight: 2, arbitrary: fc.constant(undefined).map(() => `Bearer ${token}`) },
+);
+
+/** Fields with their values, sometimes with one of them twice, as a form body. */
+const encodedForm = (fields: fc.Arbitrary<Array<[string, string]>>) =>
+  fields
+    .chain((pairs) =>
+      fc.oneof(
+        { weight: 4, arbitrary: fc.constant(pairs) },
+        fc.nat(pairs.length).map((at) => [...pairs, ...pairs.slice(at, at + 1)]),
+      ),
+    )
+    .map((pairs) => new URLSearchParams(pairs).toString());
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const signature = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(`data:image/png;base64,${png.toString('base64')}`, '') },
+  fc.constantFrom(
+    'data:,',
+    'data:image/png;base64,',
+    'data:image/png;base64,AAAA',
+    'data:image/png;base64,@@@@',
+    'data:text/html,<script>alert(1)</script>',
+    `data:image/png;base64,${png.toString('base64')}${'A'.repeat(40_000)}`,
+  ),
+);
+
+const applicationValue = (name: RegistrationField): fc.Arbitrary<string> => {
+  if ((signatureFields as readonly string[]).includes(name)) return signature;
+  if (name === 'email') {
+    return fc.oneof(fc.emailAddress(), text, fc.constantFrom(account.email, ` ${account.email} `));
+  }
+  return text;
+};
+
+/** An application with any of its fields missing, odd or repeated. */
+const applicationBody = encodedForm(
+  fc
+    .record(
+      Object.fromEntries(registrationFieldOrder.map((name) => [name, applicationValue(name)])),
+      { requiredKeys: ['email', 'password'] },
+    )
+    .map((fields) => Object.entries(fields) as Array<[string, string]>),
+);
+
+const price = fc.oneof(
+  fc.constantFrom('19.95', '0.00', '10', '19.999', '-1.00', '1e3', 'NaN', '', ' 1.00', '١٫٠٠'),
+  fc.double().map(String),
+  fc.double(),
+);
+const quantity = fc.oneof(
+  fc.integer({ min: -2, max: 1_000_000 }),
+  fc.constantFrom(0, 2 ** 53, 1.5, '2', null),
+);
+const wellFormedItem = fc.record({
+  id: fc.integer({ min: 1 }),
+  title: text,
+  price: fc.constantFrom('19.95', '0.00', '10'),
+  description: text,
+  image: text,
+  qty: fc.integer({ min: 1, max: 1000 }),
+});
+const oddItem = fc.record(
+  {
+    id: fc.oneof(fc.integer({ min: -2, max: 2 ** 31 }), fc.constantFrom(2 ** 53, 1.5, '7', null)),
+    title: fc.oneof(text, fc.integer()),
+    price,
+    description: text,
+    image: fc.oneof(text, fc.constant(null)),
+    qty: quantity,
+  },
+  { requiredKeys: [] },
+);
+
+/** The `orders` field: items of the wrong shape, too many of them, or no JSON array at all. */
+const ordersBody = encodedForm(
+  fc
+    .oneof(
+      fc
+        .oneof(
+          fc.array(wellFormedItem, { minLength: 1, maxLength: 4 }),
+          fc.array(fc.oneof(wellFormedItem, oddItem), { maxLength: 4 }),
+        )
+        .map((items) => JSON.stringify(items)),
+      fc.integer({ min: 1, max: 5 }).map((n) =>
+        JSON.stringify(
+          Array.from({ length: n * 1000 }, (_, i) => ({
+            id: i,
+            title: 'T',
+            price: '99999999.99',
+            description: '',
+            image: '',
+            qty: 99999,
+          })),
+        ),
+      ),
+      jsonBody,
+    )
+    .map((orders) => [['orders', orders]] as Array<[string, string]>),
 );
 
 const origin = fc.constantFrom(undefined, 'capacitor://localhost', 'https://evil.example', 'null');
@@ -186,13 +297,15 @@ type Method = (typeof methods)[number];
 const request = (
   method: fc.Arbitrary<Method>,
   url: fc.Arbitrary<string>,
+  payload: fc.Arbitrary<string | Buffer | undefined> = body,
+  type: fc.Arbitrary<string | undefined> = contentType,
 ): fc.Arbitrary<InjectOptions> =>
   fc
     .record({
       method,
       url,
-      body,
-      contentType,
+      body: payload,
+      contentType: type,
       authorization,
       origin,
       preflight: fc.boolean(),
@@ -225,18 +338,47 @@ async function answerIsSound(options: InjectOptions): Promise<void> {
   const about = `${options.method} ${String(options.url).slice(0, 200)} answered ${status}: ${response.body.slice(0, 300)}`;
   expect(status, about).toBeGreaterThanOrEqual(200);
   expect(status, about).toBeLessThan(500);
-  if (status === 200 && options.url === '/api/login') tokensIssued += 1;
+  const path = String(options.url).split('?')[0];
+  if (status === 200 && (path === '/api/login' || path === '/api/register')) done.tokens += 1;
+  if (status === 200 && path === '/api/register') done.registrations += 1;
+  if (status === 201 && path === '/api/order') done.orders += 1;
   if (status < 400 || options.method === 'HEAD') return;
   expect(response.headers['content-type'], about).toMatch(/^application\/json/);
   expect(response.body.length, about).toBeLessThanOrEqual(200);
   expect(isJsonError(JSON.parse(response.body)), about).toBe(true);
 }
 
+const count = (sql: string, ...values: unknown[]) =>
+  db
+    .prepare(sql)
+    .pluck()
+    .get(...values);
+
 function databaseIsWhole(): void {
   expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   expect(db.pragma('foreign_key_check')).toEqual([]);
-  expect(db.prepare('SELECT email FROM accounts').pluck().all()).toEqual([account.email]);
-  expect(db.prepare('SELECT count(*) FROM access_tokens').pluck().get()).toBe(tokensIssued);
+  expect(count('SELECT count(*) FROM access_tokens')).toBe(done.tokens);
+  // Every account but the one made beforehand came with its application, and only with one.
+  expect(count('SELECT count(*) FROM accounts')).toBe(1 + done.registrations);
+  expect(count('SELECT count(*) FROM applications')).toBe(done.registrations);
+  expect(
+    count(
+      `SELECT count(*) FROM accounts WHERE email != ?
+         AND (SELECT count(*) FROM applications WHERE account_id = accounts.id) != 1`,
+      account.email,
+    ),
+  ).toBe(0);
+  // Every order is whole: it has its items, in unbroken positions, adding up to its total.
+  expect(count('SELECT count(*) FROM orders')).toBe(done.orders);
+  expect(
+    count(
+      `SELECT count(*) FROM orders WHERE NOT EXISTS (
+         SELECT 1 FROM order_items WHERE order_id = orders.id
+         GROUP BY order_id
+         HAVING count(*) = max(position) + 1 AND min(position) = 0
+            AND sum(line_cents) = orders.total_cents)`,
+    ),
+  ).toBe(0);
 }
 
 /** Runs the property; the report writes long runs of one character as a count. */
@@ -284,6 +426,24 @@ describe('under generated bad input', () => {
 
   it('POST /api/login', async () => {
     await holds(request(fc.constant('POST'), fc.constant('/api/login')), 60);
+    databaseIsWhole();
+  });
+
+  // Mostly forms, so that many requests get past the parsing to the checks behind it.
+  const mostlyForms = fc.oneof(
+    { weight: 3, arbitrary: fc.constant('application/x-www-form-urlencoded') },
+    contentType,
+  );
+  const post = (path: string, payload: fc.Arbitrary<string | Buffer | undefined>) =>
+    request(fc.constant('POST'), fc.constant(path), payload, mostlyForms);
+
+  it('POST /api/register', async () => {
+    await holds(post('/api/register', fc.oneof(applicationBody, applicationBody, body)), 30);
+    databaseIsWhole();
+  });
+
+  it('POST /api/order', async () => {
+    await holds(post('/api/order', fc.oneof(ordersBody, ordersBody, body)), 80);
     databaseIsWhole();
   });
 

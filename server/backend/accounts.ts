@@ -18,8 +18,9 @@ export const generatePassword = (): string => randomBytes(12).toString('base64ur
 /** The address a new account is kept under; throws an AccountError when either is unusable. */
 export function newAccountAddress(email: string, password: string): string {
   const address = normalizeEmail(email);
+  // The message does not repeat the address: it may be anything, of any length.
   if (!/^[^\s@]+@[^\s@]+$/.test(address))
-    throw new AccountError(`"${email}" is not an e-mail address`);
+    throw new AccountError('the email is not an e-mail address');
   if (password === '') throw new AccountError('the password is empty');
   return address;
 }
