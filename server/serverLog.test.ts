@@ -13,6 +13,7 @@ import { shopUpstream, type Upstream } from './gateway';
 
 const account = { email: 'buyer@shop.example', password: 'correct horse battery' };
 const wrongPassword = 'wrong horse battery';
+const newPassword = 'new horse battery';
 const credentials = { apiKey: '0123456789abcdef0123456789abcdef', apiPassword: 'shppa_secret' };
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -49,7 +50,7 @@ async function loggingServer(upstream?: Upstream) {
   return { app, lines };
 }
 
-it('logs requests, and no password, token or Admin API credential', async () => {
+it('logs requests, and no password, token or Admin API credential, through sign-ins and an order', async () => {
   const { app, lines } = await loggingServer();
   const login = (password: string) =>
     app.inject({
@@ -61,12 +62,21 @@ it('logs requests, and no password, token or Admin API credential', async () => 
   expect((await login(wrongPassword)).statusCode).toBe(401);
   const token: string = (await login(account.password)).json().access_token;
   const authorization = `Bearer ${token}`;
-  await app.inject({
+  const item = { id: 1, title: 'Tape', price: '1.00', description: '', image: '', qty: 1 };
+  const order = await app.inject({
     method: 'POST',
     url: '/api/order',
     headers: { ...form, authorization },
-    payload: new URLSearchParams({ orders: '[]' }).toString(),
+    payload: new URLSearchParams({ orders: JSON.stringify([item]) }).toString(),
   });
+  expect(order.statusCode).toBe(201);
+  const registration = await app.inject({
+    method: 'POST',
+    url: '/api/register',
+    headers: form,
+    payload: new URLSearchParams({ email: 'new@shop.example', password: newPassword }).toString(),
+  });
+  expect(registration.statusCode).toBe(200);
   const read = await app.inject({ url: '/catalog/admin/api/2020-07/collection_listings.json' });
   expect(read.statusCode).toBe(200);
   await app.close();
@@ -77,7 +87,9 @@ it('logs requests, and no password, token or Admin API credential', async () => 
   for (const secret of [
     account.password,
     wrongPassword,
+    newPassword,
     token,
+    registration.json().access_token,
     credentials.apiKey,
     credentials.apiPassword,
     Buffer.from(`${credentials.apiKey}:${credentials.apiPassword}`).toString('base64'),
