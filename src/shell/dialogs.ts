@@ -1,6 +1,30 @@
-// Closes the dialog (alert or loading dialog) that is open, if any.
-import { alertController, loadingController } from '@ionic/core/components';
+// Alerts and loading dialogs, opened and closed through Ionic's controllers. Every call opens a
+// dialog of its own: Ionic's React hooks drop a dialog asked for while their last one is still
+// closing, which would swallow an order's confirmation that arrives right after an error alert.
+import {
+  alertController,
+  loadingController,
+  type AlertOptions,
+  type LoadingOptions,
+} from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 
+export async function showAlert(options: AlertOptions): Promise<void> {
+  defineAlert();
+  const alert = await alertController.create(options);
+  await alert.present();
+}
+
+/** Shows the loading dialog; the returned function closes it. */
+export async function showLoading(options: LoadingOptions): Promise<() => Promise<void>> {
+  defineLoading();
+  const loading = await loadingController.create(options);
+  await loading.present();
+  return async () => void (await loading.dismiss());
+}
+
+/** Closes the dialog (alert or loading dialog) that is open, if any. */
 export async function closeOpenDialog(): Promise<void> {
   const top = (await alertController.getTop()) ?? (await loadingController.getTop());
   await top?.dismiss();

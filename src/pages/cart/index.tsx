@@ -1,13 +1,6 @@
 // The cart page: one card per cart item, emptying the cart, and sending it to the backend as an
 // order.
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonToolbar,
-  useIonAlert,
-  useIonLoading,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import emptyCartImage from '../../assets/empty-cart.svg';
@@ -21,14 +14,13 @@ import {
 } from '../../logic/cartPage';
 import { orderPayload } from '../../logic/orderPayload';
 import type { CartItem } from '../../services/CartStore';
+import { showAlert, showLoading } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/page';
 import { useServices } from '../../shell/services';
 
 export default function CartPage() {
   const { cart, navigator, backend, tokens } = useServices();
   const { lifetime } = usePage().entry;
-  const [presentAlert] = useIonAlert();
-  const [presentLoading, dismissLoading] = useIonLoading();
   // Undefined until the cart has been read, so neither view flashes up before it.
   const [state, setState] = useState<CartPageState>();
 
@@ -63,7 +55,7 @@ export default function CartPage() {
   };
 
   const makeOrder = async (ordered: readonly CartItem[]) => {
-    await presentLoading({ message: 'Loading...' });
+    const dismissLoading = await showLoading({ message: 'Loading...' });
     const token = await tokens.get();
     backend.setup({ Authorization: `Bearer ${token ?? ''}` });
     backend.post(
@@ -73,7 +65,7 @@ export default function CartPage() {
         void dismissLoading();
         if (lifetime.aborted) return;
         let confirmed = false;
-        void presentAlert({
+        void showAlert({
           header: 'Order Message',
           message: 'Successfully ordered, we will contact you soon!',
           buttons: [
@@ -91,7 +83,7 @@ export default function CartPage() {
       () => {
         void dismissLoading();
         if (lifetime.aborted) return;
-        void presentAlert({ header: 'Server Error!', message: 'Error', buttons: ['OK'] });
+        void showAlert({ header: 'Server Error!', message: 'Error', buttons: ['OK'] });
       },
     );
   };

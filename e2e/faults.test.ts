@@ -1,0 +1,286 @@
+// Faults between the app and the server: a shop that is down, slow, rate-limited or answering
+// something that is not JSON leaves the catalogue pages as they were; a backend that is down, slow
+// or failing during "Make order" leaves the cart whole and orderable again.
+import type { Page, Route } from '@playwright/test';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { openBackendDb } from '../server/backend/db';
+import { receivedOrders } from '../server/backend/orders';
+import { demoFixtures } from '../server/demoShop/catalogue';
+import { shopUpstream } from '../server/gateway';
+import { expect, openPath, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { addToCart, alert, cards, makeOrderButton, openCart } from './shopping';
+
+const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' }; // 19.95
+const tape = { id: demoFixtures.tenDollarProductId, title: 'Steel Tape Measure' }; // 10.00
+
+/** A stand-in for the shop's Admin API, answering each request as the test tells it to. */
+interface FakeShop {
+  url: string;
+  /** Paths and queries asked for, in order. */
+  asked: string[];
+  answer: (request: IncomingMessage, response: ServerResponse) => void;
+}
+
+const gatewayTimeLimitMs = 500;
+
+const shopTest = test.extend<{ shop: FakeShop }>({
+  shop: async ({}, use) => {
+    const shop: FakeShop = { url: '', asked: [], answer: () => {} };
+    const server = createServer((request, response) => {
+      shop.asked.push(request.url ?? '');
+      shop.answer(request, response);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    shop.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await use(shop);
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  },
+  upstream: async ({ shop }, use) =>
+    use(
+      shopUpstream({
+        baseUrl: shop.url,
+        apiKey: 'key',
+        apiPassword: 'password',
+        timeoutMs: gatewayTimeLimitMs,
+      }),
+    ),
+});
+
+/** Records uncaught errors of the page, which would mean a crash. */
+function pageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return errors;
+}
+
+const catalogueRead = (page: Page, part: string) =>
+  page.waitForResponse((response) => response.url().includes(part));
+
+/** Signs in and waits for the home page's two catalogue reads to be answered, whatever the answer. */
+async function signInToFailingCatalogue(page: Page, server: TestServer) {
+  const products = catalogueRead(page, 'products.json?limit=250');
+  const listings = catalogueRead(page, 'collection_listings.json');
+  await signIn(page, server);
+  return [await products, await listings];
+}
+
+/** The home page and a product page as they are before any catalogue answer arrives. */
+async function expectPagesAsTheyWere(page: Page) {
+  const home = visiblePage(page);
+  await expect(home.getByText('KELVARO', { exact: true })).toBeVisible();
+  await expect(home.locator('ion-card.product-card')).toHaveCount(0);
+  await expect(home.locator('.swiper-slide')).toHaveCount(0);
+
+  const read = catalogueRead(page, `ids=${tote.id}`);
+  await openPath(page, `/product_details/${tote.id}/`);
+  await read;
+  const details = visiblePage(page);
+  await expect(details.locator('ion-card-title')).toHaveText('Loading...');
+  await expect(details.locator('ion-card-subtitle')).toHaveText('$ 0');
+  // Nothing to add while the product is unknown.
+  await details.getByRole('button', { name: 'ADD TO CART' }).click();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
+}
+
+test.describe('when the shop cannot be reached', () => {
+  // Nothing listens on port 9 of this machine.
+  test.use({ serverOptions: { shop: { host: '127.0.0.1:9', apiKey: 'key', apiPassword: 'pw' } } });
+
+  test('the catalogue pages stay as they were, without a crash', async ({ page, server }) => {
+    const errors = pageErrors(page);
+    const answers = await signInToFailingCatalogue(page, server);
+    expect(answers.map((answer) => answer.status())).toEqual([502, 502]);
+    await expectPagesAsTheyWere(page);
+    expect(errors).toEqual([]);
+  });
+});
+
+shopTest.describe('when the shop misbehaves', () => {
+  shopTest(
+    'one slower than the time limit: the gateway gives up, the pages stay',
+    async ({ page, server, shop }) => {
+      // Never answers; the gateway's time limit ends each read.
+      shop.answer = () => {};
+      const errors = pageErrors(page);
+      const answers = await signInToFailingCatalogue(page, server);
+      expect(answers.map((answer) => answer.status())).toEqual([502, 502]);
+      await expectPagesAsTheyWere(page);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  shopTest('one answering that is not JSON: the pages stay', async ({ page, server, shop }) => {
+    shop.answer = (_request, response) =>
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Down for upkeep</h1>');
+    const errors = pageErrors(page);
+    await signInToFailingCatalogue(page, server);
+    await expectPagesAsTheyWere(page);
+    expect(errors).toEqual([]);
+  });
+
+  shopTest(
+    'one answering 429: passed on with Retry-After, and the shop is left alone',
+    async ({ page, server, shop }) => {
+      shop.answer = (_request, response) =>
+        response
+          .writeHead(429, { 'content-type': 'application/json', 'retry-after': '30' })
+          .end('{"errors":"Exceeded 2 calls per second for api client. Reduce request rates."}');
+      const errors = pageErrors(page);
+      const answers = await signInToFailingCatalogue(page, server);
+      expect(answers.map((answer) => answer.status())).toEqual([429, 429]);
+      expect(Number(answers[0]?.headers()['retry-after'])).toBeGreaterThan(25);
+      // The home page's two reads went out together, before the shop had said to wait.
+      expect(shop.asked).toHaveLength(2);
+      await expectPagesAsTheyWere(page);
+      const reloaded = catalogueRead(page, 'products.json?limit=250');
+      await page.reload();
+      expect((await reloaded).status()).toBe(429);
+      // Three more reads, none of which reached the shop.
+      expect(shop.asked).toHaveLength(2);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
+function storedOrders(server: TestServer) {
+  const db = openBackendDb(server.config.dataDir);
+  try {
+    return receivedOrders(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs in and opens a cart holding the tote bag and the tape measure. */
+async function openFilledCart(page: Page, server: TestServer) {
+  await signIn(page, server);
+  await addToCart(page, tote.id);
+  await addToCart(page, tape.id);
+  await openCart(page);
+  await expectWholeCart(page);
+}
+
+async function expectWholeCart(page: Page) {
+  await expect(cards(page)).toHaveCount(2);
+  await expect(makeOrderButton(page)).toHaveText('Make order ($ 29.95)');
+}
+
+/** Taps "Make order" and expects the error alert, then the cart as it was. */
+async function orderFails(page: Page) {
+  await makeOrderButton(page).click();
+  await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toBeHidden();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectWholeCart(page);
+}
+
+/** Orders again, now with the backend answering, and confirms. */
+async function orderSucceeds(page: Page) {
+  await makeOrderButton(page).click();
+  await expect(alert(page).locator('.alert-title')).toHaveText('Order Message');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
+}
+
+const orderedItems = (server: TestServer) =>
+  storedOrders(server).map((order) => order.lines.map((line) => [line.id, line.qty]));
+
+test.describe('during "Make order"', () => {
+  test('a backend that cannot be reached: the error alert, and the cart can be ordered again', async ({
+    page,
+    server,
+  }) => {
+    const errors = pageErrors(page);
+    await openFilledCart(page, server);
+    await page.route('**/api/order', (route) => route.abort('connectionrefused'));
+    await orderFails(page);
+    await page.unrouteAll();
+    await orderSucceeds(page);
+    expect(orderedItems(server)).toEqual([
+      [
+        [tote.id, 1],
+        [tape.id, 1],
+      ],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a backend slower than the time limit: the error alert, and the cart can be ordered again', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    const errors = pageErrors(page);
+    await openFilledCart(page, server);
+    const held: Route[] = [];
+    await page.route('**/api/order', (route) => void held.push(route));
+    await makeOrderButton(page).click();
+    await expect(page.locator('ion-loading')).toContainText('Loading...');
+    await expect.poll(() => held.length).toBe(1);
+    // A minute passes without an answer.
+    await page.clock.fastForward('01:01');
+    await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expectWholeCart(page);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await held[0]?.abort().catch(() => undefined);
+    await orderSucceeds(page);
+    expect(storedOrders(server)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a backend answering 500: the error alert, and the cart can be ordered again', async ({
+    page,
+    server,
+  }) => {
+    const errors = pageErrors(page);
+    await openFilledCart(page, server);
+    // Another writer holds the database past the backend's wait for it, so the backend fails.
+    const blocker = openBackendDb(server.config.dataDir);
+    blocker.pragma('busy_timeout = 0');
+    blocker.exec('BEGIN EXCLUSIVE');
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/order'));
+    try {
+      await makeOrderButton(page).click();
+      expect((await answered).status()).toBe(500);
+    } finally {
+      blocker.exec('ROLLBACK');
+      blocker.close();
+    }
+    await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expectWholeCart(page);
+    expect(storedOrders(server)).toEqual([]);
+    await orderSucceeds(page);
+    expect(storedOrders(server)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a connection dropped after the order was stored: the error alert; ordering again stores it twice', async ({
+    page,
+    server,
+  }) => {
+    const errors = pageErrors(page);
+    await openFilledCart(page, server);
+    await page.route('**/api/order', async (route) => {
+      // The order reaches the backend, which stores it; its answer never reaches the phone.
+      const answer = await route.fetch();
+      expect(answer.status()).toBe(201);
+      await route.abort('connectionreset');
+    });
+    await orderFails(page);
+    expect(storedOrders(server)).toHaveLength(1);
+    await page.unrouteAll();
+    await orderSucceeds(page);
+    // The shop sees the same customer's same items twice, moments apart.
+    const [first, second] = storedOrders(server);
+    expect(second?.email).toBe(first?.email);
+    expect(second?.lines).toEqual(first?.lines);
+    expect(errors).toEqual([]);
+  });
+});
