@@ -25,6 +25,7 @@ interface FakeShop {
 const gatewayTimeLimitMs = 500;
 
 const shopTest = test.extend<{ shop: FakeShop }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures argument destructured
   shop: async ({}, use) => {
     const shop: FakeShop = { url: '', asked: [], answer: () => {} };
     const server = createServer((request, response) => {
