@@ -51,23 +51,32 @@ export default function ProductDetailsPage() {
     });
   });
 
-  const addToCart = (product: ShownProduct, image: string) => {
+  const notify = (message: string) =>
     void showToast({
-      message: 'Successfully added to cart!',
+      message,
       position: 'bottom',
       duration: 2000,
       cssClass: 'toast-outline',
       // Above the action bar, so the toast never covers "ADD TO CART" for a second tap.
       positionAnchor: actionBar.current ?? undefined,
     });
-    void cart.add({
-      id: product.id,
-      title: product.Title,
-      price: product.Price,
-      description: stripTags(product.description),
-      image,
-      qty: 1,
-    });
+
+  const addToCart = (product: ShownProduct, image: string) => {
+    // Told once the cart has been written, so that a write that failed (storage full) never
+    // reads as added; the cart keeps what it held.
+    cart
+      .add({
+        id: product.id,
+        title: product.Title,
+        price: product.Price,
+        description: stripTags(product.description),
+        image,
+        qty: 1,
+      })
+      .then(
+        () => notify('Successfully added to cart!'),
+        () => notify('Could not add to cart!'),
+      );
   };
 
   const onAddToCart = () => {
