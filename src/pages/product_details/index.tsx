@@ -1,16 +1,14 @@
 // The product details page: one product's images, price and description, and "ADD TO CART".
 import {
-  IonButton,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
   IonContent,
-  IonFooter,
-  IonToolbar,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { ActionBar } from '../../components/ActionBar';
 import { Carousel } from '../../components/Carousel';
 import { PageHeader } from '../../components/PageHeader';
 import { SafeHtml } from '../../components/SafeHtml';
@@ -95,13 +93,7 @@ export default function ProductDetailsPage() {
           </IonCardContent>
         </IonCard>
       </IonContent>
-      <IonFooter ref={actionBar}>
-        <IonToolbar>
-          <IonButton expand="block" onClick={onAddToCart}>
-            ADD TO CART
-          </IonButton>
-        </IonToolbar>
-      </IonFooter>
+      <ActionBar ref={actionBar} buttons={[{ text: 'ADD TO CART', onClick: onAddToCart }]} />
     </>
   );
 }
