@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage, type KeyValueStorage } from './storage';
-import { createTokenStore } from './TokenStore';
+import { createTokenStore, keepSignIn } from './TokenStore';
 
 describe('TokenStore', () => {
   it('gives none until a token is set, the latest token after, and none after remove', async () => {
@@ -31,5 +31,19 @@ describe('TokenStore', () => {
     await expect(tokens.get()).resolves.toBeUndefined();
     await expect(tokens.set('t')).resolves.toBeUndefined();
     await expect(tokens.remove()).resolves.toBeUndefined();
+  });
+});
+
+describe('keepSignIn', () => {
+  it.each([
+    ['a token', '{"access_token":"new"}', true, 'new'],
+    ['JSON without a token', '{"ok":true}', true, 'old'],
+    ['a token that is not text', '{"access_token":42}', true, 'old'],
+    ['a body that is not JSON', '<html>', false, 'old'],
+  ])('an answer with %s', async (_name, body, signedIn, kept) => {
+    const tokens = createTokenStore(memoryStorage());
+    await tokens.set('old');
+    expect(await keepSignIn(tokens, body)).toBe(signedIn);
+    expect(await tokens.get()).toBe(kept);
   });
 });

@@ -1,8 +1,9 @@
 // The cart page: one card per cart item, emptying the cart, and sending it to the backend as an
 // order.
-import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
+import { ActionBar } from '../../components/ActionBar';
 import emptyCartImage from '../../assets/empty-cart.svg';
 import { Card } from '../../components/Card';
 import { IconButton, PageHeader } from '../../components/PageHeader';
@@ -117,13 +118,11 @@ export default function CartPage() {
         )}
       </IonContent>
       {state && (
-        <IonFooter>
-          <IonToolbar>
-            <IonButton expand="block" onClick={() => void makeOrder(state.ProductList)}>
-              {makeOrderText(state.price)}
-            </IonButton>
-          </IonToolbar>
-        </IonFooter>
+        <ActionBar
+          buttons={[
+            { text: makeOrderText(state.price), onClick: () => void makeOrder(state.ProductList) },
+          ]}
+        />
       )}
     </>
   );

@@ -1,7 +1,8 @@
 // The home page: the collections carousel, every product as a card, and the search by product name.
-import { IonButton, IonContent, IonFooter, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonContent, useIonAlert } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
+import { ActionBar } from '../../components/ActionBar';
 import { Carousel } from '../../components/Carousel';
 import { CollectionSlide } from '../../components/CollectionSlide';
 import { IconButton, PageHeader } from '../../components/PageHeader';
@@ -108,13 +109,7 @@ export default function HomePage() {
           })}
         </div>
       </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          <IonButton expand="block" onClick={CartRedirect}>
-            VIEW CART
-          </IonButton>
-        </IonToolbar>
-      </IonFooter>
+      <ActionBar buttons={[{ text: 'VIEW CART', onClick: CartRedirect }]} />
     </>
   );
 }

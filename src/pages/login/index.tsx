@@ -1,21 +1,13 @@
 // The login page: the first page of the main view. It moves on to the home page by itself when a
 // token is stored, and otherwise signs the customer in against the backend.
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonContent, IonList, useIonAlert } from '@ionic/react';
 import { useState } from 'react';
-import { readTokenAnswer } from '../../logic/tokenAnswer';
+import { PageHeader } from '../../components/PageHeader';
+import { TextField } from '../../components/TextField';
+import { ActionBar } from '../../components/ActionBar';
 import { brandLogoUrl } from '../../shell/AppSettings';
 import { usePage, useShownStep } from '../../shell/page';
+import { keepSignIn } from '../../services/TokenStore';
 import { useServices } from '../../shell/services';
 
 const forwardDelayMs = 10;
@@ -46,13 +38,11 @@ export default function LoginPage() {
       ],
       (body) => {
         if (lifetime.aborted) return;
-        const answer = readTokenAnswer(body);
         // An answer that is not JSON ends the sign-in here, without a word.
-        if (!answer) return;
-        // A JSON answer without a token still signs in; there is then nothing to keep.
-        const stored = answer.token === undefined ? Promise.resolve() : tokens.set(answer.token);
-        void stored.then(() =>
-          setTimeout(() => navigator.navigate('/', 'replaceCurrent'), signedInDelayMs),
+        void keepSignIn(tokens, body).then(
+          (signedIn) =>
+            signedIn &&
+            setTimeout(() => navigator.navigate('/', 'replaceCurrent'), signedInDelayMs),
         );
       },
       () => {
@@ -68,48 +58,26 @@ export default function LoginPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>KELVARO LOGIN</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="KELVARO LOGIN" />
       <IonContent className="page-white">
         <img className="logo logo-70" src={brandLogoUrl(settings)} alt="KELVARO" />
         <IonList inset>
-          <IonItem>
-            <IonInput
-              type="text"
-              placeholder="E-mail"
-              aria-label="E-mail"
-              autocomplete="email"
-              clearInput
-              value={email}
-              onIonInput={(event) => setEmail(event.detail.value ?? undefined)}
-            />
-          </IonItem>
-          <IonItem>
-            <IonInput
-              type="password"
-              placeholder="Password"
-              aria-label="Password"
-              autocomplete="current-password"
-              clearInput
-              value={password}
-              onIonInput={(event) => setPassword(event.detail.value ?? undefined)}
-            />
-          </IonItem>
+          <TextField placeholder="E-mail" autocomplete="email" value={email} onValue={setEmail} />
+          <TextField
+            placeholder="Password"
+            masked
+            autocomplete="current-password"
+            value={password}
+            onValue={setPassword}
+          />
         </IonList>
       </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          <div className="action-bar">
-            <IonButton onClick={login}>LOGIN</IonButton>
-            <IonButton fill="outline" onClick={() => navigator.navigate('/register/')}>
-              REGISTER
-            </IonButton>
-          </div>
-        </IonToolbar>
-      </IonFooter>
+      <ActionBar
+        buttons={[
+          { text: 'LOGIN', onClick: login },
+          { text: 'REGISTER', onClick: () => navigator.navigate('/register/'), outline: true },
+        ]}
+      />
     </>
   );
 }

@@ -1,16 +1,14 @@
 // The product details page: one product's images, price and description, and "ADD TO CART".
 import {
-  IonButton,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
   IonContent,
-  IonFooter,
-  IonToolbar,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { ActionBar } from '../../components/ActionBar';
 import { Carousel } from '../../components/Carousel';
 import { PageHeader } from '../../components/PageHeader';
 import { SafeHtml } from '../../components/SafeHtml';
@@ -64,7 +62,7 @@ export default function ProductDetailsPage() {
   const addToCart = (product: ShownProduct, image: string) => {
     // Told once the cart has been written, so that a write that failed (storage full) never
     // reads as added; the cart keeps what it held.
-    cart
+    void cart
       .add({
         id: product.id,
         title: product.Title,
@@ -104,13 +102,7 @@ export default function ProductDetailsPage() {
           </IonCardContent>
         </IonCard>
       </IonContent>
-      <IonFooter ref={actionBar}>
-        <IonToolbar>
-          <IonButton expand="block" onClick={onAddToCart}>
-            ADD TO CART
-          </IonButton>
-        </IonToolbar>
-      </IonFooter>
+      <ActionBar ref={actionBar} buttons={[{ text: 'ADD TO CART', onClick: onAddToCart }]} />
     </>
   );
 }

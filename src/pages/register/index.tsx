@@ -1,16 +1,9 @@
 // The registration page: the trade-account application with its two drawn signatures. Sent, it
 // signs the new customer in and opens the home page.
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonInput,
-  IonItem,
-  IonList,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonContent, IonList, useIonAlert } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
+import { TextField } from '../../components/TextField';
+import { ActionBar } from '../../components/ActionBar';
 import { PageHeader } from '../../components/PageHeader';
 import { SignaturePad, type SignaturePadHandle } from '../../components/SignaturePad';
 import {
@@ -19,9 +12,9 @@ import {
   type RegistrationForm,
   type SignatureField,
 } from '../../logic/registrationFields';
-import { readTokenAnswer } from '../../logic/tokenAnswer';
 import { brandLogoUrl } from '../../shell/AppSettings';
 import { usePage } from '../../shell/page';
+import { keepSignIn } from '../../services/TokenStore';
 import { useServices } from '../../shell/services';
 
 function SignatureBlock({
@@ -81,10 +74,9 @@ export default function RegisterPage() {
         if (lifetime.aborted) return;
         void presentAlert({ message: 'You have successfully registered!', buttons: ['OK'] });
         // An answer that is not JSON stores nothing and leaves the customer here.
-        const answer = readTokenAnswer(body);
-        if (!answer) return;
-        const stored = answer.token === undefined ? Promise.resolve() : tokens.set(answer.token);
-        void stored.then(() => navigator.navigate('/', 'replaceAll'));
+        void keepSignIn(tokens, body).then(
+          (signedIn) => signedIn && navigator.navigate('/', 'replaceAll'),
+        );
       },
       () => {
         if (lifetime.aborted) return;
@@ -104,16 +96,13 @@ export default function RegisterPage() {
         <img className="logo logo-70" src={brandLogoUrl(settings)} alt="KELVARO" />
         <IonList>
           {registrationInputs.map(({ placeholder, field, masked }) => (
-            <IonItem key={field}>
-              <IonInput
-                type={masked ? 'password' : 'text'}
-                placeholder={placeholder}
-                aria-label={placeholder}
-                clearInput
-                value={form[field]}
-                onIonInput={(event) => setField(field, event.detail.value ?? undefined)}
-              />
-            </IonItem>
+            <TextField
+              key={field}
+              placeholder={placeholder}
+              masked={masked}
+              value={form[field]}
+              onValue={(value) => setField(field, value)}
+            />
           ))}
         </IonList>
         <SignatureBlock
@@ -129,16 +118,12 @@ export default function RegisterPage() {
           onUndo={undo1}
         />
       </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          <div className="action-bar">
-            <IonButton onClick={() => navigator.navigate('/login/')}>LOGIN</IonButton>
-            <IonButton fill="outline" onClick={register}>
-              REGISTER
-            </IonButton>
-          </div>
-        </IonToolbar>
-      </IonFooter>
+      <ActionBar
+        buttons={[
+          { text: 'LOGIN', onClick: () => navigator.navigate('/login/') },
+          { text: 'REGISTER', onClick: register, outline: true },
+        ]}
+      />
     </>
   );
 }
