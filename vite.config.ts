@@ -28,6 +28,8 @@ function phoneContentSecurityPolicy(): Plugin {
 export default defineConfig({
   plugins: [react(), phoneContentSecurityPolicy()],
   build: {
+    // Pictures stay files of their own: the page's Content Security Policy allows no data: images.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       // @ionic/core declares no side effects, so without this every Ionic component is bundled.
       treeshake: {

@@ -47,8 +47,20 @@ const postedApplications = (server: TestServer) =>
     .filter((request) => request.url === '/api/register')
     .map((request) => new URLSearchParams(request.form));
 
-/** The size of an image and how many dark pixels its left and right halves hold. */
-const inkOf = (page: Page, image: string) =>
+/**
+ * The size of an image and how many dark pixels its left and right halves hold; read in a blank
+ * page, as the app's own page may show no data: images.
+ */
+async function inkOf(page: Page, image: string) {
+  const blank = await page.context().newPage();
+  try {
+    return await readInk(blank, image);
+  } finally {
+    await blank.close();
+  }
+}
+
+const readInk = (page: Page, image: string) =>
   page.evaluate(async (src) => {
     const picture = new Image();
     picture.src = src;

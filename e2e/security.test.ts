@@ -21,7 +21,17 @@ test('the app runs under its Content Security Policy without breaking it', async
   const violations = await recordViolations(page);
   const response = await page.goto(server.url);
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await visiblePage(page).getByRole('button', { name: 'REGISTER' }).click();
+  await expect(visiblePage(page).locator('canvas').first()).toBeVisible();
   await signIn(page, server);
+  await openPath(page, '/cart/');
+  await expect(visiblePage(page).locator('.empty-cart img')).toHaveJSProperty('complete', true);
+  expect(
+    await visiblePage(page)
+      .locator('.empty-cart img')
+      .evaluate((image: HTMLImageElement) => image.naturalWidth),
+  ).toBeGreaterThan(0);
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(visiblePage(page).locator('ion-card.product-card').first()).toBeVisible();
   await openPath(page, `/product_details/${demoFixtures.pricedProductId}/`);
   await expect(visiblePage(page).locator('img.product-slide').first()).toBeVisible();
