@@ -482,6 +482,15 @@ describe('requests that once failed', () => {
     ],
     ['an OPTIONS request that is no preflight', { method: 'OPTIONS', url: '/api/login' }],
     [
+      'an application whose long e-mail is no e-mail address',
+      {
+        method: 'POST',
+        url: '/api/register',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `email=${'x'.repeat(5000)}&password=${'x'.repeat(5000)}`,
+      },
+    ],
+    [
       'an OPTIONS request from a foreign origin with an empty JSON body',
       {
         method: 'OPTIONS',
