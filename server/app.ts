@@ -37,6 +37,7 @@ function appSettingsFor(config: ServerConfig, request: FastifyRequest): string {
 function policyFor(config: ServerConfig, request: FastifyRequest): string {
   try {
     const settings = JSON.parse(appSettingsFor(config, request)) as PolicySettings;
+    // Only a header can forbid framing the page: a meta tag's frame-ancestors is ignored.
     return `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`;
   } catch {
     return "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'";
