@@ -1,10 +1,7 @@
 // Each browser test gets the real server of its own: built app, demo shop, gateway, temporary data.
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../server/app';
-import { configFromEnv, type ServerConfig } from '../server/config';
+import type { ServerConfig } from '../server/config';
+import { startServer } from './server';
 
 export interface TestServer {
   url: string;
@@ -14,19 +11,9 @@ export interface TestServer {
 export const test = base.extend<{ serverOptions: Partial<ServerConfig>; server: TestServer }>({
   serverOptions: [{}, { option: true }],
   server: async ({ serverOptions }, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-e2e-'));
-    const config = {
-      ...configFromEnv({}),
-      dataDir,
-      port: 0,
-      listenHost: '127.0.0.1',
-      ...serverOptions,
-    };
-    const app = await buildServer(config);
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    await use({ url: address, config });
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    const { url, config, close } = await startServer(serverOptions);
+    await use({ url, config });
+    await close();
   },
 });
 
