@@ -22,6 +22,21 @@ test('starts on the home page with collection slides and product cards', async (
   await expect(home.locator('.swiper-slide')).not.toHaveCount(0);
 });
 
+test('a card shows its vendor, and "More info..." opens its product page', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  const first = cards(page).first();
+  await expect(first.getByText('Cotton Shop Apron')).toBeVisible();
+  await expect(first.getByText('Kelvaro Supply')).toBeVisible();
+  await first.getByRole('button', { name: 'More info...' }).click();
+  await expect(visiblePage(page)).toHaveAttribute(
+    'data-path',
+    `/product_details/${demoFixtures.softCottonProductId}/`,
+  );
+});
+
 test('the side panel shows the logo and its two links', async ({ page, server }) => {
   await page.goto(server.url);
   await visiblePage(page).getByRole('button', { name: 'Menu' }).click();

@@ -11,15 +11,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
-import { Carousel } from '../../components/Carousel';
+import { lazy, Suspense, useCallback, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { ProductCard } from '../../components/ProductCard';
-import { SafeHtml } from '../../components/SafeHtml';
 import { filterByTitle } from '../../logic/titleMatch';
 import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
 import { closeOpenDialog } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/page';
 import { useServices } from '../../shell/services';
+
+// The carousel (Swiper, DOMPurify) arrives in a chunk of its own, so the cards need not wait for it.
+const CollectionSlides = lazy(() => import('./CollectionSlides'));
 
 export default function HomePage() {
   const { catalog, navigator } = useServices();
@@ -48,9 +50,12 @@ export default function HomePage() {
   });
 
   const onSearch = (text: string) => {
-    setValue(text);
-    if (text === '') getAllProduct();
-    else replaceProductList((current) => filterByTitle(current, text));
+    // Drawn at once, so the filtered list shows in the frame right after the keystroke.
+    flushSync(() => {
+      setValue(text);
+      if (text === '') getAllProduct();
+      else replaceProductList((current) => filterByTitle(current, text));
+    });
   };
 
   const toggleSearchbar = () => {
@@ -62,8 +67,6 @@ export default function HomePage() {
     (id: number) => navigator.navigate(`/product_details/${id}/`),
     [navigator],
   );
-
-  const slides = collections?.filter((listing) => listing.image.src) ?? [];
 
   return (
     <>
@@ -94,27 +97,9 @@ export default function HomePage() {
         )}
       </IonHeader>
       <IonContent>
-        <Carousel
-          className="collections-carousel"
-          items={slides}
-          itemKey={(listing) => listing.collection_id}
-          renderSlide={(listing) => (
-            <div className="collection-slide">
-              <img src={listing.image.src} alt="" />
-              <div className="collection-slide-text">
-                <h2>{listing.title}</h2>
-                <SafeHtml html={listing.body_html} />
-              </div>
-              <IonButton
-                expand="full"
-                className="collection-slide-button"
-                onClick={() => navigator.navigate(`/collection_producs/${listing.collection_id}/`)}
-              >
-                More about {listing.title}
-              </IonButton>
-            </div>
-          )}
-        />
+        <Suspense fallback={null}>
+          <CollectionSlides collections={collections} navigator={navigator} />
+        </Suspense>
         <div className="product-list">
           {ProductList.map((product) => {
             const thumbnail = thumbnailOf(product);
