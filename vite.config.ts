@@ -34,6 +34,9 @@ export default defineConfig({
       // @ionic/core declares no side effects, so without this every Ionic component is bundled.
       treeshake: {
         moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+        // @ionic/react builds its routing and navigation components at load time without marking
+        // those calls pure, which would keep tabs, nav and back button in every build.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

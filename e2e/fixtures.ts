@@ -2,15 +2,12 @@
 // account, demo shop, gateway, temporary data; and a log of the requests the server received.
 import { test as base, expect, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../server/app';
 import type { Upstream } from '../server/gateway';
 import { createAccount } from '../server/backend/accounts';
 import { openBackendDb } from '../server/backend/db';
-import { configFromEnv, type ServerConfig } from '../server/config';
+import type { ServerConfig } from '../server/config';
+import { startServer } from './server';
 
 export interface TestAccount {
   email: string;
@@ -54,31 +51,23 @@ export const test = base.extend<{
   serverOptions: [{}, { option: true }],
   upstream: [undefined, { option: true }],
   server: async ({ serverOptions, upstream }, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-e2e-'));
-    const config = {
-      ...configFromEnv({}),
-      dataDir,
-      port: 0,
-      listenHost: '127.0.0.1',
-      logLevel: 'silent',
-      ...serverOptions,
-    };
-    const account = await createTestAccount(config.dataDir);
-    const app = await buildServer(config, { upstream });
     const requests: ReceivedRequest[] = [];
-    app.addHook('preValidation', async (request) => {
-      const { method, url, headers, body } = request;
-      requests.push({
-        method,
-        url,
-        headers,
-        ...(body instanceof URLSearchParams && { form: String(body) }),
-      });
+    const { url, config, close } = await startServer(serverOptions, {
+      upstream,
+      prepare: (app) =>
+        app.addHook('preValidation', async (request) => {
+          const { method, url, headers, body } = request;
+          requests.push({
+            method,
+            url,
+            headers,
+            ...(body instanceof URLSearchParams && { form: String(body) }),
+          });
+        }),
     });
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    await use({ url: address, config, account, requests });
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    const account = await createTestAccount(config.dataDir);
+    await use({ url, config, account, requests });
+    await close();
   },
 });
 

@@ -22,6 +22,21 @@ test('after sign-in, shows the home page with collection slides and product card
   await expect(home.locator('.swiper-slide')).not.toHaveCount(0);
 });
 
+test('a card shows its vendor, and "More info..." opens its product page', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  const first = cards(page).first();
+  await expect(first.getByText('Cotton Shop Apron')).toBeVisible();
+  await expect(first.getByText('Kelvaro Supply')).toBeVisible();
+  await first.getByRole('button', { name: 'More info...' }).click();
+  await expect(visiblePage(page)).toHaveAttribute(
+    'data-path',
+    `/product_details/${demoFixtures.softCottonProductId}/`,
+  );
+});
+
 test('the side panel shows the logo, its two links and Logout', async ({ page, server }) => {
   await signIn(page, server);
   await visiblePage(page).getByRole('button', { name: 'Menu' }).click();

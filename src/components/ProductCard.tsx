@@ -1,12 +1,7 @@
 // A product in a list: title, description line, thumbnail, vendor tag and "More info...".
-import {
-  IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-} from '@ionic/react';
+// Only the card itself is an Ionic component: a list draws hundreds of these, and every Ionic
+// component inside would be one more element to set up, so the rest is plain HTML in Ionic's look.
+import { IonCard } from '@ionic/react';
 import { memo } from 'react';
 
 export interface ProductCardProps {
@@ -24,27 +19,30 @@ export const placeholderThumbnail = `${import.meta.env.BASE_URL}assets/placehold
 export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
   return (
     <IonCard className="product-card">
-      <IonCardHeader>
-        <IonCardTitle>{props.title}</IonCardTitle>
-      </IonCardHeader>
-      <IonCardContent className="product-card-body">
+      <h2 className="product-card-title">{props.title}</h2>
+      <div className="product-card-body">
         <img
           className="product-thumbnail"
+          // Lazy before the address: an image given its address first starts loading at once.
+          loading="lazy"
           src={props.thumbnail ?? placeholderThumbnail}
           alt=""
-          loading="lazy"
           width={80}
           height={80}
         />
         <div className="product-card-text">
           <p className="product-description">{props.description}</p>
-          {props.vendor && <IonBadge color="medium">{props.vendor}</IonBadge>}
+          {props.vendor && <span className="product-vendor">{props.vendor}</span>}
         </div>
-      </IonCardContent>
+      </div>
       <div className="product-card-footer">
-        <IonButton size="small" fill="clear" onClick={() => props.onMoreInfo(props.id)}>
+        <button
+          type="button"
+          className="product-more-info"
+          onClick={() => props.onMoreInfo(props.id)}
+        >
           More info...
-        </IonButton>
+        </button>
       </div>
     </IonCard>
   );

@@ -1,10 +1,9 @@
 // The home page: the collections carousel, every product as a card, and the search by product name.
 import { IonContent, useIonAlert } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { ActionBar } from '../../components/ActionBar';
-import { Carousel } from '../../components/Carousel';
-import { CollectionSlide } from '../../components/CollectionSlide';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
@@ -13,6 +12,9 @@ import { thumbnailOf, type CollectionListing, type Product } from '../../service
 import { closeOpenDialog } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/page';
 import { useServices } from '../../shell/services';
+
+// The carousel (Swiper, DOMPurify) arrives in a chunk of its own, so the cards need not wait for it.
+const CollectionSlides = lazy(() => import('./CollectionSlides'));
 
 export default function HomePage() {
   const { catalog, cart, navigator } = useServices();
@@ -42,9 +44,12 @@ export default function HomePage() {
   });
 
   const onSearch = (text: string) => {
-    setValue(text);
-    if (text === '') getAllProduct();
-    else replaceProductList((current) => filterByTitle(current, text));
+    // Drawn at once, so the filtered list shows in the frame right after the keystroke.
+    flushSync(() => {
+      setValue(text);
+      if (text === '') getAllProduct();
+      else replaceProductList((current) => filterByTitle(current, text));
+    });
   };
 
   const toggleSearchbar = () => {
@@ -65,8 +70,6 @@ export default function HomePage() {
     });
   };
 
-  const slides = collections?.filter((listing) => listing.image.src) ?? [];
-
   return (
     <>
       <PageHeader
@@ -84,12 +87,9 @@ export default function HomePage() {
         )}
       </PageHeader>
       <IonContent>
-        <Carousel
-          className="collections-carousel"
-          items={slides}
-          itemKey={(listing) => listing.collection_id}
-          renderSlide={(listing) => <CollectionSlide listing={listing} />}
-        />
+        <Suspense fallback={null}>
+          <CollectionSlides collections={collections} />
+        </Suspense>
         <div className="product-list">
           {ProductList.map((product) => {
             const thumbnail = thumbnailOf(product);

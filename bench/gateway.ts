@@ -1,0 +1,97 @@
+// Gateway: many phones reading the catalogue at once, through the gateway in front of the
+// embedded demo shop, and the same load straight at the demo shop for comparison.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import { configFromEnv } from '../server/config';
+import { demoShop } from '../server/demoShop';
+import { catalogGateway, embeddedUpstream, type Upstream } from '../server/gateway';
+import type { LoadPlan, LoadResult } from './load';
+
+export type Target = 'gateway' | 'shop';
+
+export interface GatewayRun extends LoadResult {
+  /** When each upstream request was sent, in ms from the start of the load. */
+  upstreamAtMs: number[];
+}
+
+const adminPaths = [
+  '/admin/api/2020-07/products.json?limit=250',
+  '/admin/api/2020-07/collection_listings.json',
+];
+
+function countingUpstream(upstream: Upstream, sentAt: number[], start: () => number): Upstream {
+  return {
+    variesByHost: upstream.variesByHost,
+    get: (path, host) => {
+      sentAt.push(performance.now() - start());
+      return upstream.get(path, host);
+    },
+  };
+}
+
+function runLoad(plan: LoadPlan): Promise<LoadResult> {
+  const script = fileURLToPath(new URL('./load.ts', import.meta.url));
+  return new Promise((resolve, reject) => {
+    // The same Node options as this process, so the TypeScript loader comes along.
+    const child = spawn(process.execPath, [...process.execArgv, script, JSON.stringify(plan)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve(JSON.parse(output) as LoadResult);
+      else reject(new Error(`the load generator exited with ${code}`));
+    });
+  });
+}
+
+/**
+ * The demo shop and the gateway as the server puts them together, with the gateway's upstream
+ * wrapped to count what reaches the shop; a server of its own for each run, so that no run
+ * starts with another's cached answers.
+ */
+export async function gatewayRun(
+  target: Target,
+  phones: number,
+  durationMs: number,
+): Promise<GatewayRun> {
+  const { shop, catalogCacheMs } = configFromEnv({});
+  const credentials = { apiKey: shop.apiKey, apiPassword: shop.apiPassword };
+  const upstreamAtMs: number[] = [];
+  let startedAt = 0;
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  await app.register(demoShop, credentials);
+  await app.register(catalogGateway, {
+    prefix: '/catalog',
+    upstream: countingUpstream(embeddedUpstream(app, credentials), upstreamAtMs, () => startedAt),
+    cacheTtlMs: catalogCacheMs,
+  });
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const authorization = `Basic ${Buffer.from(`${shop.apiKey}:${shop.apiPassword}`).toString('base64')}`;
+    startedAt = performance.now();
+    const result = await runLoad({
+      baseUrl,
+      paths: target === 'gateway' ? adminPaths.map((path) => `/catalog${path}`) : adminPaths,
+      headers: target === 'gateway' ? {} : { authorization },
+      phones,
+      durationMs,
+    });
+    return { ...result, upstreamAtMs };
+  } finally {
+    await app.close();
+  }
+}
+
+/** The most upstream requests sent within any one second. */
+export function busiestSecond(sentAtMs: readonly number[]): number {
+  let most = 0;
+  let first = 0;
+  for (let last = 0; last < sentAtMs.length; last++) {
+    while ((sentAtMs[last] as number) - (sentAtMs[first] as number) >= 1000) first++;
+    most = Math.max(most, last - first + 1);
+  }
+  return most;
+}

@@ -1,0 +1,66 @@
+// What the benchmarks run inside the page: it notes when the first card title is drawn and how
+// long each keystroke takes to reach a drawn frame with the list the harness expects.
+import type { BrowserContext } from '@playwright/test';
+
+export interface ProbeSelectors {
+  /** Every card the list shows. */
+  cards: string;
+  /** A card title that is drawn (its element is ready, its text is in). */
+  shownTitle: string;
+}
+
+export interface Probe {
+  /** Milliseconds from navigation start to the frame that first showed a card title. */
+  shownAt?: number;
+  /** The number of cards the next keystroke should leave on screen. */
+  expectedCards: number;
+  /** Milliseconds from each keystroke to the frame that showed the expected list. */
+  keyLatencies: number[];
+}
+
+declare global {
+  interface Window {
+    probe: Probe;
+  }
+}
+
+function installProbe({ cards, shownTitle }: ProbeSelectors) {
+  const probe: Probe = { expectedCards: -1, keyLatencies: [] };
+  window.probe = probe;
+
+  // Checked at the start of each frame; once true, the time is taken after that frame has been
+  // laid out and painted, so the drawing work counts too.
+  const whenDrawn = (condition: () => boolean, record: (time: number) => void) => {
+    const check = () => {
+      if (!condition()) return void requestAnimationFrame(check);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => record(performance.now());
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(check);
+  };
+
+  whenDrawn(
+    () => Boolean(document.querySelector(shownTitle)?.textContent?.trim()),
+    (time) => (probe.shownAt = time),
+  );
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const start = event.timeStamp;
+      whenDrawn(
+        () => document.querySelectorAll(cards).length === probe.expectedCards,
+        (time) => probe.keyLatencies.push(time - start),
+      );
+    },
+    true,
+  );
+}
+
+/** Installs the probe in every page the context opens, before the page's own scripts run. */
+export async function addProbe(context: BrowserContext, selectors: ProbeSelectors): Promise<void> {
+  // tsx compiles with esbuild's keepNames, which wraps inner functions in `__name(...)`:
+  // functions sent into the page need that helper there too.
+  await context.addInitScript('self.__name = (fn) => fn;');
+  await context.addInitScript(installProbe, selectors);
+}

@@ -1,0 +1,185 @@
+// `npm run bench`: builds the app, starts the real server and measures start-up, search, memory,
+// bundle and gateway figures, each beside its reference, over interleaved runs.
+// Options: --quick (a short gateway load, for a smoke run), --runs=N (default 5),
+// --only=startup,search,memory,bundle,gateway.
+import { chromium, type Browser } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { availableParallelism, cpus } from 'node:os';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { startServer } from '../e2e/server';
+import { productsOf } from '../src/services/catalogRecords';
+import { allScripts, firstScreenBudgetBytes, firstScreenScripts, totalGzipBytes } from './bundle';
+import { busiestSecond, gatewayRun, type GatewayRun, type Target } from './gateway';
+import { interleaved } from './interleave';
+import { memoryRun, productPagesOpened } from './memory';
+import { expectedCardCounts, searchLatency } from './search';
+import { phoneCpuSlowdown, startupTime } from './startup';
+import { formatSummary, pairRatios, percentile, printFigure, summarize, verdict } from './stats';
+import { appSubject, referenceSubject, serveReference } from './subjects';
+
+const figures = ['bundle', 'startup', 'search', 'memory', 'gateway'] as const;
+type Figure = (typeof figures)[number];
+
+function options(args: string[]) {
+  const value = (name: string) =>
+    args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const quick = args.includes('--quick');
+  const only = value('only')?.split(',');
+  const unknown = only?.filter((name) => !figures.includes(name as Figure));
+  if (unknown?.length) throw new Error(`unknown figure: ${unknown.join(', ')}`);
+  const runs = Number(value('runs') ?? 5);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number');
+  return {
+    runs,
+    wants: (figure: Figure) => !only || only.includes(figure),
+    // A tenth of the phones over a tenth of the time: the same rate, for a smoke run.
+    phones: quick ? 100 : 1000,
+    loadMs: quick ? 3_000 : 30_000,
+  };
+}
+
+function printMachine() {
+  const chromiumVersion = execSync(`"${chromiumPath()}" --version 2>/dev/null`, {
+    encoding: 'utf8',
+  }).trim();
+  console.log(
+    `machine: ${availableParallelism()} CPUs (nproc), ${cpus()[0]?.model ?? 'unknown CPU'}; ` +
+      `Node ${process.versions.node}; ${chromiumVersion}`,
+  );
+}
+
+const side = (name: string, values: number[], unit: string) =>
+  `${name} ${formatSummary(values, unit)}`;
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const MB = (bytes: number) => bytes / 1e6;
+
+function bundleFigure() {
+  const scripts = firstScreenScripts('dist');
+  const gzip = totalGzipBytes(scripts);
+  const raw = scripts.reduce((sum, script) => sum + script.bytes, 0);
+  printFigure(
+    'bundle',
+    `first screen JS ${kB(gzip)} gzip (${kB(raw)} raw, ${scripts.length} file(s))`,
+    `all JS, loaded on demand included, ${kB(totalGzipBytes(allScripts('dist')))} gzip`,
+    `budget ≤ ${kB(firstScreenBudgetBytes)}: ${verdict(gzip <= firstScreenBudgetBytes)}`,
+  );
+}
+
+async function browserFigures(browser: Browser, url: string, opts: ReturnType<typeof options>) {
+  if (opts.wants('startup')) {
+    const times = await interleaved(opts.runs, {
+      app: () => startupTime(browser, url, appSubject),
+      reference: () => startupTime(browser, url, referenceSubject),
+    });
+    const ratios = pairRatios(times.app, times.reference);
+    printFigure(
+      'start-up',
+      side('app', times.app, 'ms'),
+      side('reference', times.reference, 'ms'),
+      side('ratio', ratios, 'x'),
+      `(CPU ${phoneCpuSlowdown}x slower)`,
+      `budget ≤ 3x: ${verdict(summarize(ratios).median <= 3)}`,
+    );
+  }
+
+  if (opts.wants('search')) {
+    const answer: unknown = await (
+      await fetch(`${url}/catalog/admin/api/2020-07/products.json?limit=250`)
+    ).json();
+    const counts = expectedCardCounts(productsOf(answer) ?? []);
+    const runs = await interleaved(opts.runs, {
+      app: () => searchLatency(browser, url, appSubject, counts),
+      reference: () => searchLatency(browser, url, referenceSubject, counts),
+    });
+    const medians = (list: number[][]) => list.map((run) => summarize(run).median);
+    const slowest = (list: number[][]) => list.map((run) => summarize(run).max);
+    const ratios = pairRatios(medians(runs.app), medians(runs.reference));
+    const met = summarize(ratios).median <= 3 && summarize(medians(runs.app)).median < 50;
+    printFigure(
+      'search',
+      side('app', medians(runs.app), 'ms'),
+      side('reference', medians(runs.reference), 'ms'),
+      side('ratio', ratios, 'x'),
+      `(median of ${counts.length} keystrokes a run, CPU ${phoneCpuSlowdown}x slower)`,
+      `budget ≤ 3x and < 50 ms: ${verdict(met)}`,
+    );
+    printFigure(
+      '',
+      side('slowest keystroke (the full list back): app', slowest(runs.app), 'ms'),
+      side('reference', slowest(runs.reference), 'ms'),
+    );
+  }
+
+  if (opts.wants('memory')) {
+    const heaps = [];
+    for (let run = 0; run < opts.runs; run++) heaps.push(await memoryRun(browser, url));
+    const atEnd = heaps.map((heap) => MB(heap.atEnd));
+    const afterFirst = heaps.map((heap) => MB(heap.afterFirst));
+    const ratios = heaps.map((heap) => heap.atEnd / heap.afterFirst);
+    const nodes = (list: number[]) => formatSummary(list, '');
+    printFigure(
+      'memory',
+      side(`heap after ${productPagesOpened} product pages`, atEnd, 'MB'),
+      side('after the first', afterFirst, 'MB'),
+      side('ratio', ratios, 'x'),
+      `DOM nodes ${nodes(heaps.map((h) => h.nodesAtEnd))} vs ${nodes(heaps.map((h) => h.nodesAfterFirst))}`,
+      `budget ≤ 1.2x: ${verdict(summarize(ratios).median <= 1.2)}`,
+    );
+  }
+}
+
+function gatewayFigures(runs: { gateway: GatewayRun[]; shop: GatewayRun[] }) {
+  const perSecond = (run: GatewayRun, count: number) => count / (run.elapsedMs / 1000);
+  const p50 = (list: GatewayRun[]) => list.map((run) => percentile(run.latenciesMs, 0.5));
+  const p99 = (list: GatewayRun[]) => list.map((run) => percentile(run.latenciesMs, 0.99));
+  const served = (list: GatewayRun[]) =>
+    list.map((run) => perSecond(run, run.reads - run.failures));
+  const load = (list: GatewayRun[]) => [
+    side('reads/s', served(list), ''),
+    side('p50', p50(list), 'ms'),
+    side('p99', p99(list), 'ms'),
+    `failures ${list.reduce((sum, run) => sum + run.failures, 0)}`,
+  ];
+  const upstream = runs.gateway.map((run) => perSecond(run, run.upstreamAtMs.length));
+  const busiest = Math.max(...runs.gateway.map((run) => busiestSecond(run.upstreamAtMs)));
+  const met = busiest <= 2 && summarize(p99(runs.gateway)).median < 100;
+  printFigure(
+    'gateway',
+    ...load(runs.gateway),
+    side('upstream/s', upstream, ''),
+    `busiest second ${busiest}`,
+    `budget upstream ≤ 2/s, p99 < 100 ms: ${verdict(met)}`,
+  );
+  printFigure(
+    'shop',
+    ...load(runs.shop),
+    side('p99 ratio gateway/shop', pairRatios(p99(runs.gateway), p99(runs.shop)), 'x'),
+  );
+}
+
+async function main() {
+  const opts = options(process.argv.slice(2));
+  printMachine();
+  await build({ logLevel: 'error' });
+  if (opts.wants('bundle')) bundleFigure();
+
+  if ((['startup', 'search', 'memory'] as const).some(opts.wants)) {
+    const server = await startServer({}, { prepare: serveReference });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    try {
+      await browserFigures(browser, server.url, opts);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  }
+
+  if (opts.wants('gateway')) {
+    const load = (target: Target) => () => gatewayRun(target, opts.phones, opts.loadMs);
+    const runs = await interleaved(opts.runs, { app: load('gateway'), reference: load('shop') });
+    gatewayFigures({ gateway: runs.app, shop: runs.reference });
+  }
+}
+
+await main();

@@ -1,0 +1,70 @@
+// The two pages the browser figures measure side by side: the app, and the plain-DOM reference.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { phoneViewport } from '../e2e/chromium';
+import { addProbe, type ProbeSelectors } from './probe';
+
+export const referencePath = '/bench/reference.html';
+
+/** Serves the reference page from the app's own server, so both reach the same gateway. */
+export function serveReference(app: FastifyInstance): void {
+  const html = readFileSync(new URL('./reference.html', import.meta.url), 'utf8');
+  app.get(referencePath, (_request, reply) => reply.type('text/html').send(html));
+}
+
+export interface Subject {
+  name: string;
+  path: string;
+  selectors: ProbeSelectors;
+  /** Opens the search field and puts the cursor in it. */
+  focusSearch(page: Page): Promise<void>;
+}
+
+const appPage = '#main > .ion-page:not(.ion-page-hidden)';
+
+export const appSubject: Subject = {
+  name: 'app',
+  path: '/',
+  selectors: {
+    cards: `${appPage} ion-card.product-card`,
+    shownTitle: `${appPage} ion-card.product-card.hydrated .product-card-title`,
+  },
+  async focusSearch(page) {
+    await page.locator(appPage).getByRole('button', { name: 'Search' }).click();
+    await page.locator(`${appPage} ion-searchbar.hydrated input`).click();
+  },
+};
+
+export const referenceSubject: Subject = {
+  name: 'reference',
+  path: referencePath,
+  selectors: { cards: '#list .product-card', shownTitle: '#list .product-title' },
+  focusSearch: (page) => page.locator('#search').click(),
+};
+
+export interface OpenedPage {
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+}
+
+/**
+ * A fresh browser context (empty cache and storage) with a customer already signed in, the probe
+ * installed and the CPU slowed down by `cpuSlowdown`; the subject is loaded once it is ready.
+ */
+export async function openSubject(
+  browser: Browser,
+  baseUrl: string,
+  subject: Subject,
+  cpuSlowdown: number,
+): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: phoneViewport });
+  await context.addInitScript(() => localStorage.setItem('accessToken', 'bench-token'));
+  await addProbe(context, subject.selectors);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(baseUrl + subject.path);
+  return { page, cdp, close: () => context.close() };
+}
