@@ -10,7 +10,13 @@ export const referencePath = '/bench/reference.html';
 /** Serves the reference page from the app's own server, so both reach the same gateway. */
 export function serveReference(app: FastifyInstance): void {
   const html = readFileSync(new URL('./reference.html', import.meta.url), 'utf8');
-  app.get(referencePath, (_request, reply) => reply.type('text/html').send(html));
+  app.get(referencePath, (_request, reply) =>
+    reply
+      .type('text/html')
+      // Its script is inline, and it reaches only this server.
+      .header('content-security-policy', "default-src 'self'; script-src 'self' 'unsafe-inline'")
+      .send(html),
+  );
 }
 
 export interface Subject {

@@ -80,7 +80,9 @@ export async function buildServer(
     return reply.code(status).send({ error: status < 500 ? error.message : 'internal error' });
   });
   app.addHook('onSend', async (request, reply) => {
-    if (String(reply.getHeader('content-type')).startsWith('text/html')) {
+    // A route may set a policy of its own (the benchmarks' reference page does).
+    const html = String(reply.getHeader('content-type')).startsWith('text/html');
+    if (html && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policyFor(config, request));
     }
   });
