@@ -25,13 +25,18 @@ async function heapAfterGarbageCollection(cdp: CDPSession) {
 
 async function openProductAndGoBack(page: Page, index: number) {
   const cards = topPage(page).locator('ion-card.product-card');
+  const pagesBefore = await page.locator('#main > .ion-page').count();
   await cards.nth(index).getByRole('button', { name: 'More info...' }).click();
   const back = topPage(page).getByRole('button', { name: 'Back' });
   await back.waitFor();
   // Long enough for the product's answer to arrive and its carousel to start.
   await page.waitForTimeout(500);
   await back.click();
-  await page.locator('#main > .ion-page').nth(1).waitFor({ state: 'detached' });
+  // The product page has left the history when the history is as long as before it opened.
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('#main > .ion-page').length === count,
+    pagesBefore,
+  );
   await topPage(page).locator('ion-card.product-card').first().waitFor();
 }
 
