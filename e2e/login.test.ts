@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, historyPaths, signIn, submitLogin, test, visiblePage } from './fixtures';
+import { addToCart, alert, makeOrderButton, openCart } from './shopping';
 
 const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('accessToken'));
 
@@ -93,11 +95,19 @@ test('logout removes the token and starts over at a login page that stays', asyn
   expect(await historyPaths(page)).toEqual(['/login/']);
 });
 
-test('after logout, a login starts with fresh inputs and sends no "Authorization" header', async ({
+test('after an order and logout, a login starts with fresh inputs and no "Authorization" header', async ({
   page,
   server,
 }) => {
   await signIn(page, server);
+  // An order sets the "Authorization" default header for the rest of this run of the UI.
+  await addToCart(page, demoFixtures.pricedProductId);
+  await openCart(page);
+  await makeOrderButton(page).click();
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
+  const order = server.requests.find((request) => request.url === '/api/order');
+  expect(order?.headers.authorization).toMatch(/^Bearer \S+$/);
   await logout(page);
   await expect(visiblePage(page).getByRole('textbox', { name: 'E-mail' })).toHaveValue('');
   const before = server.requests.length;
