@@ -33,7 +33,7 @@ export const appSubject: Subject = {
   name: 'app',
   path: '/',
   selectors: {
-    cards: `${appPage} ion-card.product-card`,
+    cards: `${appPage} ion-card.product-card:not([hidden])`,
     shownTitle: `${appPage} ion-card.product-card.hydrated .product-card-title`,
   },
   async focusSearch(page) {

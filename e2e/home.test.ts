@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, test, visiblePage } from './fixtures';
 
+// Cards the search leaves out stay in the page, hidden.
 const cards = (page: import('@playwright/test').Page) =>
-  visiblePage(page).locator('ion-card.product-card');
+  visiblePage(page).locator('ion-card.product-card:not([hidden])');
 
 test('after sign-in, shows the home page with collection slides and product cards', async ({
   page,

@@ -6,6 +6,8 @@ import { memo } from 'react';
 
 export interface ProductCardProps {
   id: number;
+  /** Kept in the list but not shown. */
+  hidden?: boolean;
   title: string | null;
   description: string;
   thumbnail?: string;
@@ -18,7 +20,7 @@ export const placeholderThumbnail = `${import.meta.env.BASE_URL}assets/placehold
 
 export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
   return (
-    <IonCard className="product-card">
+    <IonCard className="product-card" hidden={props.hidden}>
       <h2 className="product-card-title">{props.title}</h2>
       <div className="product-card-body">
         <img

@@ -1,7 +1,7 @@
 // The home page: the collections carousel, every product as a card, and the search by product name.
 import { IonContent, useIonAlert } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ActionBar } from '../../components/ActionBar';
 import { IconButton, PageHeader } from '../../components/PageHeader';
@@ -23,6 +23,10 @@ export default function HomePage() {
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
   const [ProductList, setProductList] = useState<Product[]>([]);
+  // The last full list. Its cards stay drawn and those the search leaves out are only hidden, so
+  // the list can narrow and come back without drawing hundreds of cards again.
+  const [allProducts, setAllProducts] = useState<Product[]>([]);
+  const shown = useMemo(() => new Set(ProductList.map((product) => product.id)), [ProductList]);
   const [collections, setCollections] = useState<CollectionListing[]>();
 
   const replaceProductList = useCallback((update: (current: Product[]) => Product[]) => {
@@ -32,7 +36,9 @@ export default function HomePage() {
 
   const getAllProduct = useCallback(() => {
     void catalog.allProducts(lifetime).then((products) => {
-      if (products) replaceProductList(() => products);
+      if (!products) return;
+      setAllProducts(products);
+      replaceProductList(() => products);
     });
   }, [catalog, lifetime, replaceProductList]);
 
@@ -91,13 +97,14 @@ export default function HomePage() {
           <CollectionSlides collections={collections} />
         </Suspense>
         <div className="product-list">
-          {ProductList.map((product) => {
+          {allProducts.map((product) => {
             const thumbnail = thumbnailOf(product);
             return (
               thumbnail && (
                 <ProductCard
                   key={product.id}
                   id={product.id}
+                  hidden={!shown.has(product.id)}
                   title={product.title}
                   description=""
                   thumbnail={thumbnail}
