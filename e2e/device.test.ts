@@ -44,9 +44,13 @@ const pressBack = (page: Page) => page.evaluate(() => window.harness.shell.press
 const homeTitle = (page: Page) => visiblePage(page).getByText('KELVARO', { exact: true });
 const sidePanel = (page: Page) => page.locator('ion-menu');
 
-/** A panel still moving in is not open yet: it cannot be closed before it has arrived. */
-const panelFullyOpen = (page: Page) =>
-  expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen())).toBe(true);
+/** Opens the side panel and waits until it has arrived: a panel still moving in cannot close. */
+async function openPanel(page: Page) {
+  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen()))
+    .toBe(true);
+}
 
 /** Signs in: the home page then replaces the login page, so the history holds home alone. */
 async function openHome(page: Page, server: TestServer) {
@@ -87,8 +91,7 @@ test('on a page opened from the home page, the back button returns to it', async
 
 test('the back button closes the side panel over the only page', async ({ page, server }) => {
   await openHome(page, server);
-  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
-  await panelFullyOpen(page);
+  await openPanel(page);
   await pressBack(page);
   await expect(sidePanel(page)).not.toBeVisible();
   await expect(homeTitle(page)).toBeVisible();
@@ -99,8 +102,7 @@ test('with the side panel open over a page with one below, the view goes back an
   server,
 }) => {
   await openHome(page, server);
-  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
-  await panelFullyOpen(page);
+  await openPanel(page);
   await openPath(page, '/nowhere/');
   await expect(visiblePage(page).getByText('Requested content not found.')).toBeAttached();
   await pressBack(page);

@@ -87,6 +87,14 @@ const padPicture = (page: Page, heading: string) =>
     .locator('canvas')
     .evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
 
+const newBuyer = { email: 'new.buyer@shop.example', password: 'long enough secret' };
+
+/** Fills in the new account's e-mail and password, all the backend needs to accept the form. */
+async function fillAccount(page: Page): Promise<void> {
+  await input(page, 'email').fill(newBuyer.email);
+  await input(page, 'password').fill(newBuyer.password);
+}
+
 test('the form shows the inputs, the pads and the action bar', async ({ page, server }) => {
   await openRegistration(page, server);
   const form = visiblePage(page);
@@ -125,8 +133,7 @@ test('two strokes, Undo, Save and send: signed in on home, the form gone from th
   server,
 }) => {
   await openRegistration(page, server);
-  await input(page, 'email').fill('new.buyer@shop.example');
-  await input(page, 'password').fill('long enough secret');
+  await fillAccount(page);
   await input(page, 'business_trading_name').fill('Corner Cafe');
   await input(page, 'email_ref_1').fill('accounts@supplier-one.example');
   await input(page, 'email_ref_2').fill('accounts@supplier-two.example');
@@ -143,7 +150,7 @@ test('two strokes, Undo, Save and send: signed in on home, the form gone from th
 
   const [posted] = postedApplications(server);
   expect([...posted!.keys()]).toEqual([...registrationFieldOrder]);
-  expect(posted!.get('email')).toBe('new.buyer@shop.example');
+  expect(posted!.get('email')).toBe(newBuyer.email);
   expect(posted!.get('email_ref_1')).toBe('accounts@supplier-one.example');
   expect(posted!.get('email_ref_2')).toBe('accounts@supplier-two.example');
   expect(posted!.get('signature_of_manager')).toBe('');
@@ -160,8 +167,7 @@ test('only what was saved is sent: a pad never saved goes without a value', asyn
   server,
 }) => {
   await openRegistration(page, server);
-  await input(page, 'email').fill('new.buyer@shop.example');
-  await input(page, 'password').fill('long enough secret');
+  await fillAccount(page);
   await stroke(page, applicantPad, [0.1, 0.2], [0.4, 0.8]);
   await tap(page, applicantPad, 'Save');
   // Undone after the Save: the saved signature stays as it was.
@@ -199,7 +205,7 @@ test('a refused application keeps every input and both signatures for the next t
   for (const { field } of registrationInputs) {
     if (field !== 'password') await input(page, field).fill(`${field} text`);
   }
-  await input(page, 'email').fill('new.buyer@shop.example');
+  await input(page, 'email').fill(newBuyer.email);
   await stroke(page, applicantPad, [0.1, 0.2], [0.4, 0.8]);
   await tap(page, applicantPad, 'Save');
   await stroke(page, managerPad, [0.6, 0.2], [0.9, 0.8]);
@@ -215,11 +221,11 @@ test('a refused application keeps every input and both signatures for the next t
     drawings,
   );
 
-  await input(page, 'password').fill('long enough secret');
+  await input(page, 'password').fill(newBuyer.password);
   await sendApplication(page);
   await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
   const [refused, accepted] = postedApplications(server);
-  refused!.set('password', 'long enough secret');
+  refused!.set('password', newBuyer.password);
   expect(accepted!.toString()).toBe(refused!.toString());
   expect(accepted!.get('signature_of_manager')).toMatch(/^data:image\/png;base64,/);
 });
@@ -229,8 +235,7 @@ test('a pad keeps its drawing when the screen turns, at the new width', async ({
   server,
 }) => {
   await openRegistration(page, server);
-  await input(page, 'email').fill('new.buyer@shop.example');
-  await input(page, 'password').fill('long enough secret');
+  await fillAccount(page);
   await stroke(page, applicantPad, [0.1, 0.2], [0.4, 0.8]);
   await page.setViewportSize({ width: 844, height: 390 });
   const canvas = padSection(page, applicantPad).locator('canvas');
