@@ -2,10 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, test, visiblePage } from './fixtures';
-
-// Cards the search leaves out stay in the page, hidden.
-const cards = (page: import('@playwright/test').Page) =>
-  visiblePage(page).locator('ion-card.product-card:not([hidden])');
+import { drawnCards as cards, expectListLength, listLength } from './productList';
 
 test('after sign-in, shows the home page with collection slides and product cards', async ({
   page,
@@ -16,9 +13,11 @@ test('after sign-in, shows the home page with collection slides and product card
   await expect(home.getByText('KELVARO', { exact: true })).toBeVisible();
   await expect(cards(page).first()).toBeVisible();
   // At most 250 products are asked for; those without a usable first image get no card.
-  const count = await cards(page).count();
+  const count = await listLength(page);
   expect(count).toBeGreaterThan(200);
   expect(count).toBeLessThanOrEqual(250);
+  // Only the cards near the screen are in the page.
+  expect(await cards(page).count()).toBeLessThan(20);
   await expect(home.getByRole('button', { name: /^More about / }).first()).toBeAttached();
   await expect(home.locator('.swiper-slide')).not.toHaveCount(0);
 });
@@ -64,7 +63,7 @@ test('search narrows by title, "!" inverts, and an empty text brings every produ
 }) => {
   await signIn(page, server);
   await expect(cards(page).first()).toBeVisible();
-  const all = await cards(page).count();
+  const all = await listLength(page);
   await visiblePage(page).getByRole('button', { name: 'Search' }).click();
   const field = visiblePage(page).locator('ion-searchbar input');
   await field.fill(demoFixtures.searchQuery);
@@ -73,9 +72,9 @@ test('search narrows by title, "!" inverts, and an empty text brings every produ
   await expect(cards(page).getByText('masking tape')).toBeVisible();
 
   await field.fill('');
-  await expect(cards(page)).toHaveCount(all);
+  await expectListLength(page, all);
   await field.fill('!mask');
-  await expect(cards(page)).toHaveCount(all - 2);
+  await expectListLength(page, all - 2);
 });
 
 test('a path that no route matches shows the not-found page, and Back returns', async ({

@@ -1,32 +1,49 @@
 // The collection products page: one card per product of a collection, narrowed by a title search.
-import { IonContent } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { search as searchIcon } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
+import {
+  OfflineNotice,
+  PullToRefresh,
+  ReadFailed,
+  SkeletonCards,
+} from '../../components/CatalogueStates';
 import { IconButton, PageHeader } from '../../components/PageHeader';
-import { ProductCard } from '../../components/ProductCard';
+import { ProductCard, productCardHeight } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
-import { searchResults } from '../../logic/titleMatch';
+import { ScrollContent, VirtualList } from '../../components/VirtualList';
+import { titleSearch } from '../../logic/titleMatch';
 import { thumbnailOf, type Product } from '../../services/catalogRecords';
-import { usePage, useShownStep } from '../../shell/page';
+import { usePage } from '../../shell/page';
 import { useServices } from '../../shell/services';
+import { useCatalogueRead } from '../../shell/useCatalogueRead';
 
 export default function CollectionProductsPage() {
-  const { catalog, navigator } = useServices();
-  const { lifetime, id = '' } = usePage().entry;
+  const { keptCatalog, navigator } = useServices();
+  const { id = '' } = usePage().entry;
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
-  // The collection's full list, read once; the search narrows what is shown, never this.
-  const [products, setProducts] = useState<Product[]>();
-
-  useShownStep(() => {
-    void catalog.collectionProducts(id, lifetime).then((answer) => answer && setProducts(answer));
-  });
-
-  const ProductList = useMemo(() => products && searchResults(products, value), [products, value]);
+  // The collection's full list; the search narrows what is shown, never this.
+  const products = useCatalogueRead(() => keptCatalog.collectionProducts(id));
+  const search = useMemo(() => titleSearch(products.shown ?? []), [products.shown]);
+  const ProductList = useMemo(() => search(value), [search, value]);
 
   const openProduct = useCallback(
     (productId: number) => navigator.navigate(`/product_details/${productId}/`),
     [navigator],
+  );
+
+  const renderCard = useCallback(
+    (product: Product) => (
+      <ProductCard
+        id={product.id}
+        title={product.title}
+        description={product.description ?? ''}
+        thumbnail={thumbnailOf(product)}
+        vendor={product.vendor}
+        onMoreInfo={openProduct}
+      />
+    ),
+    [openProduct],
   );
 
   return (
@@ -34,7 +51,9 @@ export default function CollectionProductsPage() {
       <PageHeader
         title="Products in collection"
         lead="back"
-        end={<IconButton label="Search" icon={search} onClick={() => setSearchbar(!searchbar)} />}
+        end={
+          <IconButton label="Search" icon={searchIcon} onClick={() => setSearchbar(!searchbar)} />
+        }
       >
         {searchbar && (
           <SearchField
@@ -45,19 +64,22 @@ export default function CollectionProductsPage() {
           />
         )}
       </PageHeader>
-      <IonContent>
-        {ProductList?.map((product) => (
-          <ProductCard
-            key={product.id}
-            id={product.id}
-            title={product.title}
-            description={product.description ?? ''}
-            thumbnail={thumbnailOf(product)}
-            vendor={product.vendor}
-            onMoreInfo={openProduct}
-          />
-        ))}
-      </IonContent>
+      <ScrollContent>
+        <VirtualList
+          fixed={<PullToRefresh refresh={products.refresh} />}
+          header={
+            <>
+              <OfflineNotice since={products.offlineSince} />
+              {products.failed && <ReadFailed onRetry={() => void products.refresh()} />}
+              {!products.shown && !products.failed && <SkeletonCards />}
+            </>
+          }
+          items={ProductList}
+          itemKey={(product) => product.id}
+          renderItem={renderCard}
+          estimatedHeight={productCardHeight}
+        />
+      </ScrollContent>
     </>
   );
 }

@@ -1,71 +1,64 @@
 // The home page: the collections carousel, every product as a card, and the search by product name.
-import { IonContent, useIonAlert } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { ActionBar } from '../../components/ActionBar';
+import {
+  OfflineNotice,
+  PullToRefresh,
+  ReadFailed,
+  SkeletonCards,
+} from '../../components/CatalogueStates';
 import { IconButton, PageHeader } from '../../components/PageHeader';
-import { ProductCard } from '../../components/ProductCard';
+import { ProductCard, productCardHeight } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
-import { filterByTitle } from '../../logic/titleMatch';
-import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
-import { closeOpenDialog } from '../../shell/dialogs';
-import { usePage, useShownStep } from '../../shell/page';
+import { ScrollContent, VirtualList } from '../../components/VirtualList';
+import { thumbnailOf, type Product } from '../../services/catalogRecords';
+import { usePage } from '../../shell/page';
 import { useServices } from '../../shell/services';
+import { useCatalogueRead } from '../../shell/useCatalogueRead';
+import { useProductSearch } from './useProductSearch';
 
 // The carousel (Swiper, DOMPurify) arrives in a chunk of its own, so the cards need not wait for it.
 const CollectionSlides = lazy(() => import('./CollectionSlides'));
 
+// Room at the list's end for the "VIEW CART" bar.
+const actionBarSpace = 72;
+
 export default function HomePage() {
-  const { catalog, cart, navigator } = useServices();
+  const { keptCatalog, cart, navigator } = useServices();
   const { lifetime } = usePage().entry;
   const [presentAlert] = useIonAlert();
-  const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
-  const [ProductList, setProductList] = useState<Product[]>([]);
-  // The last full list. Its cards stay drawn and those the search leaves out are only hidden, so
-  // the list can narrow and come back without drawing hundreds of cards again.
-  const [allProducts, setAllProducts] = useState<Product[]>([]);
-  const shown = useMemo(() => new Set(ProductList.map((product) => product.id)), [ProductList]);
-  const [collections, setCollections] = useState<CollectionListing[]>();
-
-  const replaceProductList = useCallback((update: (current: Product[]) => Product[]) => {
-    setProductList(update);
-    void closeOpenDialog();
-  }, []);
-
-  const getAllProduct = useCallback(() => {
-    void catalog.allProducts(lifetime).then((products) => {
-      if (!products) return;
-      setAllProducts(products);
-      replaceProductList(() => products);
-    });
-  }, [catalog, lifetime, replaceProductList]);
-
-  useShownStep(() => {
-    getAllProduct();
-    void catalog
-      .collectionListings(lifetime)
-      .then((listings) => listings && setCollections(listings));
-  });
-
-  const onSearch = (text: string) => {
-    // Drawn at once, so the filtered list shows in the frame right after the keystroke.
-    flushSync(() => {
-      setValue(text);
-      if (text === '') getAllProduct();
-      else replaceProductList((current) => filterByTitle(current, text));
-    });
-  };
+  const { products, ProductList, value, onSearch, getAllProduct } = useProductSearch();
+  const listings = useCatalogueRead(() => keptCatalog.collectionListings());
+  // Products without a picture get no card.
+  const cards = useMemo(() => ProductList.filter(thumbnailOf), [ProductList]);
 
   const toggleSearchbar = () => {
     setSearchbar(!searchbar);
     if (!searchbar) getAllProduct();
   };
 
+  const refresh = () => Promise.all([products.refresh(), listings.refresh()]);
+
   const openProduct = useCallback(
     (id: number) => navigator.navigate(`/product_details/${id}/`),
     [navigator],
+  );
+
+  const renderCard = useCallback(
+    (product: Product) => (
+      <ProductCard
+        id={product.id}
+        title={product.title}
+        description=""
+        thumbnail={thumbnailOf(product)}
+        vendor={product.vendor}
+        onMoreInfo={openProduct}
+      />
+    ),
+    [openProduct],
   );
 
   const CartRedirect = () => {
@@ -92,30 +85,27 @@ export default function HomePage() {
           />
         )}
       </PageHeader>
-      <IonContent>
-        <Suspense fallback={null}>
-          <CollectionSlides collections={collections} />
-        </Suspense>
-        <div className="product-list">
-          {allProducts.map((product) => {
-            const thumbnail = thumbnailOf(product);
-            return (
-              thumbnail && (
-                <ProductCard
-                  key={product.id}
-                  id={product.id}
-                  hidden={!shown.has(product.id)}
-                  title={product.title}
-                  description=""
-                  thumbnail={thumbnail}
-                  vendor={product.vendor}
-                  onMoreInfo={openProduct}
-                />
-              )
-            );
-          })}
-        </div>
-      </IonContent>
+      <ScrollContent>
+        <VirtualList
+          fixed={<PullToRefresh refresh={refresh} />}
+          header={
+            <>
+              <OfflineNotice since={products.offlineSince} />
+              <Suspense fallback={null}>
+                <CollectionSlides collections={listings.shown} />
+              </Suspense>
+              {products.failed && <ReadFailed onRetry={() => void refresh()} />}
+              {!products.shown && !products.failed && <SkeletonCards />}
+            </>
+          }
+          className="product-list"
+          items={cards}
+          itemKey={(product) => product.id}
+          renderItem={renderCard}
+          estimatedHeight={productCardHeight}
+          endSpace={actionBarSpace}
+        />
+      </ScrollContent>
       <ActionBar buttons={[{ text: 'VIEW CART', onClick: CartRedirect }]} />
     </>
   );
