@@ -8,7 +8,7 @@ import { createAccount } from '../server/backend/accounts';
 import { openBackendDb, type DatabaseSettings } from '../server/backend/db';
 import { receivedOrders } from '../server/backend/orders';
 import type { ServerConfig } from '../server/config';
-import { startServer } from './server';
+import { startServer } from '../test-support/server';
 
 export interface TestAccount {
   email: string;

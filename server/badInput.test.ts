@@ -10,10 +10,10 @@ import {
   registrationFieldOrder,
   signatureFields,
   type RegistrationField,
-} from '../src/logic/registrationFields';
+} from '../common/registrationFields';
 import { createAccount } from './backend/accounts';
 import { openBackendDb, type BackendDb, type SqlValue } from './backend/db';
-import { testDatabase, type TestDatabase } from './backend/testDatabase';
+import { testDatabase, type TestDatabase } from '../test-support/testDatabase';
 import { issueToken } from './backend/tokens';
 import { configFromEnv } from './config';
 

@@ -6,7 +6,7 @@ import { afterEach, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { createAccount } from './backend/accounts';
 import { openBackendDb } from './backend/db';
-import { testDatabase } from './backend/testDatabase';
+import { testDatabase } from '../test-support/testDatabase';
 import { configFromEnv } from './config';
 import { shopUpstream, type Upstream } from './gateway';
 

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { checkLogin, createAccount, ensureDemoAccount, AccountError } from './accounts';
 import { openBackendDb, type DatabaseSettings } from './db';
 import { backendDbFile } from './sqliteDb';
-import { testDatabase, testsOnPostgres } from './testDatabase';
+import { testDatabase, testsOnPostgres } from '../../test-support/testDatabase';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

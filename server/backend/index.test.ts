@@ -6,7 +6,7 @@ import { configFromEnv } from '../config';
 import { backendApi, resolveBearer } from './index';
 import { createAccount } from './accounts';
 import { openBackendDb } from './db';
-import { testDatabase } from './testDatabase';
+import { testDatabase } from '../../test-support/testDatabase';
 
 const email = 'buyer@shop.example';
 const password = 'correct horse';

@@ -5,7 +5,7 @@ import { configFromEnv } from '../config';
 import { createAccount } from './accounts';
 import { openBackendDb } from './db';
 import { ordersReport, receivedOrders } from './orders';
-import { testDatabase } from './testDatabase';
+import { testDatabase } from '../../test-support/testDatabase';
 import { issueToken } from './tokens';
 
 const cleanups: (() => Promise<void> | void)[] = [];
