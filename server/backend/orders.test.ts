@@ -98,6 +98,16 @@ describe('POST /api/order', () => {
     ]);
   });
 
+  it('stores an order of more items than one statement inserts, each in its place', async () => {
+    const { db, order } = await server();
+    const items = Array.from({ length: 1001 }, (_, index) => ({ ...tote, id: index + 1, qty: 1 }));
+    const response = await order(JSON.stringify(items));
+    expect(response.statusCode).toBe(201);
+    const [stored] = await receivedOrders(db);
+    expect(stored?.lines.map((line) => line.id)).toEqual(items.map((item) => item.id));
+    expect(stored?.totalCents).toBe(1001 * 1995);
+  });
+
   it.each([
     ['no Authorization header', null],
     ['an unknown token', 'Bearer not-a-token'],

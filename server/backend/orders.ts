@@ -67,6 +67,11 @@ export function readOrder(text: string): ReadOrder | { error: string } {
   return { lines, totalCents };
 }
 
+// Items are inserted many to a statement, a number of rows that stays far below either
+// database's limit on values in one statement.
+const itemsPerInsert = 500;
+const itemColumns = 9;
+
 /** Stores the order and its items together, so no order is ever kept without its items. */
 export async function storeOrder(
   db: BackendDb,
@@ -78,14 +83,16 @@ export async function storeOrder(
       'INSERT INTO orders (account_id, total_cents) VALUES (?, ?) RETURNING id',
       [accountId, order.totalCents],
     ))!;
-    for (const [position, line] of order.lines.entries()) {
+    for (let first = 0; first < order.lines.length; first += itemsPerInsert) {
+      const lines = order.lines.slice(first, first + itemsPerInsert);
+      const row = `(${Array(itemColumns).fill('?').join(', ')})`;
       await tx.run(
         `INSERT INTO order_items
            (order_id, position, product_id, title, price, description, image, qty, line_cents)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
+         VALUES ${lines.map(() => row).join(', ')}`,
+        lines.flatMap((line, index) => [
           id,
-          position,
+          first + index,
           line.id,
           line.title,
           line.price,
@@ -93,7 +100,7 @@ export async function storeOrder(
           line.image,
           line.qty,
           line.lineCents,
-        ],
+        ]),
       );
     }
     return id;
