@@ -1,19 +1,19 @@
 // The "VIEW CART" action bar: opens the cart page, or says the cart is empty.
 import { ActionBar } from './ActionBar';
 import { showAlert } from '../shell/dialogs';
-import { usePage } from '../shell/page';
-import { useServices } from '../shell/services';
+import { usePage } from '../shell/pageContext';
+import { useServices } from '../shell/appServices';
 
 /** With a line count, the button shows how many lines the cart holds. */
 export function ViewCartBar({ lineCount }: { lineCount?: number }) {
-  const { cart, navigator } = useServices();
+  const { cart, pageHistory } = useServices();
   const { lifetime } = usePage().entry;
 
   const CartRedirect = () => {
     void cart.total().then((total) => {
       if (lifetime.aborted) return;
       if (total === 0) void showAlert({ message: 'Cart is empty!', buttons: ['OK'] });
-      else navigator.navigate('/cart/');
+      else pageHistory.navigate('/cart/');
     });
   };
 

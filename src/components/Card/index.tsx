@@ -4,7 +4,7 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/rea
 import { useState } from 'react';
 import { lineTotalText } from '../../logic/cartPage';
 import { highestQty } from '../../logic/quantity';
-import { useServices } from '../../shell/services';
+import { useServices } from '../../shell/appServices';
 import { Stepper } from '../Stepper';
 import { changeCart } from './changeCart';
 

@@ -11,14 +11,14 @@ import { ViewCartBar } from '../../components/ViewCartBar';
 import { filterByTitle } from '../../logic/titleMatch';
 import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
 import { closeOpenDialog } from '../../shell/dialogs';
-import { usePage, useShownStep } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { usePage, useShownStep } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
 
 // The carousel (Swiper, DOMPurify) arrives in a chunk of its own, so the cards need not wait for it.
 const CollectionSlides = lazy(() => import('./CollectionSlides'));
 
 export default function HomePage() {
-  const { catalog, navigator } = useServices();
+  const { catalog, pageHistory } = useServices();
   const { lifetime } = usePage().entry;
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
@@ -64,8 +64,8 @@ export default function HomePage() {
   };
 
   const openProduct = useCallback(
-    (id: number) => navigator.navigate(`/product_details/${id}/`),
-    [navigator],
+    (id: number) => pageHistory.navigate(`/product_details/${id}/`),
+    [pageHistory],
   );
 
   return (

@@ -7,12 +7,12 @@ import { NoMatches } from '../../components/NoMatches';
 import { PageHeader } from '../../components/PageHeader';
 import { SearchField, type SearchFieldHandle } from '../../components/SearchField';
 import { ViewCartBar } from '../../components/ViewCartBar';
-import { centsOf, formatCents } from '../../logic/money';
+import { centsOf, formatCents } from '../../../common/money';
 import { quickOrderMatches } from '../../logic/quickOrderMatch';
 import { stripTags } from '../../logic/stripTags';
 import { skuOf, thumbnailOf, type Product } from '../../services/catalogRecords';
-import { usePage, useShownStep } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { usePage, useShownStep } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
 import { QuickOrderRow, type QuickOrderProduct } from './QuickOrderRow';
 
 interface Offer {
