@@ -3,7 +3,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Kept } from '../services/KeptAnswers';
 import type { CatalogueRead } from '../services/KeptCatalog';
-import { usePage, useShownStep } from './page';
+import { usePage, useShownStep } from './pageContext';
 
 export interface CatalogueView<T> {
   /** The fresh answer, or the kept one until a fresh one arrives; undefined while none is known. */

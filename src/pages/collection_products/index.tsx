@@ -7,18 +7,19 @@ import {
   ReadFailed,
   SkeletonCards,
 } from '../../components/CatalogueStates';
+import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard, productCardHeight } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
 import { ScrollContent, VirtualList } from '../../components/VirtualList';
 import { titleSearch } from '../../logic/titleMatch';
 import { thumbnailOf, type Product } from '../../services/catalogRecords';
-import { usePage } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { usePage } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
 
 export default function CollectionProductsPage() {
-  const { keptCatalog, navigator } = useServices();
+  const { keptCatalog, pageHistory } = useServices();
   const { id = '' } = usePage().entry;
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
@@ -28,8 +29,8 @@ export default function CollectionProductsPage() {
   const ProductList = useMemo(() => search(value), [search, value]);
 
   const openProduct = useCallback(
-    (productId: number) => navigator.navigate(`/product_details/${productId}/`),
-    [navigator],
+    (productId: number) => pageHistory.navigate(`/product_details/${productId}/`),
+    [pageHistory],
   );
 
   const renderCard = useCallback(
@@ -72,6 +73,10 @@ export default function CollectionProductsPage() {
               <OfflineNotice since={products.offlineSince} />
               {products.failed && <ReadFailed onRetry={() => void products.refresh()} />}
               {!products.shown && !products.failed && <SkeletonCards />}
+              {searchbar &&
+                value !== '' &&
+                products.shown?.length !== 0 &&
+                ProductList.length === 0 && <NoMatches query={value} />}
             </>
           }
           items={ProductList}

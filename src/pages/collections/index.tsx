@@ -4,7 +4,7 @@ import { Carousel } from '../../components/Carousel';
 import { OfflineNotice, PullToRefresh, ReadFailed } from '../../components/CatalogueStates';
 import { CollectionSlide } from '../../components/CollectionSlide';
 import { PageHeader } from '../../components/PageHeader';
-import { useServices } from '../../shell/services';
+import { useServices } from '../../shell/appServices';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
 
 export default function CollectionsPage() {

@@ -1,21 +1,20 @@
 // The home page: the collections carousel, every product as a card, and the search by product name.
-import { useIonAlert } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
-import { ActionBar } from '../../components/ActionBar';
 import {
   OfflineNotice,
   PullToRefresh,
   ReadFailed,
   SkeletonCards,
 } from '../../components/CatalogueStates';
+import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard, productCardHeight } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
+import { ViewCartBar } from '../../components/ViewCartBar';
 import { ScrollContent, VirtualList } from '../../components/VirtualList';
 import { thumbnailOf, type Product } from '../../services/catalogRecords';
-import { usePage } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { useServices } from '../../shell/appServices';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
 import { useProductSearch } from './useProductSearch';
 
@@ -26,11 +25,10 @@ const CollectionSlides = lazy(() => import('./CollectionSlides'));
 const actionBarSpace = 72;
 
 export default function HomePage() {
-  const { keptCatalog, cart, navigator } = useServices();
-  const { lifetime } = usePage().entry;
-  const [presentAlert] = useIonAlert();
+  const { keptCatalog, pageHistory } = useServices();
   const [searchbar, setSearchbar] = useState(false);
   const { products, ProductList, value, onSearch, getAllProduct } = useProductSearch();
+  const allProducts = products.shown ?? [];
   const listings = useCatalogueRead(() => keptCatalog.collectionListings());
   // Products without a picture get no card.
   const cards = useMemo(() => ProductList.filter(thumbnailOf), [ProductList]);
@@ -43,8 +41,8 @@ export default function HomePage() {
   const refresh = () => Promise.all([products.refresh(), listings.refresh()]);
 
   const openProduct = useCallback(
-    (id: number) => navigator.navigate(`/product_details/${id}/`),
-    [navigator],
+    (id: number) => pageHistory.navigate(`/product_details/${id}/`),
+    [pageHistory],
   );
 
   const renderCard = useCallback(
@@ -60,14 +58,6 @@ export default function HomePage() {
     ),
     [openProduct],
   );
-
-  const CartRedirect = () => {
-    void cart.total().then((total) => {
-      if (lifetime.aborted) return;
-      if (total === 0) void presentAlert({ message: 'Cart is empty!', buttons: ['OK'] });
-      else navigator.navigate('/cart/');
-    });
-  };
 
   return (
     <>
@@ -96,6 +86,9 @@ export default function HomePage() {
               </Suspense>
               {products.failed && <ReadFailed onRetry={() => void refresh()} />}
               {!products.shown && !products.failed && <SkeletonCards />}
+              {searchbar && value !== '' && allProducts.length > 0 && ProductList.length === 0 && (
+                <NoMatches query={value} />
+              )}
             </>
           }
           className="product-list"
@@ -106,7 +99,7 @@ export default function HomePage() {
           endSpace={actionBarSpace}
         />
       </ScrollContent>
-      <ActionBar buttons={[{ text: 'VIEW CART', onClick: CartRedirect }]} />
+      <ViewCartBar />
     </>
   );
 }

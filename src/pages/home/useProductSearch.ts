@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { titleSearch } from '../../logic/titleMatch';
 import type { Product } from '../../services/catalogRecords';
 import { closeOpenDialog } from '../../shell/dialogs';
-import { useServices } from '../../shell/services';
+import { useServices } from '../../shell/appServices';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
 
 export function useProductSearch() {

@@ -16,8 +16,8 @@ import { PageHeader } from '../../components/PageHeader';
 import { SafeHtml } from '../../components/SafeHtml';
 import { stripTags } from '../../logic/stripTags';
 import type { Product } from '../../services/catalogRecords';
-import { usePage } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { usePage } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
 import { showToast } from '../../shell/toast';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
 

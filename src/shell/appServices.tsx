@@ -1,7 +1,7 @@
 // The app's services for one run of the UI; a UI restart creates them anew, so no state survives it.
 import { createContext, useContext } from 'react';
-import type { AppSettings } from './AppSettings';
-import { Navigator } from './navigation';
+import type { AppSettings } from '../../common/settings';
+import { PageHistory } from './pageHistory';
 import { CartStore } from '../services/CartStore';
 import { preferencesStorage } from '../services/preferencesStorage';
 import { isPhoneShell } from './platform';
@@ -19,7 +19,7 @@ export const startPath = '/login/';
 
 export interface AppServices {
   settings: AppSettings;
-  navigator: Navigator;
+  pageHistory: PageHistory;
   catalog: CatalogClient;
   /** The catalogue reads with their last good answers kept on the device, as pages use them. */
   keptCatalog: KeptCatalog;
@@ -37,7 +37,7 @@ export function createAppServices(settings: AppSettings, restart: () => void): A
   const catalog = createCatalogClient(settings.catalogUrl);
   return {
     settings,
-    navigator: new Navigator(startPath),
+    pageHistory: new PageHistory(startPath),
     catalog,
     keptCatalog: createKeptCatalog(
       catalog,
