@@ -104,6 +104,7 @@ export async function buildServer(
     await app.register(demoShop, {
       apiKey: shop.apiKey,
       apiPassword: shop.apiPassword,
+      productCount: config.demoProducts,
       delayMs: config.demoShopDelayMs,
     });
   }
