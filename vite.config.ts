@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './server/contentSecurityPolicy.js';
+import { contentSecurityPolicy } from './common/contentSecurityPolicy.js';
 
 /**
  * A build that carries the deployment's settings.json (a phone build) gets the page's Content
@@ -41,12 +41,35 @@ export default defineConfig({
     },
   },
   test: {
-    include: [
-      'src/**/*.test.{ts,tsx}',
-      'server/**/*.test.ts',
-      'bench/**/*.test.ts',
-      'scripts/**/*.test.ts',
-    ],
     environment: 'node',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'common/**/*.test.ts',
+            'server/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
+        },
+      },
+      // The server's tests once more, on PostgreSQL, when a database for them is given.
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'postgres',
+                include: ['server/**/*.test.ts'],
+                exclude: ['server/gateway/**', 'server/demoShop/**'],
+                env: { TEST_ON_POSTGRES: '1' },
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

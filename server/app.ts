@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { backendApi } from './backend';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
-import { contentSecurityPolicy, type PolicySettings } from './contentSecurityPolicy';
+import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop } from './demoShop';
 import { catalogGateway, embeddedUpstream, shopUpstream, type Upstream } from './gateway';
 
@@ -117,7 +117,7 @@ export async function buildServer(
     strictPreflight: false,
   });
 
-  const db = openBackendDb(config.dataDir);
+  const db = await openBackendDb(config);
   app.addHook('onClose', async () => db.close());
   await app.register(backendApi, { db });
 

@@ -1,7 +1,7 @@
 // The customer's cart, kept in the device's persistent storage so it outlives pages, restarts and
 // logout. Every operation reads the stored list anew and every change is written back before it
 // returns; operations run one after another, so two quick adds can never lose one.
-import { totalCents, type Cents } from '../logic/money';
+import { totalCents, type Cents } from '../../common/money';
 import type { KeyValueStorage } from './storage';
 
 export interface CartItem {
@@ -72,13 +72,15 @@ export class CartStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Adds the item; an id already in the cart keeps its one entry, with `qty` raised by 1. */
+  /** Adds the item; an id already in the cart keeps its one entry, its `qty` raised by the item's. */
   add(item: CartItem): Promise<void> {
     return this.change((items) => {
       const added = checked(item);
       const index = items.findIndex((entry) => entry.id === added.id);
       if (index < 0) return [...items, added];
-      return items.map((entry, at) => (at === index ? { ...entry, qty: entry.qty + 1 } : entry));
+      return items.map((entry, at) =>
+        at === index ? { ...entry, qty: entry.qty + added.qty } : entry,
+      );
     });
   }
 

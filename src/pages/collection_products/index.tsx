@@ -2,16 +2,17 @@
 import { IonContent } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
+import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
 import { searchResults } from '../../logic/titleMatch';
 import { thumbnailOf, type Product } from '../../services/catalogRecords';
-import { usePage, useShownStep } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { usePage, useShownStep } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
 
 export default function CollectionProductsPage() {
-  const { catalog, navigator } = useServices();
+  const { catalog, pageHistory } = useServices();
   const { lifetime, id = '' } = usePage().entry;
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
@@ -25,8 +26,8 @@ export default function CollectionProductsPage() {
   const ProductList = useMemo(() => products && searchResults(products, value), [products, value]);
 
   const openProduct = useCallback(
-    (productId: number) => navigator.navigate(`/product_details/${productId}/`),
-    [navigator],
+    (productId: number) => pageHistory.navigate(`/product_details/${productId}/`),
+    [pageHistory],
   );
 
   return (
@@ -57,6 +58,9 @@ export default function CollectionProductsPage() {
             onMoreInfo={openProduct}
           />
         ))}
+        {searchbar && value !== '' && products?.length !== 0 && ProductList?.length === 0 && (
+          <NoMatches query={value} />
+        )}
       </IonContent>
     </>
   );

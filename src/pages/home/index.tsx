@@ -1,25 +1,25 @@
 // The home page: the collections carousel, every product as a card, and the search by product name.
-import { IonContent, useIonAlert } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { ActionBar } from '../../components/ActionBar';
+import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
+import { ViewCartBar } from '../../components/ViewCartBar';
 import { filterByTitle } from '../../logic/titleMatch';
 import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
 import { closeOpenDialog } from '../../shell/dialogs';
-import { usePage, useShownStep } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { usePage, useShownStep } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
 
 // The carousel (Swiper, DOMPurify) arrives in a chunk of its own, so the cards need not wait for it.
 const CollectionSlides = lazy(() => import('./CollectionSlides'));
 
 export default function HomePage() {
-  const { catalog, cart, navigator } = useServices();
+  const { catalog, pageHistory } = useServices();
   const { lifetime } = usePage().entry;
-  const [presentAlert] = useIonAlert();
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
   const [ProductList, setProductList] = useState<Product[]>([]);
@@ -64,17 +64,9 @@ export default function HomePage() {
   };
 
   const openProduct = useCallback(
-    (id: number) => navigator.navigate(`/product_details/${id}/`),
-    [navigator],
+    (id: number) => pageHistory.navigate(`/product_details/${id}/`),
+    [pageHistory],
   );
-
-  const CartRedirect = () => {
-    void cart.total().then((total) => {
-      if (lifetime.aborted) return;
-      if (total === 0) void presentAlert({ message: 'Cart is empty!', buttons: ['OK'] });
-      else navigator.navigate('/cart/');
-    });
-  };
 
   return (
     <>
@@ -115,8 +107,11 @@ export default function HomePage() {
             );
           })}
         </div>
+        {searchbar && value !== '' && allProducts.length > 0 && ProductList.length === 0 && (
+          <NoMatches query={value} />
+        )}
       </IonContent>
-      <ActionBar buttons={[{ text: 'VIEW CART', onClick: CartRedirect }]} />
+      <ViewCartBar />
     </>
   );
 }
