@@ -1,14 +1,14 @@
 // A list that draws only the rows near the screen, so a page holds a screenful of cards whatever
-// the list's length. It scrolls inside its page's ScrollContent; whatever the page shows above the
-// rows (a carousel, a notice) is the list's header, measured like a row.
+// the list's length. It scrolls an element of its own inside its page's ScrollContent; whatever
+// the page shows above the rows (a carousel, a notice) is its header, drawn in full.
 import { IonContent } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, type Key, type ReactNode } from 'react';
+import { useState, type Key, type ReactNode } from 'react';
+import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 
-/** Marks the element Ionic's refresher and the list scroll, in place of the content's own. */
+/** Marks the element Ionic's refresher follows, in place of the content's own scrolling. */
 const scrollHostClass = 'ion-content-scroll-host';
 
-/** A page's content that scrolls in an element of its own, which a VirtualList can follow. */
+/** A page's content whose scrolling a VirtualList inside it takes over. */
 export function ScrollContent({
   className,
   children,
@@ -37,57 +37,62 @@ export interface VirtualListProps<T> {
   className?: string;
 }
 
-// Rows drawn beyond the screen's edges, so a quick flick does not show blank space.
-const overscan = 4;
+interface ListContext {
+  size: number;
+  className?: string;
+  endSpace: number;
+}
+
+// Only some rows are in the page: each tells assistive technology where it stands.
+function List({ context, ...props }: ListProps & { context?: ListContext }) {
+  return <div {...props} role="list" className={context?.className} />;
+}
+function Row({ context, item: _item, ...props }: ItemProps<unknown> & { context?: ListContext }) {
+  return (
+    <div
+      {...props}
+      role="listitem"
+      aria-setsize={context?.size}
+      aria-posinset={props['data-index'] + 1}
+    />
+  );
+}
+
+function EndSpace({ context }: { context?: ListContext }) {
+  return <div style={{ height: context?.endSpace }} />;
+}
+
+// Pixels drawn beyond the screen's edges, so a quick flick does not show blank space.
+const overscanPx = 600;
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
-  const { items, itemKey, renderItem, estimatedHeight, header } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = header === undefined ? 0 : 1;
-  const count = items.length + rows;
-  const itemAt = (index: number) => items[index - rows] as T;
-
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: useCallback(
-      (index: number) => (index < rows ? estimatedHeight * 2 : estimatedHeight),
-      [rows, estimatedHeight],
-    ),
-    getItemKey: (index) => (index < rows ? 'header' : itemKey(itemAt(index))),
-    overscan,
-    paddingEnd: props.endSpace ?? 0,
-    // The first screenful is drawn with the first render, before the list has been measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
+  const { items, itemKey, renderItem } = props;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // A screenful is drawn with the first render, before the list has measured anything.
+  const firstScreenful = Math.ceil(window.innerHeight / props.estimatedHeight);
 
   return (
     <>
       {props.fixed}
-      <div ref={scroller} className={`${scrollHostClass} virtual-list-scroller`}>
-        <div
-          role="list"
-          className={props.className}
-          style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-        >
-          {virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              className="virtual-row"
-              style={{ transform: `translateY(${row.start}px)` }}
-              // Only some rows are in the page: each tells assistive technology where it stands.
-              {...(row.index >= rows && {
-                role: 'listitem',
-                'aria-setsize': items.length,
-                'aria-posinset': row.index - rows + 1,
-              })}
-            >
-              {row.index < rows ? header : renderItem(itemAt(row.index))}
-            </div>
-          ))}
-        </div>
+      <div ref={setScroller} className={`${scrollHostClass} virtual-list-scroller`}>
+        {props.header}
+        {scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={items}
+            context={{
+              size: items.length,
+              className: props.className,
+              endSpace: props.endSpace ?? 0,
+            }}
+            computeItemKey={(_index, item) => itemKey(item)}
+            itemContent={(_index, item) => renderItem(item)}
+            defaultItemHeight={props.estimatedHeight}
+            initialItemCount={Math.min(items.length, firstScreenful)}
+            increaseViewportBy={overscanPx}
+            components={{ List, Item: Row, Footer: EndSpace }}
+          />
+        )}
       </div>
     </>
   );
