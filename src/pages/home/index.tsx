@@ -1,5 +1,5 @@
 // The home page: the collections carousel, every product as a card, and the search by product name.
-import { IonContent, useIonAlert } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -9,8 +9,8 @@ import { ProductCard } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
 import { filterByTitle } from '../../logic/titleMatch';
 import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
-import { closeOpenDialog } from '../../shell/dialogs';
-import { usePage, useShownStep } from '../../shell/pageContext';
+import { closeOpenDialog, showAlert } from '../../shell/dialogs';
+import { usePage, useShownRequest, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 
 // The carousel (Swiper, DOMPurify) arrives in a chunk of its own, so the cards need not wait for it.
@@ -19,7 +19,6 @@ const CollectionSlides = lazy(() => import('./CollectionSlides'));
 export default function HomePage() {
   const { catalog, cart, pageHistory } = useServices();
   const { lifetime } = usePage().entry;
-  const [presentAlert] = useIonAlert();
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
   const [ProductList, setProductList] = useState<Product[]>([]);
@@ -42,12 +41,8 @@ export default function HomePage() {
     });
   }, [catalog, lifetime, replaceProductList]);
 
-  useShownStep(() => {
-    getAllProduct();
-    void catalog
-      .collectionListings(lifetime)
-      .then((listings) => listings && setCollections(listings));
-  });
+  useShownStep(getAllProduct);
+  useShownRequest(catalog.collectionListings, setCollections);
 
   const onSearch = (text: string) => {
     // Drawn at once, so the filtered list shows in the frame right after the keystroke.
@@ -71,7 +66,7 @@ export default function HomePage() {
   const CartRedirect = () => {
     void cart.total().then((total) => {
       if (lifetime.aborted) return;
-      if (total === 0) void presentAlert({ message: 'Cart is empty!', buttons: ['OK'] });
+      if (total === 0) void showAlert({ message: 'Cart is empty!', buttons: ['OK'] });
       else pageHistory.navigate('/cart/');
     });
   };
