@@ -3,13 +3,14 @@ import { IonContent } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { ActionBar } from '../../components/ActionBar';
+import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
+import { ViewCartBar } from '../../components/ViewCartBar';
 import { filterByTitle } from '../../logic/titleMatch';
 import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
-import { closeOpenDialog, showAlert } from '../../shell/dialogs';
+import { closeOpenDialog } from '../../shell/dialogs';
 import { usePage, useShownRequest, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 
@@ -17,7 +18,7 @@ import { useServices } from '../../shell/appServices';
 const CollectionSlides = lazy(() => import('./CollectionSlides'));
 
 export default function HomePage() {
-  const { catalog, cart, pageHistory } = useServices();
+  const { catalog, pageHistory } = useServices();
   const { lifetime } = usePage().entry;
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
@@ -63,14 +64,6 @@ export default function HomePage() {
     [pageHistory],
   );
 
-  const CartRedirect = () => {
-    void cart.total().then((total) => {
-      if (lifetime.aborted) return;
-      if (total === 0) void showAlert({ message: 'Cart is empty!', buttons: ['OK'] });
-      else pageHistory.navigate('/cart/');
-    });
-  };
-
   return (
     <>
       <PageHeader
@@ -110,8 +103,11 @@ export default function HomePage() {
             );
           })}
         </div>
+        {searchbar && value !== '' && allProducts.length > 0 && ProductList.length === 0 && (
+          <NoMatches query={value} />
+        )}
       </IonContent>
-      <ActionBar buttons={[{ text: 'VIEW CART', onClick: CartRedirect }]} />
+      <ViewCartBar />
     </>
   );
 }
