@@ -1,10 +1,11 @@
 // One cart item on the cart page: title, thumbnail, line total and a stepper that changes the
-// item's quantity in the cart, reporting each change through `clicked`.
+// item's quantity in the cart, reporting each change through `clicked`. Its value can be typed.
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { lineTotalText } from '../../logic/cartPage';
 import { highestQty } from '../../logic/quantity';
 import { useServices } from '../../shell/appServices';
+import { askNumber, askQuestion } from '../../shell/dialogs';
 import { Stepper } from '../Stepper';
 import { changeCart } from './changeCart';
 
@@ -28,6 +29,7 @@ export function Card({ id, title, image, price, qty, clicked }: CardProps) {
   // cart's quantity again (a write that failed, or another window's change, shows as it is).
   const [tapped, setTapped] = useState<number>();
   const writing = useRef(0);
+  const value = tapped ?? qty;
 
   const onStep = (next: number) => {
     setTapped(next);
@@ -42,6 +44,25 @@ export function Card({ id, title, image, price, qty, clicked }: CardProps) {
       });
   };
 
+  const typeQuantity = async () => {
+    const typed = await askNumber({
+      header: `Quantity of ${title}`,
+      value,
+      min: 0,
+      max: highestQty,
+    });
+    if (typed === undefined || typed === value) return;
+    // A typed 0 is easily a slip, unlike stepping down to it: it asks before the line goes.
+    if (typed === 0) {
+      const remove = await askQuestion({
+        message: `Remove ${title} from the cart?`,
+        confirm: 'Remove',
+      });
+      if (!remove) return;
+    }
+    onStep(typed);
+  };
+
   return (
     <IonCard className="cart-card">
       <IonCardHeader>
@@ -53,11 +74,12 @@ export function Card({ id, title, image, price, qty, clicked }: CardProps) {
       </IonCardContent>
       <div className="product-card-footer">
         <Stepper
-          value={tapped ?? qty}
+          value={value}
           min={0}
           max={highestQty}
           label="Quantity"
           onChange={onStep}
+          onValueTap={() => void typeQuantity()}
         />
       </div>
     </IonCard>
