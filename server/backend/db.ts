@@ -50,6 +50,11 @@ const migrations = [
      signature_of_manager BLOB,
      received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
    );`,
+  // The key a client sends with an order, one order per key and account, and a hash of the
+  // items it came with, so a repeat with other items can be told apart.
+  `ALTER TABLE orders ADD COLUMN idempotency_key TEXT;
+   ALTER TABLE orders ADD COLUMN request_fingerprint TEXT;
+   CREATE UNIQUE INDEX orders_by_key ON orders (account_id, idempotency_key);`,
 ];
 
 export function openBackendDb(dataDir: string): BackendDb {
