@@ -3,7 +3,7 @@
 // in integer cents, so a stored total never drifts from the prices it was made of.
 import { createHash } from 'node:crypto';
 import type { BackendDb } from './db';
-import { centsOf, formatCents, type Cents } from '../../src/logic/money';
+import { centsOf, formatCents, type Cents } from '../../common/money';
 
 export interface OrderLine {
   id: number;
