@@ -1,6 +1,6 @@
 // A customer's own orders, as the app lists and shows them: newest first, a page at a time, and
 // one order with its lines. Amounts leave as decimal texts with two decimals, never as doubles.
-import { centsOf, formatCents } from '../../src/logic/money';
+import { centsOf, formatCents } from '../../common/money';
 import type { BackendDb } from './db';
 
 /** How many orders one page of the list holds. */

@@ -1,6 +1,6 @@
 // Prices an order from the shop's catalogue at the time it arrives: the app sends the prices the
 // customer saw, and an order is taken only when every one of them is the shop's current price.
-import { centsOf } from '../../src/logic/money';
+import { centsOf } from '../../common/money';
 import type { OrderLine, ReadOrder } from './orders';
 
 /** A product as the shop sells it now: its title and its price (the first variant's). */
