@@ -51,7 +51,7 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
     const accountId = await checkLogin(opts.db, email, password);
     if (accountId === undefined) return reply.code(401).send({ error: 'wrong email or password' });
     attempt.succeeded();
-    return { access_token: issueToken(opts.db, accountId) };
+    return { access_token: await issueToken(opts.db, accountId) };
   });
 
   await app.register(ordersApi, { db: opts.db, readProducts: opts.readProducts });

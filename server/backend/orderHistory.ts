@@ -1,7 +1,7 @@
 // A customer's own orders, as the app lists and shows them: newest first, a page at a time, and
 // one order with its lines. Amounts leave as decimal texts with two decimals, never as doubles.
 import { centsOf, formatCents } from '../../common/money';
-import type { BackendDb } from './db';
+import type { Queries } from './db';
 
 /** How many orders one page of the list holds. */
 export const ordersPerPage = 50;
@@ -31,18 +31,20 @@ export interface OrdersPage {
 interface SummaryRow {
   id: number;
   createdAt: string;
-  itemCount: number;
+  itemCount: number | string;
   totalCents: number;
 }
 
-const summaryColumns = `orders.id, orders.created_at AS createdAt, orders.total_cents AS totalCents,
-  (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = orders.id) AS itemCount`;
+const summaryColumns = `orders.id, orders.created_at AS "createdAt",
+  orders.total_cents AS "totalCents",
+  (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = orders.id) AS "itemCount"`;
 
 const summaryOf = (row: SummaryRow): OrderSummary => ({
   id: row.id,
   number: orderNumber(row.id),
   created_at: row.createdAt,
-  item_count: row.itemCount,
+  // PostgreSQL adds BIGINTs up to a NUMERIC, which arrives as a text.
+  item_count: Number(row.itemCount),
   total: formatCents(row.totalCents),
 });
 
@@ -51,14 +53,17 @@ const summaryOf = (row: SummaryRow): OrderSummary => ({
  * of the page before). The cursor is an order id: ids only grow, so a page never repeats an
  * order or skips one when new orders arrive meanwhile.
  */
-export function accountOrders(db: BackendDb, accountId: number, before?: number): OrdersPage {
-  const rows = db
-    .prepare(
-      `SELECT ${summaryColumns} FROM orders
-        WHERE account_id = ? AND id < ?
-        ORDER BY id DESC LIMIT ?`,
-    )
-    .all(accountId, before ?? Number.MAX_SAFE_INTEGER, ordersPerPage + 1) as SummaryRow[];
+export async function accountOrders(
+  db: Queries,
+  accountId: number,
+  before?: number,
+): Promise<OrdersPage> {
+  const rows = await db.all<SummaryRow>(
+    `SELECT ${summaryColumns} FROM orders
+      WHERE account_id = ? AND id < ?
+      ORDER BY id DESC LIMIT ?`,
+    [accountId, before ?? Number.MAX_SAFE_INTEGER, ordersPerPage + 1],
+  );
   const page = rows.slice(0, ordersPerPage);
   const last = page[page.length - 1];
   return {
@@ -68,27 +73,27 @@ export function accountOrders(db: BackendDb, accountId: number, before?: number)
 }
 
 /** The account's order with its lines in cart order, or undefined when it has none by that id. */
-export function accountOrder(
-  db: BackendDb,
+export async function accountOrder(
+  db: Queries,
   accountId: number,
   orderId: number,
-): OrderDetail | undefined {
-  const row = db
-    .prepare(`SELECT ${summaryColumns} FROM orders WHERE id = ? AND account_id = ?`)
-    .get(orderId, accountId) as SummaryRow | undefined;
+): Promise<OrderDetail | undefined> {
+  const row = await db.get<SummaryRow>(
+    `SELECT ${summaryColumns} FROM orders WHERE id = ? AND account_id = ?`,
+    [orderId, accountId],
+  );
   if (!row) return undefined;
-  const lines = db
-    .prepare(
-      `SELECT product_id AS productId, title, price, qty, line_cents AS lineCents
-         FROM order_items WHERE order_id = ? ORDER BY position`,
-    )
-    .all(orderId) as {
+  const lines = await db.all<{
     productId: number;
     title: string;
     price: string;
     qty: number;
     lineCents: number;
-  }[];
+  }>(
+    `SELECT product_id AS "productId", title, price, qty, line_cents AS "lineCents"
+       FROM order_items WHERE order_id = ? ORDER BY position`,
+    [orderId],
+  );
   return {
     ...summaryOf(row),
     lines: lines.map((line) => ({

@@ -1,5 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
@@ -9,6 +7,7 @@ import type { Upstream } from '../gateway';
 import { createAccount } from './accounts';
 import { openBackendDb } from './db';
 import { ordersReport, receivedOrders } from './orders';
+import { testDatabase } from '../../test-support/testDatabase';
 import { issueToken } from './tokens';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -39,17 +38,17 @@ function shopSelling(prices: Map<number, string>): Upstream {
  * embedded demo shop or the given one (then with no cache, so a changed price shows at once).
  */
 async function server(upstream?: Upstream) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-orders-'));
-  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const db = openBackendDb(dataDir);
-  cleanups.push(() => void db.close());
+  const { settings, drop } = await testDatabase();
+  cleanups.push(drop);
+  const db = await openBackendDb(settings);
+  cleanups.push(() => db.close());
   const accountId = await createAccount(db, 'buyer@shop.example', 'pw');
-  const token = issueToken(db, accountId);
-  const otherToken = issueToken(db, await createAccount(db, 'other@shop.example', 'pw'));
+  const token = await issueToken(db, accountId);
+  const otherToken = await issueToken(db, await createAccount(db, 'other@shop.example', 'pw'));
   const config = {
     ...configFromEnv({}),
-    dataDir,
-    distDir: join(dataDir, 'none'),
+    ...settings,
+    distDir: join(settings.dataDir, 'none'),
     logLevel: 'silent',
   };
   const app = await buildServer(
@@ -103,7 +102,7 @@ describe('POST /api/order', () => {
     const { id } = response.json();
     expect(id).toEqual(expect.any(Number));
 
-    const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id);
+    const row = await db.get('SELECT * FROM orders WHERE id = ?', [id]);
     expect(row).toEqual({
       id,
       account_id: accountId,
@@ -112,9 +111,9 @@ describe('POST /api/order', () => {
       idempotency_key: null,
       request_fingerprint: null,
     });
-    const items = db
-      .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY position')
-      .all(id);
+    const items = await db.all('SELECT * FROM order_items WHERE order_id = ? ORDER BY position', [
+      id,
+    ]);
     expect(items).toEqual([
       {
         order_id: id,
@@ -134,7 +133,7 @@ describe('POST /api/order', () => {
         line_cents: 2000,
       }),
     ]);
-    const report = ordersReport(receivedOrders(db)).split('\n');
+    const report = ordersReport(await receivedOrders(db)).split('\n');
     expect(report).toEqual([
       expect.stringMatching(
         new RegExp(`^Order ${id}  \\S+Z  buyer@shop\\.example  total \\$ 79\\.85$`),
@@ -142,6 +141,19 @@ describe('POST /api/order', () => {
       `  3 x Canvas Tote Bag (product ${tote.id}) at $ 19.95 = $ 59.85`,
       `  2 x Steel Tape Measure (product ${tape.id}) at $ 10.00 = $ 20.00`,
     ]);
+  });
+
+  it('stores an order of the most lines, more than one statement inserts, each in its place', async () => {
+    const prices = new Map(
+      Array.from({ length: 500 }, (_, index) => [index + 1, '19.95'] as const),
+    );
+    const { db, order } = await server(shopSelling(prices));
+    const items = [...prices.keys()].map((id) => ({ ...tote, id, qty: 1 }));
+    const response = await order(JSON.stringify(items));
+    expect(response.statusCode).toBe(201);
+    const [stored] = await receivedOrders(db);
+    expect(stored?.lines.map((line) => line.id)).toEqual(items.map((item) => item.id));
+    expect(stored?.totalCents).toBe(500 * 1995);
   });
 
   it.each([
@@ -154,7 +166,7 @@ describe('POST /api/order', () => {
     const response = await order(twoItems, authorization);
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ error: expect.any(String) });
-    expect(receivedOrders(db)).toEqual([]);
+    expect(await receivedOrders(db)).toEqual([]);
   });
 
   it.each([
@@ -188,14 +200,14 @@ describe('POST /api/order', () => {
     const response = await order(orders);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: expect.any(String) });
-    expect(receivedOrders(db)).toEqual([]);
+    expect(await receivedOrders(db)).toEqual([]);
   });
 
   it('refuses orders given twice', async () => {
     const { db, order } = await server();
     const response = await order(`${twoItems}&orders=${encodeURIComponent(twoItems)}`);
     expect(response.statusCode).toBe(400);
-    expect(receivedOrders(db)).toEqual([]);
+    expect(await receivedOrders(db)).toEqual([]);
   });
 });
 
@@ -236,7 +248,7 @@ describe('POST /api/order at the shop’s prices', () => {
         error: expect.any(String),
         changes: [price === undefined ? { id, price: null } : { id, title, price }],
       });
-      expect(receivedOrders(db)).toEqual([]);
+      expect(await receivedOrders(db)).toEqual([]);
     },
   );
 
@@ -244,7 +256,7 @@ describe('POST /api/order at the shop’s prices', () => {
     const { db, order } = await server();
     const response = await order(JSON.stringify([{ ...tape, title: 'Gold bar', price: '10' }]));
     expect(response.statusCode).toBe(201);
-    expect(receivedOrders(db)[0]?.lines).toEqual([
+    expect((await receivedOrders(db))[0]?.lines).toEqual([
       expect.objectContaining({ title: 'Steel Tape Measure', price: '10.00', lineCents: 2000 }),
     ]);
   });
@@ -279,7 +291,7 @@ describe('POST /api/order at the shop’s prices', () => {
     const response = await order(twoItems);
     expect(response.statusCode).toBe(503);
     expect(response.headers['retry-after']).toBe(retryAfter);
-    expect(receivedOrders(db)).toEqual([]);
+    expect(await receivedOrders(db)).toEqual([]);
   });
 });
 
@@ -296,7 +308,7 @@ describe('POST /api/order with an Idempotency-Key', () => {
     // The same items written otherwise are the same order.
     const repeat = await order(JSON.stringify([tote], null, 2), undefined, key);
     expect([repeat.statusCode, repeat.json()]).toEqual([201, first.json()]);
-    expect(receivedOrders(db)).toHaveLength(1);
+    expect(await receivedOrders(db)).toHaveLength(1);
   });
 
   it('stores two orders sent at once under one key once, and answers both with it', async () => {
@@ -314,7 +326,7 @@ describe('POST /api/order with an Idempotency-Key', () => {
     const answers = await Promise.all(sent);
     expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201]);
     expect(answers[1]?.json()).toEqual(answers[0]?.json());
-    expect(receivedOrders(db)).toHaveLength(1);
+    expect(await receivedOrders(db)).toHaveLength(1);
   });
 
   it.each([
@@ -327,7 +339,7 @@ describe('POST /api/order with an Idempotency-Key', () => {
     const response = await order(JSON.stringify(items), undefined, key);
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ error: expect.any(String) });
-    expect(receivedOrders(db)).toHaveLength(1);
+    expect(await receivedOrders(db)).toHaveLength(1);
   });
 
   it('keeps keys apart per account, and stores orders without a key each time', async () => {
@@ -338,7 +350,7 @@ describe('POST /api/order with an Idempotency-Key', () => {
     expect(theirs.json().id).not.toBe(mine.json().id);
     await order(twoItems);
     await order(twoItems);
-    expect(receivedOrders(db)).toHaveLength(4);
+    expect(await receivedOrders(db)).toHaveLength(4);
   });
 
   it.each([
@@ -348,7 +360,7 @@ describe('POST /api/order with an Idempotency-Key', () => {
   ])('refuses a key that is %s with 400', async (_name, badKey) => {
     const { db, order } = await server();
     expect((await order(twoItems, undefined, badKey)).statusCode).toBe(400);
-    expect(receivedOrders(db)).toEqual([]);
+    expect(await receivedOrders(db)).toEqual([]);
   });
 
   it('takes an order refused for its prices under its key once they are right', async () => {
@@ -357,7 +369,7 @@ describe('POST /api/order with an Idempotency-Key', () => {
       (await order(JSON.stringify([{ ...tote, price: '1.00' }]), undefined, key)).statusCode,
     ).toBe(409);
     expect((await order(twoItems, undefined, key)).statusCode).toBe(201);
-    expect(receivedOrders(db)).toHaveLength(1);
+    expect(await receivedOrders(db)).toHaveLength(1);
   });
 });
 
@@ -393,8 +405,14 @@ describe('GET /api/orders and /api/orders/:id', () => {
     const { db, accountId, read, otherToken } = await server();
     const other = await read('/api/orders', otherToken);
     expect(other.json()).toEqual({ orders: [], next_cursor: null });
-    const insert = db.prepare('INSERT INTO orders (account_id, total_cents) VALUES (?, 100)');
-    const ids = Array.from({ length: 120 }, () => Number(insert.run(accountId).lastInsertRowid));
+    const ids: number[] = [];
+    for (let count = 0; count < 120; count += 1) {
+      const inserted = await db.get<{ id: number }>(
+        'INSERT INTO orders (account_id, total_cents) VALUES (?, 100) RETURNING id',
+        [accountId],
+      );
+      ids.push(inserted?.id ?? 0);
+    }
     const seen: number[] = [];
     const pageSizes: number[] = [];
     let url = '/api/orders';

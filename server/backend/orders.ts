@@ -2,13 +2,13 @@
 // key that makes a repeat harmless, and listing what was received for the shop. Amounts are kept
 // in integer cents, so a stored total never drifts from the prices it was made of.
 import { createHash } from 'node:crypto';
-import type { BackendDb } from './db';
+import type { BackendDb, Queries } from './db';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 
 export interface OrderLine {
   id: number;
   title: string;
-  /** The unit price text as the app sent it, such as "19.95". */
+  /** The unit price text, such as "19.95": as the app sent it, then as the shop gives it. */
   price: string;
   description: string;
   image: string;
@@ -76,6 +76,11 @@ export function readOrder(text: string): ReadOrder | { error: string } {
   return { lines, totalCents };
 }
 
+// Items are inserted many to a statement, a number of rows that stays far below either
+// database's limit on values in one statement.
+const itemsPerInsert = 250;
+const itemColumns = 9;
+
 /**
  * What a repeat of an order must match to count as the same order: its items as read, so that
  * the same items written with other spacing still match.
@@ -100,58 +105,60 @@ export interface OrderKey {
 
 /** The order stored under the account's key, with the fingerprint of what it was made of. */
 export function orderByKey(
-  db: BackendDb,
+  db: Queries,
   accountId: number,
   key: string,
-): { id: number; fingerprint: string } | undefined {
-  return db
-    .prepare(
-      `SELECT id, request_fingerprint AS fingerprint FROM orders
-        WHERE account_id = ? AND idempotency_key = ?`,
-    )
-    .get(accountId, key) as { id: number; fingerprint: string } | undefined;
+): Promise<{ id: number; fingerprint: string } | undefined> {
+  return db.get(
+    `SELECT id, request_fingerprint AS fingerprint FROM orders
+      WHERE account_id = ? AND idempotency_key = ?`,
+    [accountId, key],
+  );
 }
 
-/** Whether storing failed because the account already holds an order under that key. */
-export const isDuplicateKey = (error: unknown): boolean =>
-  error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-
-/** Stores the order and its items together, so no order is ever kept without its items. */
-export function storeOrder(
+/**
+ * Stores the order and its items together, so no order is ever kept without its items. With a
+ * key the account has used before, stores nothing and answers undefined.
+ */
+export async function storeOrder(
   db: BackendDb,
   accountId: number,
   order: ReadOrder,
   key?: OrderKey,
-): number {
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (account_id, total_cents, idempotency_key, request_fingerprint)
-     VALUES (?, ?, ?, ?)`,
-  );
-  const insertItem = db.prepare(
-    `INSERT INTO order_items
-       (order_id, position, product_id, title, price, description, image, qty, line_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return db.transaction(() => {
-    const orderId = Number(
-      insertOrder.run(accountId, order.totalCents, key?.key ?? null, key?.fingerprint ?? null)
-        .lastInsertRowid,
+): Promise<number | undefined> {
+  return db.transaction(async (tx) => {
+    // Two requests with one key at once: the second finds no row to insert and stores nothing.
+    const inserted = await tx.get<{ id: number }>(
+      `INSERT INTO orders (account_id, total_cents, idempotency_key, request_fingerprint)
+       VALUES (?, ?, ?, ?)
+       ON CONFLICT (account_id, idempotency_key) DO NOTHING
+       RETURNING id`,
+      [accountId, order.totalCents, key?.key ?? null, key?.fingerprint ?? null],
     );
-    order.lines.forEach((line, position) =>
-      insertItem.run(
-        orderId,
-        position,
-        line.id,
-        line.title,
-        line.price,
-        line.description,
-        line.image,
-        line.qty,
-        line.lineCents,
-      ),
-    );
-    return orderId;
-  })();
+    if (!inserted) return undefined;
+    const { id } = inserted;
+    for (let first = 0; first < order.lines.length; first += itemsPerInsert) {
+      const lines = order.lines.slice(first, first + itemsPerInsert);
+      const row = `(${Array(itemColumns).fill('?').join(', ')})`;
+      await tx.run(
+        `INSERT INTO order_items
+           (order_id, position, product_id, title, price, description, image, qty, line_cents)
+         VALUES ${lines.map(() => row).join(', ')}`,
+        lines.flatMap((line, index) => [
+          id,
+          first + index,
+          line.id,
+          line.title,
+          line.price,
+          line.description,
+          line.image,
+          line.qty,
+          line.lineCents,
+        ]),
+      );
+    }
+    return id;
+  });
 }
 
 export interface ReceivedOrder {
@@ -163,20 +170,22 @@ export interface ReceivedOrder {
 }
 
 /** Every order received, oldest first, with the customer's e-mail and the items in cart order. */
-export function receivedOrders(db: BackendDb): ReceivedOrder[] {
-  const orders = db
-    .prepare(
-      `SELECT orders.id, accounts.email, orders.created_at AS createdAt,
-              orders.total_cents AS totalCents
-         FROM orders JOIN accounts ON accounts.id = orders.account_id
-        ORDER BY orders.id`,
-    )
-    .all() as Omit<ReceivedOrder, 'lines'>[];
-  const items = db.prepare(
-    `SELECT product_id AS id, title, price, description, image, qty, line_cents AS lineCents
-       FROM order_items WHERE order_id = ? ORDER BY position`,
+export async function receivedOrders(db: Queries): Promise<ReceivedOrder[]> {
+  const orders = await db.all<Omit<ReceivedOrder, 'lines'>>(
+    `SELECT orders.id, accounts.email, orders.created_at AS "createdAt",
+            orders.total_cents AS "totalCents"
+       FROM orders JOIN accounts ON accounts.id = orders.account_id
+      ORDER BY orders.id`,
   );
-  return orders.map((order) => ({ ...order, lines: items.all(order.id) as OrderLine[] }));
+  const linesOf = (orderId: number) =>
+    db.all<OrderLine>(
+      `SELECT product_id AS id, title, price, description, image, qty, line_cents AS "lineCents"
+         FROM order_items WHERE order_id = ? ORDER BY position`,
+      [orderId],
+    );
+  const result: ReceivedOrder[] = [];
+  for (const order of orders) result.push({ ...order, lines: await linesOf(order.id) });
+  return result;
 }
 
 /** The orders as the shop reads them: one heading line per order, one line per item. */

@@ -6,14 +6,7 @@ import type { BackendDb } from './db';
 import { single } from './form';
 import { accountOrder, accountOrders, orderNumber } from './orderHistory';
 import { priceOrder, type ProductReader } from './orderPricing';
-import {
-  isDuplicateKey,
-  orderByKey,
-  orderFingerprint,
-  readOrder,
-  storeOrder,
-  type OrderKey,
-} from './orders';
+import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } from './orders';
 import { resolveBearer } from './tokens';
 
 export interface OrdersApiOptions {
@@ -39,8 +32,8 @@ export async function ordersApi(app: FastifyInstance, opts: OrdersApiOptions): P
   const { db } = opts;
 
   /** The signed-in account, or undefined once a 401 has been sent. */
-  function account(request: FastifyRequest, reply: FastifyReply): number | undefined {
-    const accountId = resolveBearer(db, request.headers.authorization);
+  async function account(request: FastifyRequest, reply: FastifyReply) {
+    const accountId = await resolveBearer(db, request.headers.authorization);
     if (accountId !== null) return accountId;
     void reply
       .code(401)
@@ -50,8 +43,8 @@ export async function ordersApi(app: FastifyInstance, opts: OrdersApiOptions): P
   }
 
   /** The answer for a key the account has used before, or undefined when it is new. */
-  function repeat(reply: FastifyReply, accountId: number, key: OrderKey) {
-    const stored = orderByKey(db, accountId, key.key);
+  async function repeat(reply: FastifyReply, accountId: number, key: OrderKey) {
+    const stored = await orderByKey(db, accountId, key.key);
     if (!stored) return undefined;
     if (stored.fingerprint !== key.fingerprint) {
       return reply.code(422).send({ error: 'this Idempotency-Key was sent with other items' });
@@ -60,7 +53,7 @@ export async function ordersApi(app: FastifyInstance, opts: OrdersApiOptions): P
   }
 
   app.post('/api/order', async (request, reply) => {
-    const accountId = account(request, reply);
+    const accountId = await account(request, reply);
     if (accountId === undefined) return reply;
     const text = single(request.body, 'orders');
     if (text === undefined) {
@@ -79,7 +72,7 @@ export async function ordersApi(app: FastifyInstance, opts: OrdersApiOptions): P
         : { key: String(keyHeader), fingerprint: orderFingerprint(order) };
     // A key already used answers as it did the first time, even if prices have changed since.
     if (key) {
-      const answered = repeat(reply, accountId, key);
+      const answered = await repeat(reply, accountId, key);
       if (answered) return answered;
     }
 
@@ -96,33 +89,29 @@ export async function ordersApi(app: FastifyInstance, opts: OrdersApiOptions): P
     if ('changes' in pricing) {
       return reply.code(409).send({ error: 'prices have changed', changes: pricing.changes });
     }
-    try {
-      return placed(reply, storeOrder(db, accountId, pricing.priced, key));
-    } catch (error) {
-      // The same order sent twice at once: the one stored first answers for both.
-      const answered = key && isDuplicateKey(error) ? repeat(reply, accountId, key) : undefined;
-      if (answered) return answered;
-      throw error;
-    }
+    const id = await storeOrder(db, accountId, pricing.priced, key);
+    // Undefined only with a key: the same key sent twice at once, and the other one was stored.
+    if (id === undefined) return key && repeat(reply, accountId, key);
+    return placed(reply, id);
   });
 
   app.get('/api/orders', async (request, reply) => {
-    const accountId = account(request, reply);
+    const accountId = await account(request, reply);
     if (accountId === undefined) return reply;
     const { cursor } = request.query as { cursor?: unknown };
     const before = cursor === undefined ? undefined : idOf(String(cursor));
     if (cursor !== undefined && before === undefined) {
       return reply.code(400).send({ error: 'cursor must be one taken from an earlier page' });
     }
-    return accountOrders(db, accountId, before);
+    return await accountOrders(db, accountId, before);
   });
 
   app.get('/api/orders/:id', async (request, reply) => {
-    const accountId = account(request, reply);
+    const accountId = await account(request, reply);
     if (accountId === undefined) return reply;
     const id = idOf((request.params as { id: string }).id);
     // Another account's order is answered as one that does not exist.
-    const order = id === undefined ? undefined : accountOrder(db, accountId, id);
+    const order = id === undefined ? undefined : await accountOrder(db, accountId, id);
     if (!order) return reply.code(404).send({ error: 'no such order' });
     return order;
   });
