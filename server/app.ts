@@ -1,11 +1,13 @@
 // The server: the built app and its settings, the reference backend, the embedded demo shop and
 // the catalogue gateway.
 import cors from '@fastify/cors';
+import sensible from '@fastify/sensible';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { backendApi } from './backend';
+import type { LoginThrottleOptions } from './backend/loginThrottle';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
@@ -47,6 +49,8 @@ function policyFor(config: ServerConfig, request: FastifyRequest): string {
 export interface ServerParts {
   /** Tests only: the shop the gateway asks, in place of the one the config names. */
   upstream?: Upstream;
+  /** Tests only: the login throttle's limits and clock. */
+  throttle?: LoginThrottleOptions;
 }
 
 export async function buildServer(
@@ -87,6 +91,8 @@ export async function buildServer(
     }
   });
 
+  // Refusals are sensible's HTTP errors, which the error handler above answers as short JSON.
+  await app.register(sensible);
   await app.register(cors, {
     // The app served from this server is same-origin; phones' web views have origins of their own.
     origin: (origin, allow) => allow(null, !origin || config.corsOrigins.includes(origin)),
@@ -96,7 +102,7 @@ export async function buildServer(
 
   const db = await openBackendDb(config);
   app.addHook('onClose', async () => db.close());
-  await app.register(backendApi, { db });
+  await app.register(backendApi, { db, throttle: parts.throttle });
 
   const { shop } = config;
   const embedded = !shop.host;
