@@ -23,6 +23,7 @@ describe('configFromEnv', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ CATALOG_CACHE_SECONDS: '-1' }, /CATALOG_CACHE_SECONDS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ DEMO_PRODUCTS: '0' }, /DEMO_PRODUCTS/],
     [{ SHOP_HOST: 'kelvaro.myshopify.com', SHOP_API_KEY: 'k' }, /SHOP_API_PASSWORD/],
   ])('refuses %o with an error naming the variable', (env, name) => {
     expect(() => configFromEnv(env)).toThrow(name);

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
 import type { DatabaseSettings } from './backend/db';
+import { DEFAULT_PRODUCT_COUNT } from './demoShop/catalogue';
 
 export interface ShopSettings {
   /** The shop's host on the commerce platform; absent to use the embedded demo shop. */
@@ -26,6 +27,8 @@ export interface ServerConfig extends DatabaseSettings {
   /** Origins other than this server's own that may call it from a browser or a phone's web view. */
   corsOrigins: string[];
   catalogCacheMs: number;
+  /** How many products the embedded demo shop sells. */
+  demoProducts: number;
   /** Tests only: the demo shop waits this long before each answer. */
   demoShopDelayMs: number;
   /** The least level of log lines written (pino's levels; "silent" for none). */
@@ -35,6 +38,9 @@ export interface ServerConfig extends DatabaseSettings {
 }
 
 const phoneOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+// Enough for any benchmark; a catalogue this size takes a few seconds to build.
+const MAX_DEMO_PRODUCTS = 100_000;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -52,6 +58,11 @@ const EnvSchema = Type.Object(
     SETTINGS_FILE: Type.Optional(Type.String()),
     CORS_ORIGINS: Type.String({ default: phoneOrigins.join(',') }),
     CATALOG_CACHE_SECONDS: Type.Number({ minimum: 0, default: 10 }),
+    DEMO_PRODUCTS: Type.Integer({
+      minimum: 1,
+      maximum: MAX_DEMO_PRODUCTS,
+      default: DEFAULT_PRODUCT_COUNT,
+    }),
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
   },
   { dependencies: { SHOP_HOST: ['SHOP_API_KEY', 'SHOP_API_PASSWORD'] } },
@@ -118,6 +129,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     settingsFile: read.SETTINGS_FILE,
     corsOrigins: listOf(read.CORS_ORIGINS),
     catalogCacheMs: read.CATALOG_CACHE_SECONDS * 1000,
+    demoProducts: read.DEMO_PRODUCTS,
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,
   };
