@@ -1,32 +1,15 @@
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { configFromEnv } from '../config';
-import { createAccount } from './accounts';
-import { openBackendDb } from './db';
+import { describe, expect, it } from 'vitest';
+import { testServer } from '../../test-support/testServer';
 import { ordersReport, receivedOrders } from './orders';
-import { testDatabase } from '../../test-support/testDatabase';
 import { issueToken } from './tokens';
-
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
 
 /** The whole server over a fresh database holding one account and a token for it. */
 async function server() {
-  const { settings, drop } = await testDatabase();
-  cleanups.push(drop);
-  const db = await openBackendDb(settings);
-  cleanups.push(() => db.close());
-  const accountId = await createAccount(db, 'buyer@shop.example', 'pw');
-  const token = await issueToken(db, accountId);
-  const app = await buildServer({
-    ...configFromEnv({}),
-    ...settings,
-    distDir: join(settings.dataDir, 'none'),
+  const { app, db, accountIds } = await testServer({
+    accounts: [{ email: 'buyer@shop.example', password: 'pw' }],
   });
-  cleanups.push(() => app.close());
+  const accountId = accountIds[0]!;
+  const token = await issueToken(db, accountId);
   const order = (orders: string | undefined, authorization: string | null = `Bearer ${token}`) =>
     app.inject({
       method: 'POST',
