@@ -2,6 +2,7 @@
 // API credentials, whatever requests pass through it.
 import { Writable } from 'node:stream';
 import { expect, it } from 'vitest';
+import { demoFixtures } from './demoShop/catalogue';
 import { shopUpstream, type Upstream } from './gateway';
 import { testServer } from '../test-support/testServer';
 
@@ -40,7 +41,14 @@ it('logs requests, and no password, token or Admin API credential, through sign-
   expect((await login(wrongPassword)).statusCode).toBe(401);
   const token: string = (await login(account.password)).json().access_token;
   const authorization = `Bearer ${token}`;
-  const item = { id: 1, title: 'Tape', price: '1.00', description: '', image: '', qty: 1 };
+  const item = {
+    id: demoFixtures.tenDollarProductId,
+    title: 'Tape',
+    price: '10.00',
+    description: '',
+    image: '',
+    qty: 1,
+  };
   const order = await app.inject({
     method: 'POST',
     url: '/api/order',

@@ -1,19 +1,22 @@
 // The reference backend's API: the shop's own backend that signs customers in and takes their
-// trade-account applications and their orders. Every request is a URL-encoded form.
+// trade-account applications and their orders. Every request it takes is a URL-encoded form.
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 import type { BackendDb } from './db';
-import { formFault } from './forms';
+import { formFault } from './form';
 import type { LoginThrottleOptions } from './loginThrottle';
-import { orderRoutes } from './routes/orders';
-import { registrationRoutes } from './routes/registration';
-import { sessionRoutes } from './routes/session';
+import type { ProductReader } from './orderPricing';
+import { ordersApi } from './ordersApi';
+import { registrationApi } from './registrationApi';
+import { sessionApi } from './sessionApi';
 import { resolveBearer } from './tokens';
 
 export { resolveBearer };
 
 export interface BackendOptions {
   db: BackendDb;
+  /** The shop's current products, which price every order. */
+  readProducts: ProductReader;
   throttle?: LoginThrottleOptions;
 }
 
@@ -23,7 +26,7 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
   await app.register(formbody);
   app.setSchemaErrorFormatter(formFault);
 
-  await app.register(sessionRoutes, opts);
-  await app.register(registrationRoutes, { db: opts.db });
-  await app.register(orderRoutes, { db: opts.db });
+  await app.register(sessionApi, { db: opts.db, throttle: opts.throttle });
+  await app.register(registrationApi, { db: opts.db });
+  await app.register(ordersApi, { db: opts.db, readProducts: opts.readProducts });
 }

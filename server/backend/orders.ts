@@ -1,32 +1,31 @@
-// Orders sent by the app: reading the `orders` text, storing an order with its items, and
-// listing what was received for the shop. Amounts are kept in integer cents, computed from the
-// price texts the customer saw, so a stored total never drifts from them.
+// Orders sent by the app: reading the `orders` text, storing an order with its items and the
+// key that makes a repeat harmless, and listing what was received for the shop. Amounts are kept
+// in integer cents, so a stored total never drifts from the prices it was made of.
+import { createHash } from 'node:crypto';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 import type { BackendDb, Queries } from './db';
 
-const SafeInteger = (options: { minimum?: number } = {}) =>
-  Type.Integer({
-    minimum: -Number.MAX_SAFE_INTEGER,
-    maximum: Number.MAX_SAFE_INTEGER,
-    ...options,
-  });
+/** The most of one product an order may ask for. */
+export const maxQty = 9999;
+/** The most lines one order may hold. */
+export const maxLines = 500;
 
 /** One cart item as the app sends it; the price is checked as money below. */
 const OrderItem = Type.Object({
-  id: SafeInteger(),
+  id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   title: Type.String(),
   price: Type.String(),
   description: Type.String(),
   image: Type.String(),
-  qty: SafeInteger({ minimum: 1 }),
+  qty: Type.Integer({ minimum: 1, maximum: maxQty }),
 });
 
-const orderItems = Compile(Type.Array(OrderItem, { minItems: 1 }));
+const orderItems = Compile(Type.Array(OrderItem, { minItems: 1, maxItems: maxLines }));
 
 export interface OrderLine extends Static<typeof OrderItem> {
-  /** The unit price text as the app sent it, such as "19.95". */
+  /** The unit price text, such as "19.95": as the app sent it, then as the shop gives it. */
   price: string;
   lineCents: Cents;
 }
@@ -36,7 +35,7 @@ export interface ReadOrder {
   totalCents: Cents;
 }
 
-/** What is wrong with the items, as "orders item 2: qty must be >= 1". */
+/** What is wrong with the items, as "orders item 2: qty must be <= 9999". */
 function itemsFault(items: unknown): string {
   const [first] = orderItems.Errors(items);
   if (!first) return 'orders is not a list of items';
@@ -77,20 +76,65 @@ export function readOrder(text: string): ReadOrder | { error: string } {
 
 // Items are inserted many to a statement, a number of rows that stays far below either
 // database's limit on values in one statement.
-const itemsPerInsert = 500;
+const itemsPerInsert = 250;
 const itemColumns = 9;
 
-/** Stores the order and its items together, so no order is ever kept without its items. */
+/**
+ * What a repeat of an order must match to count as the same order: its items as read, so that
+ * the same items written with other spacing still match.
+ */
+export function orderFingerprint(order: ReadOrder): string {
+  const items = order.lines.map(({ id, title, price, description, image, qty }) => [
+    id,
+    title,
+    price,
+    description,
+    image,
+    qty,
+  ]);
+  return createHash('sha256').update(JSON.stringify(items)).digest('base64url');
+}
+
+/** The key a client sends so that sending one order again stores it once. */
+export interface OrderKey {
+  key: string;
+  fingerprint: string;
+}
+
+/** The order stored under the account's key, with the fingerprint of what it was made of. */
+export function orderByKey(
+  db: Queries,
+  accountId: number,
+  key: string,
+): Promise<{ id: number; fingerprint: string } | undefined> {
+  return db.get(
+    `SELECT id, request_fingerprint AS fingerprint FROM orders
+      WHERE account_id = ? AND idempotency_key = ?`,
+    [accountId, key],
+  );
+}
+
+/**
+ * Stores the order and its items together, so no order is ever kept without its items. With a
+ * key the account has used before, stores nothing and answers undefined.
+ */
 export async function storeOrder(
   db: BackendDb,
   accountId: number,
   order: ReadOrder,
-): Promise<number> {
+  key?: OrderKey,
+): Promise<number | undefined> {
   return db.transaction(async (tx) => {
-    const { id } = (await tx.get<{ id: number }>(
-      'INSERT INTO orders (account_id, total_cents) VALUES (?, ?) RETURNING id',
-      [accountId, order.totalCents],
-    ))!;
+    // Two requests with one key at once: the second finds no row to insert and stores nothing.
+    const inserted = await tx.get<{ id: number }>(
+      `INSERT INTO orders (account_id, total_cents, idempotency_key, request_fingerprint)
+       VALUES (?, ?, ?, ?)
+       ON CONFLICT (account_id, idempotency_key) DO NOTHING
+       RETURNING id`,
+      [accountId, order.totalCents, key?.key ?? null, key?.fingerprint ?? null],
+    );
+    if (!inserted) return undefined;
+    const { id } = inserted;
     for (let first = 0; first < order.lines.length; first += itemsPerInsert) {
       const lines = order.lines.slice(first, first + itemsPerInsert);
       const row = `(${Array(itemColumns).fill('?').join(', ')})`;

@@ -2,10 +2,10 @@
 // and answers its first access token.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { registrationFieldOrder } from '../../../common/registrationFields';
-import { AccountError, DuplicateAccountError } from '../accounts';
-import { applicationBodyLimit, readApplication, storeApplication } from '../applications';
-import type { BackendDb } from '../db';
+import { registrationFieldOrder } from '../../common/registrationFields';
+import { AccountError, DuplicateAccountError } from './accounts';
+import { applicationBodyLimit, readApplication, storeApplication } from './applications';
+import type { BackendDb } from './db';
 
 const required = new Set(['email', 'password']);
 
@@ -20,7 +20,7 @@ const RegistrationForm = Type.Object(
   { required: [...required] },
 );
 
-export const registrationRoutes: FastifyPluginAsyncTypebox<{ db: BackendDb }> = async (
+export const registrationApi: FastifyPluginAsyncTypebox<{ db: BackendDb }> = async (
   app,
   { db },
 ) => {

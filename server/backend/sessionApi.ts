@@ -1,17 +1,17 @@
 // Signing in: POST /api/login takes an e-mail and a password and answers an access token.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { checkLogin, normalizeEmail } from '../accounts';
-import type { BackendDb } from '../db';
-import { createLoginThrottle, type LoginThrottleOptions } from '../loginThrottle';
-import { issueToken } from '../tokens';
+import { checkLogin, normalizeEmail } from './accounts';
+import type { BackendDb } from './db';
+import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
+import { issueToken } from './tokens';
 
 // Room for an e-mail and a long password; anything bigger is not a login.
 const loginBodyLimit = 8 * 1024;
 
 const LoginForm = Type.Object({ email: Type.String(), password: Type.String() });
 
-export const sessionRoutes: FastifyPluginAsyncTypebox<{
+export const sessionApi: FastifyPluginAsyncTypebox<{
   db: BackendDb;
   throttle?: LoginThrottleOptions;
 }> = async (app, { db, throttle: throttleOptions }) => {
