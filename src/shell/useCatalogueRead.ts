@@ -3,7 +3,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Kept } from '../services/KeptAnswers';
 import type { CatalogueRead } from '../services/KeptCatalog';
-import { usePage, useShownStep } from './pageContext';
+import { usePage, useShownRequest, useShownStep } from './pageContext';
 
 export interface CatalogueView<T> {
   /** The fresh answer, or the kept one until a fresh one arrives; undefined while none is known. */
@@ -44,14 +44,12 @@ export function useCatalogueRead<T>(
     latestOnFresh.current?.(fresh.answer);
   }, [read, lifetime]);
 
-  useShownStep(() => {
-    void read.kept().then((kept) => {
-      // A fresh answer that came first is newer than anything kept.
-      if (kept && !lifetime.aborted)
-        setState((current) => (current.shown ? current : { ...current, shown: kept }));
-    });
-    void refresh();
-  });
+  useShownRequest(
+    () => read.kept(),
+    // A fresh answer that came first is newer than anything kept.
+    (kept) => setState((current) => (current.shown ? current : { ...current, shown: kept })),
+  );
+  useShownStep(() => void refresh());
 
   const { shown, lastReadFailed } = state;
   return {

@@ -17,6 +17,8 @@ export function useProductSearch() {
 
   const products = useCatalogueRead(
     () => keptCatalog.allProducts(),
+    // Every fresh list closes the dialog that is open, whatever opened it: that is the page's
+    // rule, even though a late answer can so close a "Cart is empty!" alert by itself.
     () => {
       setApplied('');
       void closeOpenDialog();

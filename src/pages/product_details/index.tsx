@@ -18,7 +18,7 @@ import { stripTags } from '../../logic/stripTags';
 import type { Product } from '../../services/catalogRecords';
 import { usePage } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
-import { showToast } from '../../shell/toast';
+import { showToast } from '../../shell/dialogs';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
 
 /** What the page shows once the product is known. */
