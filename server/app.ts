@@ -111,9 +111,13 @@ export async function buildServer(
     return reply.code(status).send({ error: status < 500 ? error.message : 'internal error' });
   });
   // Once the server is closing, each answer also closes its connection, so that a client keeping
-  // the connection alive does not hold the close up.
+  // the connection alive does not hold the close up; requests still under way when the grace
+  // time is over are cut off.
   let closing = false;
-  app.addHook('preClose', async () => void (closing = true));
+  app.addHook('preClose', async () => {
+    closing = true;
+    setTimeout(() => app.server.closeAllConnections(), config.closeGraceMs).unref();
+  });
   app.addHook('onSend', async (request, reply) => {
     if (closing) reply.header('connection', 'close');
     // A route may set a policy of its own (the benchmarks' reference page does).

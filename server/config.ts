@@ -30,6 +30,8 @@ export interface ServerConfig extends DatabaseSettings {
   demoShopDelayMs: number;
   /** The least level of log lines written (pino's levels; "silent" for none). */
   logLevel: string;
+  /** How long requests under way may take to finish once the server is closing. */
+  closeGraceMs: number;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
 }
@@ -100,5 +102,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoProducts: demoProducts(env.DEMO_PRODUCTS),
     demoShopDelayMs: 0,
     logLevel: env.LOG_LEVEL || 'info',
+    closeGraceMs: 10_000,
   };
 }

@@ -9,8 +9,8 @@ import { ensureDemoAccount } from './backend/accounts';
 import { openBackendDb } from './backend/db';
 import { configFromEnv } from './config';
 
-/** How long requests under way may take to finish once the server is told to stop. */
-const shutdownGraceMs = 10_000;
+/** Past the server's grace time for requests under way, how long closing the database may take. */
+const databaseCloseMs = 5_000;
 
 // Production writes one JSON object a line, for a log collector; a person watching `npm start`
 // reads lines made for reading.
@@ -31,11 +31,14 @@ if (!config.shop.host) {
 }
 const app = await buildServer(config);
 const shutdownLog = { error: (message: unknown) => app.log.error(message) };
-closeWithGrace({ delay: shutdownGraceMs, logger: shutdownLog }, async ({ signal, err }) => {
-  if (err) app.log.error({ err }, 'stopping after an error');
-  else app.log.info(`${signal}: finishing the requests under way, then stopping`);
-  await app.close();
-});
+closeWithGrace(
+  { delay: config.closeGraceMs + databaseCloseMs, logger: shutdownLog },
+  async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'stopping after an error');
+    else app.log.info(`${signal}: finishing the requests under way, then stopping`);
+    await app.close();
+  },
+);
 await app.listen({ port: config.port, host: config.listenHost });
 const { port } = app.server.address() as { port: number };
 const shop = config.shop.host ? `the shop ${config.shop.host}` : 'the embedded demo shop';
