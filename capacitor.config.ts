@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { validateSettings } from './src/shell/AppSettings';
+import { validateSettings } from './common/settings';
 
 // The deployment's copy ships inside the app; without one, the example keeps the projects buildable.
 const deployed = join(__dirname, 'public/settings.json');

@@ -1,6 +1,6 @@
 // Browser tests: the built app in Debian's Chromium against the real server (never a downloaded browser).
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath, phoneViewport } from './e2e/chromium';
+import { chromiumArgs, chromiumPath, phoneViewport } from './test-support/chromium';
 
 export default defineConfig({
   testDir: 'e2e',

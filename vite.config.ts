@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './server/contentSecurityPolicy.js';
+import { contentSecurityPolicy } from './common/contentSecurityPolicy.js';
 
 /**
  * A build that carries the deployment's settings.json (a phone build) gets the page's Content
@@ -43,6 +43,7 @@ export default defineConfig({
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',
+      'common/**/*.test.ts',
       'server/**/*.test.ts',
       'bench/**/*.test.ts',
       'scripts/**/*.test.ts',

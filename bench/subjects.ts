@@ -2,7 +2,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { phoneViewport } from '../e2e/chromium';
+import { phoneViewport } from '../test-support/chromium';
 import { addProbe, type ProbeSelectors } from './probe';
 
 export const referencePath = '/bench/reference.html';

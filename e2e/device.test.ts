@@ -27,7 +27,7 @@ const test = appTest.extend<{ serverOptions: Partial<ServerConfig> }, { fakeShel
       const outDir = mkdtempSync(join(tmpdir(), 'kelvaro-fake-shell-'));
       await build({
         configFile: join(repo, 'vite.config.ts'),
-        root: join(repo, 'e2e/fake-shell'),
+        root: join(repo, 'test-support/fake-shell'),
         publicDir: join(repo, 'public'),
         logLevel: 'warn',
         build: { outDir, emptyOutDir: true },

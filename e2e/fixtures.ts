@@ -7,7 +7,7 @@ import type { Upstream } from '../server/gateway';
 import { createAccount } from '../server/backend/accounts';
 import { openBackendDb } from '../server/backend/db';
 import type { ServerConfig } from '../server/config';
-import { startServer } from './server';
+import { startServer } from '../test-support/server';
 
 export interface TestAccount {
   email: string;

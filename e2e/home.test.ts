@@ -1,11 +1,11 @@
 import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, test, visiblePage } from './fixtures';
 
 // Cards the search leaves out stay in the page, hidden.
-const cards = (page: import('@playwright/test').Page) =>
-  visiblePage(page).locator('ion-card.product-card:not([hidden])');
+const cards = (page: Page) => visiblePage(page).locator('ion-card.product-card:not([hidden])');
 
 test('after sign-in, shows the home page with collection slides and product cards', async ({
   page,

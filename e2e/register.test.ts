@@ -3,7 +3,7 @@ import {
   registrationFieldOrder,
   registrationInputs,
   type RegistrationInput,
-} from '../src/logic/registrationFields';
+} from '../common/registrationFields';
 import { expect, historyPaths, test, visiblePage, type TestServer } from './fixtures';
 
 const applicantPad = 'Signature of Applicant';

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { backendApi } from './backend';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
-import { contentSecurityPolicy, type PolicySettings } from './contentSecurityPolicy';
+import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop } from './demoShop';
 import { catalogGateway, embeddedUpstream, shopUpstream, type Upstream } from './gateway';
 

@@ -11,7 +11,7 @@ import {
   registrationFieldOrder,
   signatureFields,
   type RegistrationField,
-} from '../src/logic/registrationFields';
+} from '../common/registrationFields';
 import { createAccount } from './backend/accounts';
 import { openBackendDb, type BackendDb } from './backend/db';
 import { issueToken } from './backend/tokens';

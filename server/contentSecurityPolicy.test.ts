@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { configFromEnv } from './config';
-import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { contentSecurityPolicy } from '../common/contentSecurityPolicy';
 
 /** The policy as a map from directive to its sources. */
 const directives = (policy: string) =>

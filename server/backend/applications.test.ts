@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { registrationFieldOrder } from '../../src/logic/registrationFields';
+import { registrationFieldOrder } from '../../common/registrationFields';
 import { buildServer } from '../app';
 import { configFromEnv } from '../config';
 import { exportApplications } from './applications';
@@ -49,7 +49,9 @@ function fullApplication(changes: Record<string, string> = {}): URLSearchParams 
     signature_of_manager: dataUrl(manager),
     ...changes,
   };
-  return new URLSearchParams(registrationFieldOrder.map((name) => [name, values[name] ?? '']));
+  return new URLSearchParams(
+    registrationFieldOrder.map((name): [string, string] => [name, values[name] ?? '']),
+  );
 }
 
 const register = (app: Awaited<ReturnType<typeof buildServer>>, body: URLSearchParams | string) =>

@@ -8,7 +8,7 @@ import {
   signatureFields,
   type RegistrationField,
   type SignatureField,
-} from '../../src/logic/registrationFields';
+} from '../../common/registrationFields';
 import { AccountError, DuplicateAccountError, insertAccount, newAccountAddress } from './accounts';
 import type { BackendDb } from './db';
 import { hashPassword } from './passwords';

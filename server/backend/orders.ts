@@ -2,7 +2,7 @@
 // listing what was received for the shop. Amounts are kept in integer cents, computed from the
 // price texts the customer saw, so a stored total never drifts from them.
 import type { BackendDb } from './db';
-import { centsOf, formatCents, type Cents } from '../../src/logic/money';
+import { centsOf, formatCents, type Cents } from '../../common/money';
 
 export interface OrderLine {
   id: number;

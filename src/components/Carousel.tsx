@@ -5,7 +5,7 @@ import { Autoplay, Pagination } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import { usePage } from '../shell/page';
+import { usePage } from '../shell/pageContext';
 
 export const carouselStepMs = 3000;
 

@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import type { CollectionListing } from '../services/catalogRecords';
 import { SafeHtml } from './SafeHtml';
-import { useServices } from '../shell/services';
+import { useServices } from '../shell/appServices';
 
 export interface CollectionSlideProps {
   listing: CollectionListing;
@@ -11,7 +11,7 @@ export interface CollectionSlideProps {
 }
 
 export function CollectionSlide({ listing, fullHeight = false }: CollectionSlideProps) {
-  const { navigator } = useServices();
+  const { pageHistory } = useServices();
   return (
     <div className={fullHeight ? 'collection-slide collection-slide-full' : 'collection-slide'}>
       {listing.image.src && <img src={listing.image.src} alt="" />}
@@ -22,7 +22,7 @@ export function CollectionSlide({ listing, fullHeight = false }: CollectionSlide
       <IonButton
         expand="full"
         className="collection-slide-button"
-        onClick={() => navigator.navigate(`/collection_producs/${listing.collection_id}/`)}
+        onClick={() => pageHistory.navigate(`/collection_producs/${listing.collection_id}/`)}
       >
         More about {listing.title}
       </IonButton>

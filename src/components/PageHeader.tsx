@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useServices } from '../shell/services';
+import { useServices } from '../shell/appServices';
 
 export interface PageHeaderProps {
   title: ReactNode;
@@ -31,7 +31,7 @@ export function IconButton(props: { label: string; icon: string; onClick: () => 
 }
 
 export function PageHeader({ title, lead, end, children }: PageHeaderProps) {
-  const { navigator } = useServices();
+  const { pageHistory } = useServices();
   return (
     <IonHeader>
       <IonToolbar>
@@ -40,7 +40,7 @@ export function PageHeader({ title, lead, end, children }: PageHeaderProps) {
             {lead === 'menu' ? (
               <IonMenuButton aria-label="Menu" />
             ) : (
-              <IconButton label="Back" icon={arrowBack} onClick={() => navigator.back()} />
+              <IconButton label="Back" icon={arrowBack} onClick={() => pageHistory.back()} />
             )}
           </IonButtons>
         )}

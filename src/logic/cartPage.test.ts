@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { changeCart } from '../components/Card/changeCart';
 import { CartStore, type CartItem } from '../services/CartStore';
-import { memoryStorage } from '../services/storage';
+import { memoryStorage } from '../../test-support/memoryStorage';
 import { lineTotalText, makeOrderText, refreshedState, shownState } from './cartPage';
 
 const item = (id: number, price: string, qty: number): CartItem => ({

@@ -1,6 +1,6 @@
 // The cart page's state and its texts: the items shown, their total, and whether the item list
 // (rather than the empty-cart view) is shown.
-import { formatCents, lineCents, totalCents, type Cents } from './money';
+import { formatCents, lineCents, totalCents, type Cents } from '../../common/money';
 import type { CartItem } from '../services/CartStore';
 
 export interface CartPageState {

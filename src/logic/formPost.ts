@@ -4,7 +4,7 @@
 /** Ordered name and value pairs; a name may repeat, and a field may have no value yet. */
 export type FormFields = ReadonlyArray<readonly [name: string, value: string | undefined]>;
 
-export type Headers = Readonly<Record<string, string>>;
+export type HeaderFields = Readonly<Record<string, string>>;
 
 export const formContentType = 'application/x-www-form-urlencoded';
 
@@ -20,7 +20,7 @@ export function encodeForm(fields: FormFields): string {
  * The headers with `added` merged in. Header names are case-insensitive, so a name given again in
  * another case replaces the earlier value rather than sending both.
  */
-export function mergeHeaders(headers: Headers, added: Headers): Record<string, string> {
+export function mergeHeaders(headers: HeaderFields, added: HeaderFields): Record<string, string> {
   const merged: Record<string, string> = {};
   const addedNames = new Set(Object.keys(added).map((name) => name.toLowerCase()));
   for (const [name, value] of Object.entries(headers)) {

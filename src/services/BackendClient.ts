@@ -6,7 +6,7 @@ import {
   isSuccessStatus,
   mergeHeaders,
   type FormFields,
-  type Headers,
+  type HeaderFields,
 } from '../logic/formPost';
 import type { HttpTransport } from './httpTransport';
 import { requestTimeoutMs, withTimeLimit } from './timeLimit';
@@ -23,7 +23,7 @@ export interface BackendClient {
     onError: () => void,
   ): void;
   /** Merges headers into the defaults that every later request of this UI run carries. */
-  setup(headers: Headers): void;
+  setup(headers: HeaderFields): void;
 }
 
 export function createBackendClient(
@@ -31,7 +31,7 @@ export function createBackendClient(
   transport: HttpTransport,
   timeoutMs = requestTimeoutMs,
 ): BackendClient {
-  let defaults: Headers = {};
+  let defaults: HeaderFields = {};
 
   return {
     post(path, fields, onSuccess, onError) {

@@ -1,7 +1,7 @@
 // The customer's cart, kept in the device's persistent storage so it outlives pages, restarts and
 // logout. Every operation reads the stored list anew and every change is written back before it
 // returns; operations run one after another, so two quick adds can never lose one.
-import { totalCents, type Cents } from '../logic/money';
+import { totalCents, type Cents } from '../../common/money';
 import type { KeyValueStorage } from './storage';
 
 export interface CartItem {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStorage, type KeyValueStorage } from './storage';
+import { memoryStorage } from '../../test-support/memoryStorage';
+import type { KeyValueStorage } from './storage';
 import { createTokenStore, keepSignIn } from './TokenStore';
 
 describe('TokenStore', () => {

@@ -16,13 +16,3 @@ export function localStorageBacking(storage: Storage = window.localStorage): Key
     remove: async (key) => storage.removeItem(key),
   };
 }
-
-/** Storage that lasts as long as the object, for unit tests. */
-export function memoryStorage(): KeyValueStorage {
-  const values = new Map<string, string>();
-  return {
-    get: async (key) => values.get(key),
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-}

@@ -1,13 +1,13 @@
 // Draws the main view's history: every page stays alive while it is in the history; only the top shows.
 import { Suspense, useSyncExternalStore } from 'react';
-import type { Navigator } from './navigation';
-import { PageContext } from './page';
-import { pageComponents } from './pages';
+import type { PageHistory } from './pageHistory';
+import { PageContext } from './pageContext';
+import { pageComponents } from './pageComponents';
 
-export function PageStack({ navigator }: { navigator: Navigator }) {
+export function PageStack({ pageHistory }: { pageHistory: PageHistory }) {
   const history = useSyncExternalStore(
-    (onChange) => navigator.subscribe(onChange),
-    () => navigator.history,
+    (onChange) => pageHistory.subscribe(onChange),
+    () => pageHistory.entries,
   );
   return (
     <>

@@ -3,11 +3,11 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from '../components/app/App';
-import { loadSettings } from './AppSettings';
+import { loadSettings } from './loadSettings';
 import { applyStatusBarRule, handleSplashscreen, init } from './device';
 import { ionicApp } from './device/ionicApp';
 import type { PhoneShell } from './device/PhoneShell';
-import { createAppServices, type AppServices } from './services';
+import { createAppServices, type AppServices } from './appServices';
 import { SettingsProblem } from './SettingsProblem';
 
 /** `shell` is the phone shell the app runs in; undefined in a plain browser. */
@@ -36,13 +36,13 @@ export function startApp(container: HTMLElement, shell?: PhoneShell): void {
     root.render(<App services={services} />);
     if (!shell) return;
     if (phone) void applyStatusBarRule(shell);
-    stopDevice = init(ionicApp(services.navigator), shell, document);
+    stopDevice = init(ionicApp(services.pageHistory), shell, document);
   };
 
   function restart() {
     stopDevice();
     // Ends the pages' lifetimes too, so that answers still on their way to them are dropped.
-    services?.navigator.destroy();
+    services?.pageHistory.destroy();
     services = undefined;
     root.unmount();
     root = createRoot(container);

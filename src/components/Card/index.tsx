@@ -3,7 +3,7 @@
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
 import { useState } from 'react';
 import { lineTotalText } from '../../logic/cartPage';
-import { useServices } from '../../shell/services';
+import { useServices } from '../../shell/appServices';
 import { Stepper } from '../Stepper';
 import { changeCart } from './changeCart';
 

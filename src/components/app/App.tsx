@@ -11,10 +11,10 @@ import {
   IonMenu,
 } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { brandLogoUrl } from '../../shell/AppSettings';
+import { brandLogoUrl } from '../../../common/settings';
 import { followInAppLinks } from '../../shell/inAppLinks';
 import { PageStack } from '../../shell/PageStack';
-import { ServicesContext, type AppServices } from '../../shell/services';
+import { ServicesContext, type AppServices } from '../../shell/appServices';
 
 const panelLinks = [
   { title: 'All Products', path: '/' },
@@ -38,12 +38,12 @@ async function closePanel(panel: HTMLIonMenuElement | null) {
 
 export function App({ services }: { services: AppServices }) {
   const menu = useRef<HTMLIonMenuElement>(null);
-  const { navigator, settings, tokens } = services;
+  const { pageHistory, settings, tokens } = services;
 
-  useEffect(() => followInAppLinks(navigator), [navigator]);
+  useEffect(() => followInAppLinks(pageHistory), [pageHistory]);
 
   const open = (path: string) => {
-    navigator.navigate(path);
+    pageHistory.navigate(path);
     void closePanel(menu.current);
   };
 
@@ -82,7 +82,7 @@ export function App({ services }: { services: AppServices }) {
           </IonFooter>
         </IonMenu>
         <div id="main" className="ion-page">
-          <PageStack navigator={navigator} />
+          <PageStack pageHistory={pageHistory} />
         </div>
       </IonApp>
     </ServicesContext.Provider>

@@ -9,16 +9,16 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useServices } from '../../shell/services';
+import { useServices } from '../../shell/appServices';
 
 export default function NotFoundPage() {
-  const { navigator } = useServices();
+  const { pageHistory } = useServices();
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => navigator.back()}>
+            <IonButton onClick={() => pageHistory.back()}>
               <IonIcon slot="start" icon={chevronBack} aria-hidden="true" />
               Back
             </IonButton>

@@ -16,11 +16,11 @@ import {
 import { orderPayload } from '../../logic/orderPayload';
 import type { CartItem } from '../../services/CartStore';
 import { showAlert, showLoading } from '../../shell/dialogs';
-import { usePage, useShownStep } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { usePage, useShownStep } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
 
 export default function CartPage() {
-  const { cart, navigator, backend, tokens } = useServices();
+  const { cart, pageHistory, backend, tokens } = useServices();
   const { lifetime } = usePage().entry;
   // Undefined until the cart has been read, so neither view flashes up before it.
   const [state, setState] = useState<CartPageState>();
@@ -51,7 +51,7 @@ export default function CartPage() {
   const confirmOrder = (ordered: readonly CartItem[]) => {
     void removeItems(ordered).then(() => {
       RefreshItemList();
-      navigator.navigate('/');
+      pageHistory.navigate('/');
     });
   };
 

@@ -7,11 +7,11 @@ import { ProductCard } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
 import { searchResults } from '../../logic/titleMatch';
 import { thumbnailOf, type Product } from '../../services/catalogRecords';
-import { usePage, useShownStep } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { usePage, useShownStep } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
 
 export default function CollectionProductsPage() {
-  const { catalog, navigator } = useServices();
+  const { catalog, pageHistory } = useServices();
   const { lifetime, id = '' } = usePage().entry;
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
@@ -25,8 +25,8 @@ export default function CollectionProductsPage() {
   const ProductList = useMemo(() => products && searchResults(products, value), [products, value]);
 
   const openProduct = useCallback(
-    (productId: number) => navigator.navigate(`/product_details/${productId}/`),
-    [navigator],
+    (productId: number) => pageHistory.navigate(`/product_details/${productId}/`),
+    [pageHistory],
   );
 
   return (

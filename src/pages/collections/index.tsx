@@ -5,8 +5,8 @@ import { Carousel } from '../../components/Carousel';
 import { CollectionSlide } from '../../components/CollectionSlide';
 import { PageHeader } from '../../components/PageHeader';
 import type { CollectionListing } from '../../services/catalogRecords';
-import { usePage, useShownStep } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { usePage, useShownStep } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
 
 export default function CollectionsPage() {
   const { catalog } = useServices();

@@ -10,14 +10,14 @@ import { SearchField } from '../../components/SearchField';
 import { filterByTitle } from '../../logic/titleMatch';
 import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
 import { closeOpenDialog } from '../../shell/dialogs';
-import { usePage, useShownStep } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { usePage, useShownStep } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
 
 // The carousel (Swiper, DOMPurify) arrives in a chunk of its own, so the cards need not wait for it.
 const CollectionSlides = lazy(() => import('./CollectionSlides'));
 
 export default function HomePage() {
-  const { catalog, cart, navigator } = useServices();
+  const { catalog, cart, pageHistory } = useServices();
   const { lifetime } = usePage().entry;
   const [presentAlert] = useIonAlert();
   const [value, setValue] = useState('');
@@ -64,15 +64,15 @@ export default function HomePage() {
   };
 
   const openProduct = useCallback(
-    (id: number) => navigator.navigate(`/product_details/${id}/`),
-    [navigator],
+    (id: number) => pageHistory.navigate(`/product_details/${id}/`),
+    [pageHistory],
   );
 
   const CartRedirect = () => {
     void cart.total().then((total) => {
       if (lifetime.aborted) return;
       if (total === 0) void presentAlert({ message: 'Cart is empty!', buttons: ['OK'] });
-      else navigator.navigate('/cart/');
+      else pageHistory.navigate('/cart/');
     });
   };
 

@@ -5,16 +5,16 @@ import { useState } from 'react';
 import { PageHeader } from '../../components/PageHeader';
 import { TextField } from '../../components/TextField';
 import { ActionBar } from '../../components/ActionBar';
-import { brandLogoUrl } from '../../shell/AppSettings';
-import { usePage, useShownStep } from '../../shell/page';
+import { brandLogoUrl } from '../../../common/settings';
+import { usePage, useShownStep } from '../../shell/pageContext';
 import { keepSignIn } from '../../services/TokenStore';
-import { useServices } from '../../shell/services';
+import { useServices } from '../../shell/appServices';
 
 const forwardDelayMs = 10;
 const signedInDelayMs = 50;
 
 export default function LoginPage() {
-  const { backend, tokens, navigator, settings } = useServices();
+  const { backend, tokens, pageHistory, settings } = useServices();
   const { lifetime } = usePage().entry;
   const [presentAlert] = useIonAlert();
   const [email, setEmail] = useState<string>();
@@ -24,7 +24,7 @@ export default function LoginPage() {
     void tokens.get().then((token) => {
       // Pushed, so the login page stays below the home page.
       if (token !== undefined && !lifetime.aborted) {
-        setTimeout(() => navigator.navigate('/'), forwardDelayMs);
+        setTimeout(() => pageHistory.navigate('/'), forwardDelayMs);
       }
     });
   });
@@ -42,7 +42,7 @@ export default function LoginPage() {
         void keepSignIn(tokens, body).then(
           (signedIn) =>
             signedIn &&
-            setTimeout(() => navigator.navigate('/', 'replaceCurrent'), signedInDelayMs),
+            setTimeout(() => pageHistory.navigate('/', 'replaceCurrent'), signedInDelayMs),
         );
       },
       () => {
@@ -75,7 +75,7 @@ export default function LoginPage() {
       <ActionBar
         buttons={[
           { text: 'LOGIN', onClick: login },
-          { text: 'REGISTER', onClick: () => navigator.navigate('/register/'), outline: true },
+          { text: 'REGISTER', onClick: () => pageHistory.navigate('/register/'), outline: true },
         ]}
       />
     </>

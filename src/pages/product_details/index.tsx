@@ -14,8 +14,8 @@ import { PageHeader } from '../../components/PageHeader';
 import { SafeHtml } from '../../components/SafeHtml';
 import { stripTags } from '../../logic/stripTags';
 import type { ProductImage } from '../../services/catalogRecords';
-import { usePage, useShownStep } from '../../shell/page';
-import { useServices } from '../../shell/services';
+import { usePage, useShownStep } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
 import { showToast } from '../../shell/toast';
 
 /** What the page shows once the product has arrived; until then it shows its initial state. */

@@ -1,7 +1,7 @@
 // A static profile page; nothing in the app links to it yet.
 import { IonContent, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { PageHeader } from '../../components/PageHeader';
-import { useServices } from '../../shell/services';
+import { useServices } from '../../shell/appServices';
 
 export default function ProfilePage() {
   const { settings } = useServices();

@@ -11,11 +11,11 @@ import {
   registrationPost,
   type RegistrationForm,
   type SignatureField,
-} from '../../logic/registrationFields';
-import { brandLogoUrl } from '../../shell/AppSettings';
-import { usePage } from '../../shell/page';
+} from '../../../common/registrationFields';
+import { brandLogoUrl } from '../../../common/settings';
+import { usePage } from '../../shell/pageContext';
 import { keepSignIn } from '../../services/TokenStore';
-import { useServices } from '../../shell/services';
+import { useServices } from '../../shell/appServices';
 
 function SignatureBlock({
   heading,
@@ -45,7 +45,7 @@ function SignatureBlock({
 }
 
 export default function RegisterPage() {
-  const { backend, tokens, navigator, settings } = useServices();
+  const { backend, tokens, pageHistory, settings } = useServices();
   const { lifetime } = usePage().entry;
   const [presentAlert] = useIonAlert();
   const [form, setForm] = useState<RegistrationForm>({});
@@ -75,7 +75,7 @@ export default function RegisterPage() {
         void presentAlert({ message: 'You have successfully registered!', buttons: ['OK'] });
         // An answer that is not JSON stores nothing and leaves the customer here.
         void keepSignIn(tokens, body).then(
-          (signedIn) => signedIn && navigator.navigate('/', 'replaceAll'),
+          (signedIn) => signedIn && pageHistory.navigate('/', 'replaceAll'),
         );
       },
       () => {
@@ -120,7 +120,7 @@ export default function RegisterPage() {
       </IonContent>
       <ActionBar
         buttons={[
-          { text: 'LOGIN', onClick: () => navigator.navigate('/login/') },
+          { text: 'LOGIN', onClick: () => pageHistory.navigate('/login/') },
           { text: 'REGISTER', onClick: register, outline: true },
         ]}
       />

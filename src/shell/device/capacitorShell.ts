@@ -8,7 +8,8 @@ import type { PhoneShell, ShellKeyboard, Unsubscribe } from './PhoneShell';
 
 /** Capacitor registers listeners asynchronously; the returned function removes them once they exist. */
 function unsubscribing(handles: Promise<PluginListenerHandle>[]): Unsubscribe {
-  return () => void Promise.all(handles).then((all) => all.forEach((handle) => handle.remove()));
+  return () =>
+    void Promise.all(handles).then((all) => all.forEach((handle) => void handle.remove()));
 }
 
 // Only iOS lets the app stop the view shrinking (Android resizes the web view by itself); the

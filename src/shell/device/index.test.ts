@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenOnScreen } from '../../logic/backButton';
-import { fakeDocument } from './fakeDocument';
-import { FakePhoneShell, type FakeShellOptions } from './fakeShell';
+import { fakeDocument } from '../../../test-support/fakeDocument';
+import { FakePhoneShell, type FakeShellOptions } from '../../../test-support/fakeShell';
 import { applyStatusBarRule, init, splashScreenMs, type DeviceApp, type ScreenAction } from '.';
 
 /** An app whose screen a test sets; every action logs what it did. */

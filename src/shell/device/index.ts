@@ -25,10 +25,11 @@ export function handleSplashscreen(shell: PhoneShell): Unsubscribe {
 export function handleAndroidBackButton(app: DeviceApp, shell: PhoneShell): Unsubscribe {
   if (shell.isDesktopShell) return () => {};
   // Read at the moment of the press: what is open changes all the time.
-  return shell.onBackButton(async () => {
+  const press = async () => {
     const action = backButtonAction(await app.whatIsOpen());
     await action?.();
-  });
+  };
+  return shell.onBackButton(() => void press());
 }
 
 export { handleKeyboard };

@@ -7,7 +7,7 @@ import {
   modalController,
   popoverController,
 } from '@ionic/core/components';
-import type { Navigator } from '../navigation';
+import type { PageHistory } from '../pageHistory';
 import type { DeviceApp, ScreenAction } from './index';
 
 interface Overlay {
@@ -33,7 +33,7 @@ async function popupOf(modal: HTMLIonModalElement) {
   };
 }
 
-export function ionicApp(navigator: Navigator): DeviceApp {
+export function ionicApp(pageHistory: PageHistory): DeviceApp {
   return {
     async whatIsOpen() {
       const [actionSheet, alert, loading, modal, popover, panel] = await Promise.all([
@@ -51,7 +51,7 @@ export function ionicApp(navigator: Navigator): DeviceApp {
         sheetModal: modal && isSheet(modal) ? dismissing(modal) : undefined,
         popover: dismissing(popover),
         popup: modal && !isSheet(modal) ? await popupOf(modal) : undefined,
-        history: { length: navigator.history.length, back: () => navigator.back() },
+        history: { length: pageHistory.entries.length, back: () => pageHistory.back() },
         sidePanel: panel && (() => panel.close()),
       };
     },

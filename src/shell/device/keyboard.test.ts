@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePhoneShell, type FakeShellOptions } from './fakeShell';
-import { fakeDocument } from './fakeDocument';
+import { FakePhoneShell, type FakeShellOptions } from '../../../test-support/fakeShell';
+import { fakeDocument } from '../../../test-support/fakeDocument';
 import { handleKeyboard, keyboardMark } from './keyboard';
 
 function setUp(options: FakeShellOptions = {}) {

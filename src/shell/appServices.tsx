@@ -1,7 +1,7 @@
 // The app's services for one run of the UI; a UI restart creates them anew, so no state survives it.
 import { createContext, useContext } from 'react';
-import type { AppSettings } from './AppSettings';
-import { Navigator } from './navigation';
+import type { AppSettings } from '../../common/settings';
+import { PageHistory } from './pageHistory';
 import { CartStore } from '../services/CartStore';
 import { preferencesStorage } from '../services/preferencesStorage';
 import { isPhoneShell } from './platform';
@@ -17,7 +17,7 @@ export const startPath = '/login/';
 
 export interface AppServices {
   settings: AppSettings;
-  navigator: Navigator;
+  pageHistory: PageHistory;
   catalog: CatalogClient;
   /** Kept in persistent storage: a UI restart creates a new store over the same cart. */
   cart: CartStore;
@@ -32,7 +32,7 @@ export function createAppServices(settings: AppSettings, restart: () => void): A
   const phone = isPhoneShell();
   return {
     settings,
-    navigator: new Navigator(startPath),
+    pageHistory: new PageHistory(startPath),
     catalog: createCatalogClient(settings.catalogUrl),
     cart: new CartStore(preferencesStorage),
     backend: createBackendClient(

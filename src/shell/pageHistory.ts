@@ -15,35 +15,35 @@ export interface PageEntry {
 
 type Listener = (entries: readonly PageEntry[]) => void;
 
-export class Navigator {
-  private entries: PageEntry[] = [];
+export class PageHistory {
+  private stack: PageEntry[] = [];
   private readonly controllers = new Map<number, AbortController>();
   private readonly listeners = new Set<Listener>();
   private nextKey = 1;
 
   constructor(startPath: string) {
-    this.entries = [this.create(startPath)];
+    this.stack = [this.create(startPath)];
   }
 
-  get history(): readonly PageEntry[] {
-    return this.entries;
+  get entries(): readonly PageEntry[] {
+    return this.stack;
   }
 
   get current(): PageEntry {
     // The history is never empty: every operation leaves at least one page.
-    return this.entries[this.entries.length - 1] as PageEntry;
+    return this.stack[this.stack.length - 1] as PageEntry;
   }
 
   navigate(path: string, mode: NavigateMode = 'push'): void {
     const page = this.create(path);
-    if (mode === 'push') this.commit([...this.entries, page]);
-    else if (mode === 'replaceCurrent') this.commit([...this.entries.slice(0, -1), page]);
+    if (mode === 'push') this.commit([...this.stack, page]);
+    else if (mode === 'replaceCurrent') this.commit([...this.stack.slice(0, -1), page]);
     else this.commit([page]);
   }
 
   /** Shows the previous page as it was left; with one page in the history it does nothing. */
   back(): void {
-    if (this.entries.length > 1) this.commit(this.entries.slice(0, -1));
+    if (this.stack.length > 1) this.commit(this.stack.slice(0, -1));
   }
 
   subscribe(listener: Listener): () => void {
@@ -66,13 +66,13 @@ export class Navigator {
 
   private commit(next: PageEntry[]): void {
     const kept = new Set(next.map((entry) => entry.key));
-    for (const entry of this.entries) {
+    for (const entry of this.stack) {
       if (!kept.has(entry.key)) {
         this.controllers.get(entry.key)?.abort();
         this.controllers.delete(entry.key);
       }
     }
-    this.entries = next;
+    this.stack = next;
     for (const listener of this.listeners) listener(next);
   }
 }

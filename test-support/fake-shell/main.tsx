@@ -4,7 +4,7 @@ import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import '../../src/styles';
-import { FakePhoneShell } from '../../src/shell/device/fakeShell';
+import { FakePhoneShell } from '../fakeShell';
 import { startApp } from '../../src/shell/startup';
 
 const harness = {

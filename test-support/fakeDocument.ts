@@ -1,5 +1,5 @@
 // A document for unit tests of the keyboard behaviour: just the parts that behaviour touches.
-import type { KeyboardDocument } from './keyboard';
+import type { KeyboardDocument } from '../src/shell/device/keyboard';
 
 export interface FakeElement {
   tagName: string;

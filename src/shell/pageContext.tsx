@@ -1,6 +1,6 @@
 // What a page knows about itself: its route id, its lifetime, whether it is on top, and its shown step.
 import { createContext, useContext, useLayoutEffect, useRef } from 'react';
-import type { PageEntry } from './navigation';
+import type { PageEntry } from './pageHistory';
 
 export interface PageInfo {
   entry: PageEntry;

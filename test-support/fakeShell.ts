@@ -1,6 +1,6 @@
 // A phone shell for tests: it records what the app asked of it and lets a test press the back
 // button and move the keyboard.
-import type { KeyboardListeners, PhoneShell, ShellKeyboard } from './PhoneShell';
+import type { KeyboardListeners, PhoneShell, ShellKeyboard } from '../src/shell/device/PhoneShell';
 
 export interface FakeShellOptions {
   platform?: string;

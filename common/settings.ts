@@ -1,4 +1,4 @@
-// The deployment settings, read once at start-up from settings.json beside the app.
+// The deployment settings (settings.json beside the app) and the rules each value must meet.
 
 export interface AppSettings {
   /** Backend base URL: scheme and host, no trailing slash. */
@@ -13,7 +13,7 @@ export interface AppSettings {
 
 export type SettingsResult = { ok: true; settings: AppSettings } | { ok: false; problem: string };
 
-const settingsFile = 'settings.json';
+export const settingsFile = 'settings.json';
 
 function isHttpUrl(value: string): boolean {
   try {
@@ -58,23 +58,6 @@ export function validateSettings(raw: unknown): SettingsResult {
     settings[name] = value;
   }
   return { ok: true, settings: settings as unknown as AppSettings };
-}
-
-/** Reads settings.json from beside the app; never throws. */
-export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<SettingsResult> {
-  let response: Response;
-  try {
-    response = await fetchFn(settingsFile, { cache: 'no-store' });
-  } catch {
-    return { ok: false, problem: `${settingsFile} could not be read.` };
-  }
-  if (!response.ok)
-    return { ok: false, problem: `${settingsFile} is missing (${response.status}).` };
-  try {
-    return validateSettings(JSON.parse(await response.text()));
-  } catch {
-    return { ok: false, problem: `${settingsFile} is not valid JSON.` };
-  }
 }
 
 /** The brand logo shown in the side panel, on the login and the registration page. */
