@@ -1,7 +1,7 @@
 // The demo shop's draft orders, kept in memory: created from a variant or custom line items as
 // the Admin API creates them (a variant line takes the shop's own title and price), and listed
 // with the platform's filters so that a sender can look for a draft it may have made already.
-import { centsOf, formatCents } from '../../src/logic/money';
+import { centsOf, formatCents } from '../../common/money';
 import type { DemoAnswer } from './answers';
 import type { DemoProduct, DemoVariant } from './catalogue';
 import type { DemoCustomer } from './customers';

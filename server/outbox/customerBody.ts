@@ -1,7 +1,7 @@
 // The customer the shop's staff find in their admin for one trade-account application, as the
 // Admin API's customers.json takes it: the contact details in the customer's own fields, the
 // business details in its note. The signatures stay in the backend.
-import type { RegistrationField } from '../../src/logic/registrationFields';
+import type { RegistrationField } from '../../common/registrationFields';
 
 export const applicationTag = 'trade-application';
 
