@@ -1,11 +1,11 @@
-import { openBackendDb } from '../server/backend/db';
-import { ordersReport, receivedOrders } from '../server/backend/orders';
+import { ordersReport } from '../server/backend/orders';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import {
   expect,
   historyPaths,
   openPath,
   signIn,
+  storedOrders,
   test,
   visiblePage,
   type TestServer,
@@ -30,15 +30,6 @@ const sentOrders = (server: TestServer) =>
   server.requests
     .filter((request) => request.url === '/api/order')
     .map((request) => new URLSearchParams(request.form).get('orders'));
-
-function storedOrders(server: TestServer) {
-  const db = openBackendDb(server.config.dataDir);
-  try {
-    return receivedOrders(db);
-  } finally {
-    db.close();
-  }
-}
 
 test('the road of one order: VIEW CART, a stepper, Make order, the confirmation and the stored order', async ({
   page,
@@ -125,14 +116,14 @@ test('the road of one order: VIEW CART, a stepper, Make order, the confirmation 
   await viewCart(page).click();
   await expect(alert(page).getByText('Cart is empty!')).toBeVisible();
 
-  const [order, ...others] = storedOrders(server);
+  const [order, ...others] = await storedOrders(server);
   expect(others).toEqual([]);
   expect(order).toMatchObject({ email: server.account.email, totalCents: 4990 });
   expect(order?.lines.map(({ id, price, qty }) => ({ id, price, qty }))).toEqual([
     { id: tote.id, price: '19.95', qty: 2 },
     { id: tape.id, price: '10.00', qty: 1 },
   ]);
-  expect(ordersReport(storedOrders(server))).toContain(
+  expect(ordersReport(await storedOrders(server))).toContain(
     `  2 x ${tote.title} (product ${tote.id}) at $ 19.95 = $ 39.90`,
   );
 });
@@ -151,7 +142,7 @@ test('a refused order gives "Server Error!" and keeps the cart', async ({ page, 
   await expect(cards(page)).toHaveCount(1);
   await expect(makeOrderButton(page)).toHaveText('Make order ($ 19.95)');
   expect(await historyPaths(page)).toEqual(['/', '/cart/']);
-  expect(storedOrders(server)).toEqual([]);
+  expect(await storedOrders(server)).toEqual([]);
   await page.reload();
   await expect(visiblePage(page).locator('ion-card.product-card').first()).toBeVisible();
   await openCart(page);
@@ -169,7 +160,9 @@ test('a stepper raised to 5 is sent as qty 5', async ({ page, server }) => {
   await makeOrderButton(page).click();
   await expect(alert(page).locator('.alert-title')).toHaveText('Order Message');
   expect(JSON.parse(sentOrders(server)[0] ?? '')).toMatchObject([{ id: tote.id, qty: 5 }]);
-  expect(storedOrders(server)[0]?.lines).toMatchObject([{ id: tote.id, qty: 5, lineCents: 9975 }]);
+  expect((await storedOrders(server))[0]?.lines).toMatchObject([
+    { id: tote.id, qty: 5, lineCents: 9975 },
+  ]);
 });
 
 test('emptying the cart on its page leaves an empty list, whose order the backend refuses', async ({
@@ -192,7 +185,7 @@ test('emptying the cart on its page leaves an empty list, whose order the backen
   await makeOrderButton(page).click();
   await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
   expect(sentOrders(server)).toEqual(['[]']);
-  expect(storedOrders(server)).toEqual([]);
+  expect(await storedOrders(server)).toEqual([]);
 
   // Opened with nothing in it, the page shows the empty-cart view.
   await alert(page).getByRole('button', { name: 'OK' }).click();

@@ -4,11 +4,20 @@
 import type { Page, Route } from '@playwright/test';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { openBackendDb } from '../server/backend/db';
-import { receivedOrders } from '../server/backend/orders';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { backendDbFile } from '../server/backend/sqliteDb';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { shopUpstream } from '../server/gateway';
-import { expect, openPath, signIn, test, visiblePage, type TestServer } from './fixtures';
+import {
+  expect,
+  openPath,
+  signIn,
+  storedOrders,
+  test,
+  visiblePage,
+  type TestServer,
+} from './fixtures';
 import { addToCart, alert, cards, makeOrderButton, openCart } from './shopping';
 
 const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' }; // 19.95
@@ -147,15 +156,6 @@ shopTest.describe('when the shop misbehaves', () => {
   );
 });
 
-function storedOrders(server: TestServer) {
-  const db = openBackendDb(server.config.dataDir);
-  try {
-    return receivedOrders(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** Signs in and opens a cart holding the tote bag and the tape measure. */
 async function openFilledCart(page: Page, server: TestServer) {
   await signIn(page, server);
@@ -188,8 +188,8 @@ async function orderSucceeds(page: Page) {
   await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
 }
 
-const orderedItems = (server: TestServer) =>
-  storedOrders(server).map((order) => order.lines.map((line) => [line.id, line.qty]));
+const orderedItems = async (server: TestServer) =>
+  (await storedOrders(server)).map((order) => order.lines.map((line) => [line.id, line.qty]));
 
 test.describe('during "Make order"', () => {
   test('a backend that cannot be reached: the error alert, and the cart can be ordered again', async ({
@@ -202,7 +202,7 @@ test.describe('during "Make order"', () => {
     await orderFails(page);
     await page.unrouteAll();
     await orderSucceeds(page);
-    expect(orderedItems(server)).toEqual([
+    expect(await orderedItems(server)).toEqual([
       [
         [tote.id, 1],
         [tape.id, 1],
@@ -231,7 +231,7 @@ test.describe('during "Make order"', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await held[0]?.abort().catch(() => undefined);
     await orderSucceeds(page);
-    expect(storedOrders(server)).toHaveLength(1);
+    expect(await storedOrders(server)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
@@ -242,7 +242,7 @@ test.describe('during "Make order"', () => {
     const errors = pageErrors(page);
     await openFilledCart(page, server);
     // Another writer holds the database past the backend's wait for it, so the backend fails.
-    const blocker = openBackendDb(server.config.dataDir);
+    const blocker = new Database(join(server.config.dataDir, backendDbFile));
     blocker.pragma('busy_timeout = 0');
     blocker.exec('BEGIN EXCLUSIVE');
     const answered = page.waitForResponse((response) => response.url().endsWith('/api/order'));
@@ -256,9 +256,9 @@ test.describe('during "Make order"', () => {
     await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expectWholeCart(page);
-    expect(storedOrders(server)).toEqual([]);
+    expect(await storedOrders(server)).toEqual([]);
     await orderSucceeds(page);
-    expect(storedOrders(server)).toHaveLength(1);
+    expect(await storedOrders(server)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
@@ -275,11 +275,11 @@ test.describe('during "Make order"', () => {
       await route.abort('connectionreset');
     });
     await orderFails(page);
-    expect(storedOrders(server)).toHaveLength(1);
+    expect(await storedOrders(server)).toHaveLength(1);
     await page.unrouteAll();
     await orderSucceeds(page);
     // The shop sees the same customer's same items twice, moments apart.
-    const [first, second] = storedOrders(server);
+    const [first, second] = await storedOrders(server);
     expect(second?.email).toBe(first?.email);
     expect(second?.lines).toEqual(first?.lines);
     expect(errors).toEqual([]);

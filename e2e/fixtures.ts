@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Upstream } from '../server/gateway';
 import { createAccount } from '../server/backend/accounts';
-import { openBackendDb } from '../server/backend/db';
+import { openBackendDb, type DatabaseSettings } from '../server/backend/db';
+import { receivedOrders } from '../server/backend/orders';
 import type { ServerConfig } from '../server/config';
 import { startServer } from '../test-support/server';
 
@@ -31,15 +32,25 @@ export interface TestServer {
   requests: ReceivedRequest[];
 }
 
-async function createTestAccount(dataDir: string): Promise<TestAccount> {
+async function createTestAccount(settings: DatabaseSettings): Promise<TestAccount> {
   const account = { email: 'buyer@kelvaro.test', password: randomBytes(9).toString('base64url') };
-  const db = openBackendDb(dataDir);
+  const db = await openBackendDb(settings);
   try {
     await createAccount(db, account.email, account.password);
   } finally {
-    db.close();
+    await db.close();
   }
   return account;
+}
+
+/** Every order the server's backend has stored, oldest first. */
+export async function storedOrders(server: TestServer) {
+  const db = await openBackendDb(server.config);
+  try {
+    return await receivedOrders(db);
+  } finally {
+    await db.close();
+  }
 }
 
 export const test = base.extend<{
@@ -65,7 +76,7 @@ export const test = base.extend<{
           });
         }),
     });
-    const account = await createTestAccount(config.dataDir);
+    const account = await createTestAccount(config);
     await use({ url, config, account, requests });
     await close();
   },

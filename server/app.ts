@@ -94,7 +94,7 @@ export async function buildServer(
     strictPreflight: false,
   });
 
-  const db = openBackendDb(config.dataDir);
+  const db = await openBackendDb(config);
   app.addHook('onClose', async () => db.close());
   await app.register(backendApi, { db });
 

@@ -2,8 +2,7 @@
 // a 4xx with a short JSON error, never a server error, and the database must stay whole.
 import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
@@ -13,7 +12,8 @@ import {
   type RegistrationField,
 } from '../common/registrationFields';
 import { createAccount } from './backend/accounts';
-import { openBackendDb, type BackendDb } from './backend/db';
+import { openBackendDb, type BackendDb, type SqlValue } from './backend/db';
+import { testDatabase, type TestDatabase } from '../test-support/testDatabase';
 import { issueToken } from './backend/tokens';
 import { configFromEnv } from './config';
 
@@ -23,24 +23,24 @@ const API = '/admin/api/2020-07';
 
 let app: FastifyInstance;
 let db: BackendDb;
-let dataDir: string;
+let database: TestDatabase;
 /** A token of the one account made beforehand. */
 let token = '';
 /** What the server has said it did so far: each must be in the database, and nothing else. */
 const done = { tokens: 0, registrations: 0, orders: 0 };
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-bad-input-'));
-  const distDir = join(dataDir, 'dist');
+  database = await testDatabase();
+  const distDir = join(database.settings.dataDir, 'dist');
   mkdirSync(join(distDir, 'assets'), { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>KELVARO</title>');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'export {};');
-  db = openBackendDb(dataDir);
-  token = issueToken(db, await createAccount(db, account.email, account.password));
+  db = await openBackendDb(database.settings);
+  token = await issueToken(db, await createAccount(db, account.email, account.password));
   done.tokens += 1;
   app = await buildServer({
     ...configFromEnv({}),
-    dataDir,
+    ...database.settings,
     distDir,
     shop: credentials,
     logLevel: 'silent',
@@ -49,8 +49,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
-  db?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await db?.close();
+  await database?.drop();
 });
 
 // ---- Generated pieces ----
@@ -348,30 +348,31 @@ async function answerIsSound(options: InjectOptions): Promise<void> {
   expect(isJsonError(JSON.parse(response.body)), about).toBe(true);
 }
 
-const count = (sql: string, ...values: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...values);
+/** The one value the statement selects. */
+const count = async (sql: string, ...values: SqlValue[]) =>
+  Object.values((await db.get<Record<string, unknown>>(sql, values))!)[0];
 
-function databaseIsWhole(): void {
-  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-  expect(db.pragma('foreign_key_check')).toEqual([]);
-  expect(count('SELECT count(*) FROM access_tokens')).toBe(done.tokens);
+async function databaseIsWhole(): Promise<void> {
+  // PostgreSQL checks its foreign keys always; SQLite checks here what it may have let pass.
+  if (db.dialect === 'sqlite') {
+    expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+    expect(await db.all('PRAGMA foreign_key_check')).toEqual([]);
+  }
+  expect(await count('SELECT count(*) FROM access_tokens')).toBe(done.tokens);
   // Every account but the one made beforehand came with its application, and only with one.
-  expect(count('SELECT count(*) FROM accounts')).toBe(1 + done.registrations);
-  expect(count('SELECT count(*) FROM applications')).toBe(done.registrations);
+  expect(await count('SELECT count(*) FROM accounts')).toBe(1 + done.registrations);
+  expect(await count('SELECT count(*) FROM applications')).toBe(done.registrations);
   expect(
-    count(
+    await count(
       `SELECT count(*) FROM accounts WHERE email != ?
          AND (SELECT count(*) FROM applications WHERE account_id = accounts.id) != 1`,
       account.email,
     ),
   ).toBe(0);
   // Every order is whole: it has its items, in unbroken positions, adding up to its total.
-  expect(count('SELECT count(*) FROM orders')).toBe(done.orders);
+  expect(await count('SELECT count(*) FROM orders')).toBe(done.orders);
   expect(
-    count(
+    await count(
       `SELECT count(*) FROM orders WHERE NOT EXISTS (
          SELECT 1 FROM order_items WHERE order_id = orders.id
          GROUP BY order_id
@@ -395,7 +396,7 @@ describe('under generated bad input', () => {
   it('the demo shop’s reads', async () => {
     const path = fc.constantFrom(`${API}/products.json`, `${API}/collection_listings.json`);
     await holds(request(reads, path.chain(withQuery)), 150);
-    databaseIsWhole();
+    await databaseIsWhole();
   });
 
   it('the demo shop’s pictures', async () => {
@@ -421,12 +422,12 @@ describe('under generated bad input', () => {
       ),
       150,
     );
-    databaseIsWhole();
+    await databaseIsWhole();
   });
 
   it('POST /api/login', async () => {
     await holds(request(fc.constant('POST'), fc.constant('/api/login')), 60);
-    databaseIsWhole();
+    await databaseIsWhole();
   });
 
   // Mostly forms, so that many requests get past the parsing to the checks behind it.
@@ -439,12 +440,12 @@ describe('under generated bad input', () => {
 
   it('POST /api/register', async () => {
     await holds(post('/api/register', fc.oneof(applicationBody, applicationBody, body)), 30);
-    databaseIsWhole();
+    await databaseIsWhole();
   });
 
   it('POST /api/order', async () => {
     await holds(post('/api/order', fc.oneof(ordersBody, ordersBody, body)), 80);
-    databaseIsWhole();
+    await databaseIsWhole();
   });
 
   it('unknown paths and methods, and the app’s own files', async () => {
@@ -466,7 +467,7 @@ describe('under generated bad input', () => {
       known.chain(withQuery),
     );
     await holds(request(anyMethod, path), 200);
-    databaseIsWhole();
+    await databaseIsWhole();
   });
 });
 

@@ -1,9 +1,9 @@
 // `npm run account -- create <email>`: creates a customer account in the backend's database
-// (DATA_DIR). The password is read from standard input when it is piped in; otherwise one is
-// generated and printed, this once.
+// (DATABASE_URL, or else DATA_DIR). The password is read from standard input when it is piped
+// in; otherwise one is generated and printed, this once.
 import { AccountError, createAccount, generatePassword, normalizeEmail } from './backend/accounts';
 import { openBackendDb } from './backend/db';
-import { dataDirFromEnv } from './config';
+import { databaseSettingsFromEnv } from './config';
 
 const usage = 'usage: npm run account -- create <email>   (password on stdin, or one is generated)';
 
@@ -21,7 +21,7 @@ async function main(args: string[]): Promise<number> {
   }
   const piped = !process.stdin.isTTY;
   const password = piped ? await firstLineOfStdin() : generatePassword();
-  const db = openBackendDb(dataDirFromEnv());
+  const db = await openBackendDb(databaseSettingsFromEnv());
   try {
     await createAccount(db, email, password);
   } catch (error) {
@@ -29,7 +29,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`Not created: ${error.message}`);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
   console.log(`Created the account ${normalizeEmail(email)}`);
   if (!piped) console.log(`Password: ${password}   (shown this once)`);

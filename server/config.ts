@@ -1,6 +1,7 @@
 // The server's settings, read from the environment; secrets live here and never in the app.
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import type { DatabaseSettings } from './backend/db';
 
 export interface ShopSettings {
   /** The shop's host on the commerce platform; absent to use the embedded demo shop. */
@@ -9,11 +10,10 @@ export interface ShopSettings {
   apiPassword: string;
 }
 
-export interface ServerConfig {
+export interface ServerConfig extends DatabaseSettings {
   port: number;
   /** The address to listen on. */
   listenHost: string;
-  dataDir: string;
   /** The built app. */
   distDir: string;
   shop: ShopSettings;
@@ -61,15 +61,22 @@ function shopFromEnv(env: NodeJS.ProcessEnv): ShopSettings {
   };
 }
 
-/** The folder for the server's data, such as the backend's database. */
-export const dataDirFromEnv = (env: NodeJS.ProcessEnv = process.env): string =>
-  resolve(env.DATA_DIR || 'data');
+/**
+ * Where the backend keeps its data: the PostgreSQL database of DATABASE_URL, or else a SQLite
+ * file in the data folder (DATA_DIR), which holds the server's other data either way.
+ */
+export const databaseSettingsFromEnv = (
+  env: NodeJS.ProcessEnv = process.env,
+): DatabaseSettings => ({
+  dataDir: resolve(env.DATA_DIR || 'data'),
+  databaseUrl: env.DATABASE_URL || undefined,
+});
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: number(env.PORT, 8100, 'PORT'),
     listenHost: env.LISTEN_HOST || '0.0.0.0',
-    dataDir: dataDirFromEnv(env),
+    ...databaseSettingsFromEnv(env),
     distDir: resolve(env.DIST_DIR || 'dist'),
     shop: shopFromEnv(env),
     appId: env.APP_ID || 'com.kelvaro.trade',

@@ -8,9 +8,8 @@ import { configFromEnv } from './config';
 const config = configFromEnv();
 // A shop of its own gets its accounts from `npm run account`; only the demo gets a demo account.
 if (!config.shop.host) {
-  const db = openBackendDb(config.dataDir);
-  const demo = await ensureDemoAccount(db);
-  db.close();
+  const db = await openBackendDb(config);
+  const demo = await ensureDemoAccount(db).finally(() => db.close());
   if (demo) {
     console.log(`Created the demo account ${demo.email} with the password ${demo.password}`);
     console.log('(shown this once; `npm run account -- create <email>` makes more accounts)');

@@ -1,12 +1,12 @@
-// `npm run orders`: prints every order the backend has received (DATA_DIR), oldest first, for
-// the shop to fulfil.
+// `npm run orders`: prints every order the backend has received (DATABASE_URL, or else
+// DATA_DIR), oldest first, for the shop to fulfil.
 import { openBackendDb } from './backend/db';
 import { ordersReport, receivedOrders } from './backend/orders';
-import { dataDirFromEnv } from './config';
+import { databaseSettingsFromEnv } from './config';
 
-const db = openBackendDb(dataDirFromEnv());
+const db = await openBackendDb(databaseSettingsFromEnv());
 try {
-  console.log(ordersReport(receivedOrders(db)));
+  console.log(ordersReport(await receivedOrders(db)));
 } finally {
-  db.close();
+  await db.close();
 }

@@ -1,13 +1,12 @@
 // The server's log, at its most talkative, never holds a password, an access token or the Admin
 // API credentials, whatever requests pass through it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { createAccount } from './backend/accounts';
 import { openBackendDb } from './backend/db';
+import { testDatabase } from '../test-support/testDatabase';
 import { configFromEnv } from './config';
 import { shopUpstream, type Upstream } from './gateway';
 
@@ -17,18 +16,18 @@ const newPassword = 'new horse battery';
 const credentials = { apiKey: '0123456789abcdef0123456789abcdef', apiPassword: 'shppa_secret' };
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+const drops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const drop of drops.splice(0)) await drop();
 });
 
 /** A whole server logging everything into the returned list of lines. */
 async function loggingServer(upstream?: Upstream) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-log-'));
-  dirs.push(dataDir);
-  const db = openBackendDb(dataDir);
+  const { settings, drop } = await testDatabase();
+  drops.push(drop);
+  const db = await openBackendDb(settings);
   await createAccount(db, account.email, account.password);
-  db.close();
+  await db.close();
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -39,8 +38,8 @@ async function loggingServer(upstream?: Upstream) {
   const app = await buildServer(
     {
       ...configFromEnv({}),
-      dataDir,
-      distDir: join(dataDir, 'none'),
+      ...settings,
+      distDir: join(settings.dataDir, 'none'),
       shop: credentials,
       logLevel: 'trace',
       logStream,

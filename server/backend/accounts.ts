@@ -1,6 +1,6 @@
 // Customer accounts: creating them and checking a login.
 import { randomBytes } from 'node:crypto';
-import type { BackendDb } from './db';
+import type { Queries } from './db';
 import { hashPassword, verifyPassword } from './passwords';
 
 export class AccountError extends Error {}
@@ -25,25 +25,21 @@ export function newAccountAddress(email: string, password: string): string {
   return address;
 }
 
-/**
- * Inserts an account whose password is hashed already. Synchronous, so that it can share one
- * transaction with what is stored beside the account.
- */
-export function insertAccount(db: BackendDb, address: string, passwordHash: string): number {
-  const inserted = db
-    .prepare('INSERT INTO accounts (email, password_hash) VALUES (?, ?) ON CONFLICT DO NOTHING')
-    .run(address, passwordHash);
-  if (inserted.changes === 0) {
-    throw new DuplicateAccountError(`an account for ${address} exists already`);
-  }
-  return Number(inserted.lastInsertRowid);
+/** Inserts an account whose password is hashed already; its id. */
+export async function insertAccount(
+  db: Queries,
+  address: string,
+  passwordHash: string,
+): Promise<number> {
+  const inserted = await db.get<{ id: number }>(
+    'INSERT INTO accounts (email, password_hash) VALUES (?, ?) ON CONFLICT DO NOTHING RETURNING id',
+    [address, passwordHash],
+  );
+  if (!inserted) throw new DuplicateAccountError(`an account for ${address} exists already`);
+  return inserted.id;
 }
 
-export async function createAccount(
-  db: BackendDb,
-  email: string,
-  password: string,
-): Promise<number> {
+export async function createAccount(db: Queries, email: string, password: string): Promise<number> {
   const address = newAccountAddress(email, password);
   return insertAccount(db, address, await hashPassword(password));
 }
@@ -54,13 +50,14 @@ let unknownAccountHash: Promise<string> | undefined;
 
 /** The account's id when the e-mail is known and the password right, otherwise undefined. */
 export async function checkLogin(
-  db: BackendDb,
+  db: Queries,
   email: string,
   password: string,
 ): Promise<number | undefined> {
-  const account = db
-    .prepare('SELECT id, password_hash FROM accounts WHERE email = ?')
-    .get(normalizeEmail(email)) as { id: number; password_hash: string } | undefined;
+  const account = await db.get<{ id: number; password_hash: string }>(
+    'SELECT id, password_hash FROM accounts WHERE email = ?',
+    [normalizeEmail(email)],
+  );
   if (!account) {
     unknownAccountHash ??= hashPassword(generatePassword());
     await verifyPassword(password, await unknownAccountHash);
@@ -71,9 +68,9 @@ export async function checkLogin(
 
 /** Creates the demo account with a random password unless it exists; the password is returned once. */
 export async function ensureDemoAccount(
-  db: BackendDb,
+  db: Queries,
 ): Promise<{ email: string; password: string } | undefined> {
-  if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(demoEmail)) return undefined;
+  if (await db.get('SELECT 1 FROM accounts WHERE email = ?', [demoEmail])) return undefined;
   const password = generatePassword();
   await createAccount(db, demoEmail, password);
   return { email: demoEmail, password };

@@ -7,7 +7,8 @@ import { registrationFieldOrder } from '../../common/registrationFields';
 import { buildServer } from '../app';
 import { configFromEnv } from '../config';
 import { exportApplications } from './applications';
-import { openBackendDb } from './db';
+import { openBackendDb, type BackendDb } from './db';
+import { testDatabase } from '../../test-support/testDatabase';
 import { resolveBearer } from './tokens';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -22,11 +23,16 @@ function tempDir() {
 }
 
 async function server() {
-  const dataDir = tempDir();
-  const app = await buildServer({ ...configFromEnv({}), dataDir, distDir: join(dataDir, 'none') });
+  const { settings, drop } = await testDatabase();
+  cleanups.push(drop);
+  const app = await buildServer({
+    ...configFromEnv({}),
+    ...settings,
+    distDir: join(settings.dataDir, 'none'),
+  });
   cleanups.push(() => app.close());
-  const db = openBackendDb(dataDir);
-  cleanups.push(() => void db.close());
+  const db = await openBackendDb(settings);
+  cleanups.push(() => db.close());
   return { app, db };
 }
 
@@ -62,8 +68,8 @@ const register = (app: Awaited<ReturnType<typeof buildServer>>, body: URLSearchP
     payload: String(body),
   });
 
-const count = (db: ReturnType<typeof openBackendDb>, table: 'accounts' | 'applications') =>
-  (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (db: BackendDb, table: 'accounts' | 'applications') =>
+  (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
 
 describe('POST /api/register', () => {
   it('stores the whole application with a new account, which can sign in', async () => {
@@ -71,9 +77,9 @@ describe('POST /api/register', () => {
     const response = await register(app, fullApplication());
     expect(response.statusCode).toBe(200);
     const token = response.json().access_token;
-    expect(resolveBearer(db, `Bearer ${token}`)).toEqual(expect.any(Number));
+    expect(await resolveBearer(db, `Bearer ${token}`)).toEqual(expect.any(Number));
 
-    const row = db.prepare('SELECT * FROM applications').get() as Record<string, unknown>;
+    const row = (await db.get<Record<string, unknown>>('SELECT * FROM applications'))!;
     expect(row.signature_of_application).toEqual(applicant);
     expect(row.signature_of_manager).toEqual(manager);
     const fields = JSON.parse(row.fields as string);
@@ -86,7 +92,7 @@ describe('POST /api/register', () => {
       email_ref_2: 'email_ref_2 value',
       additional_informations: 'additional_informations value',
     });
-    expect(JSON.stringify(db.prepare('SELECT * FROM accounts').all())).not.toContain(
+    expect(JSON.stringify(await db.all('SELECT * FROM accounts'))).not.toContain(
       'long enough secret',
     );
 
@@ -106,7 +112,7 @@ describe('POST /api/register', () => {
       fullApplication({ signature_of_application: '', signature_of_manager: '' }),
     );
     expect(response.statusCode).toBe(200);
-    expect(db.prepare('SELECT signature_of_manager FROM applications').get()).toEqual({
+    expect(await db.get('SELECT signature_of_manager FROM applications')).toEqual({
       signature_of_manager: null,
     });
   });
@@ -125,7 +131,7 @@ describe('POST /api/register', () => {
     const again = await register(app, fullApplication({ email: 'New.Buyer@Shop.example' }));
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({ error: expect.any(String) });
-    expect(count(db, 'applications')).toBe(1);
+    expect(await count(db, 'applications')).toBe(1);
   });
 
   const forged = dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/png');
@@ -163,8 +169,8 @@ describe('POST /api/register', () => {
     const response = await register(app, body);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: expect.stringMatching(error) });
-    expect(count(db, 'accounts')).toBe(0);
-    expect(count(db, 'applications')).toBe(0);
+    expect(await count(db, 'accounts')).toBe(0);
+    expect(await count(db, 'applications')).toBe(0);
   });
 });
 
@@ -173,7 +179,7 @@ describe('exportApplications', () => {
     const { app, db } = await server();
     await register(app, fullApplication({ signature_of_manager: '' }));
     const out = tempDir();
-    const [folder] = exportApplications(db, out);
+    const [folder] = await exportApplications(db, out);
     expect(folder).toBe(join(out, 'application-1'));
     const summary = JSON.parse(readFileSync(join(folder!, 'application.json'), 'utf8'));
     expect(summary).toMatchObject({

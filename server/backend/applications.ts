@@ -10,7 +10,7 @@ import {
   type SignatureField,
 } from '../../common/registrationFields';
 import { AccountError, DuplicateAccountError, insertAccount, newAccountAddress } from './accounts';
-import type { BackendDb } from './db';
+import type { BackendDb, Queries } from './db';
 import { hashPassword } from './passwords';
 import { issueToken } from './tokens';
 
@@ -74,19 +74,20 @@ export function readApplication(form: unknown): Application | { error: string } 
 export async function storeApplication(db: BackendDb, application: Application): Promise<string> {
   const address = newAccountAddress(application.email, application.password);
   const passwordHash = await hashPassword(application.password);
-  return db.transaction(() => {
-    const accountId = insertAccount(db, address, passwordHash);
-    db.prepare(
+  return db.transaction(async (tx) => {
+    const accountId = await insertAccount(tx, address, passwordHash);
+    await tx.run(
       `INSERT INTO applications (account_id, fields, signature_of_application, signature_of_manager)
        VALUES (?, ?, ?, ?)`,
-    ).run(
-      accountId,
-      JSON.stringify(application.fields),
-      application.signatures.signature_of_application,
-      application.signatures.signature_of_manager,
+      [
+        accountId,
+        JSON.stringify(application.fields),
+        application.signatures.signature_of_application,
+        application.signatures.signature_of_manager,
+      ],
     );
-    return issueToken(db, accountId);
-  })();
+    return issueToken(tx, accountId);
+  });
 }
 
 export async function applicationsApi(
@@ -121,15 +122,13 @@ interface StoredApplication {
  * Writes each application into a folder of its own under `dir`: its fields as application.json and
  * each signature as a PNG file beside them. Returns the folders written.
  */
-export function exportApplications(db: BackendDb, dir: string): string[] {
-  const rows = db
-    .prepare(
-      `SELECT applications.id, accounts.email, fields, received_at,
-              signature_of_application, signature_of_manager
+export async function exportApplications(db: Queries, dir: string): Promise<string[]> {
+  const rows = await db.all<StoredApplication>(
+    `SELECT applications.id, accounts.email, fields, received_at,
+            signature_of_application, signature_of_manager
        FROM applications JOIN accounts ON accounts.id = applications.account_id
-       ORDER BY applications.id`,
-    )
-    .all() as StoredApplication[];
+      ORDER BY applications.id`,
+  );
   return rows.map((row) => {
     const folder = join(dir, `application-${row.id}`);
     mkdirSync(folder, { recursive: true });

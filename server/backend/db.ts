@@ -1,80 +1,61 @@
-// The reference backend's database: one SQLite file in the data folder, brought up to the
-// current schema when it is opened.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// The reference backend's storage: one small asynchronous interface over SQL, with two
+// implementations (a SQLite file in the data folder, the default, or PostgreSQL when a database
+// URL is given). Both bring the schema up to date when they are opened.
+//
+// Statements are written once for both: `?` placeholders, `RETURNING` for new ids, `ON CONFLICT`
+// for upserts, quoted aliases ("createdAt") where a column name has capitals, and integers, texts
+// and byte buffers as values (no booleans: SQLite has none).
+import { AsyncLocalStorage } from 'node:async_hooks';
 
-export type BackendDb = Database.Database;
+export type SqlValue = string | number | bigint | Buffer | null;
 
-export const backendDbFile = 'backend.sqlite';
-
-// Each entry moves the schema one version on; entries are never changed once shipped.
-const migrations = [
-  `CREATE TABLE accounts (
-     id INTEGER PRIMARY KEY,
-     email TEXT NOT NULL UNIQUE,
-     password_hash TEXT NOT NULL,
-     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-   );
-   CREATE TABLE access_tokens (
-     token_hash TEXT PRIMARY KEY,
-     account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-   );`,
-  // Orders stay when their customer's tokens go; amounts are integer cents.
-  `CREATE TABLE orders (
-     id INTEGER PRIMARY KEY,
-     account_id INTEGER NOT NULL REFERENCES accounts (id),
-     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-     total_cents INTEGER NOT NULL
-   );
-   CREATE INDEX orders_by_account ON orders (account_id);
-   CREATE TABLE order_items (
-     order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-     position INTEGER NOT NULL,
-     product_id INTEGER NOT NULL,
-     title TEXT NOT NULL,
-     price TEXT NOT NULL,
-     description TEXT NOT NULL,
-     image TEXT NOT NULL,
-     qty INTEGER NOT NULL,
-     line_cents INTEGER NOT NULL,
-     PRIMARY KEY (order_id, position)
-   );`,
-  // fields: a JSON object of every text field but the password; signatures: PNG bytes or NULL.
-  `CREATE TABLE applications (
-     id INTEGER PRIMARY KEY,
-     account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-     fields TEXT NOT NULL,
-     signature_of_application BLOB,
-     signature_of_manager BLOB,
-     received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-   );`,
-];
-
-export function openBackendDb(dataDir: string): BackendDb {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, backendDbFile));
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
+/** What a module needs to read and write: on the database, or inside one transaction. */
+export interface Queries {
+  all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** The first row, or undefined when there is none. */
+  get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
+  /** How many rows the statement inserted, changed or deleted. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
 }
 
-function migrate(db: BackendDb): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  // Refuse rather than write into a schema this server does not know.
-  if (version > migrations.length) {
-    throw new Error(`${backendDbFile} has schema version ${version}, newer than this server's`);
+export interface BackendDb extends Queries {
+  readonly dialect: 'sqlite' | 'postgres';
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
+   * Inside, query through the handle given to `work`, never through the database itself.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** Resolves when the database answers a query; rejects when it does not. */
+  ping(): Promise<void>;
+  /** Waits for the work under way, then closes. */
+  close(): Promise<void>;
+}
+
+/** Where the backend keeps its data: PostgreSQL when `databaseUrl` is set, else SQLite in `dataDir`. */
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+export async function openBackendDb(settings: DatabaseSettings): Promise<BackendDb> {
+  if (settings.databaseUrl) {
+    const { openPostgresDb } = await import('./postgresDb');
+    return openPostgresDb(settings.databaseUrl);
   }
-  db.transaction(() => {
-    for (const migration of migrations.slice(version)) db.exec(migration);
-    db.pragma(`user_version = ${migrations.length}`);
-  })();
+  const { openSqliteDb } = await import('./sqliteDb');
+  return openSqliteDb(settings.dataDir);
+}
+
+/**
+ * Catches a query sent to the database itself from inside one of its transactions, which would
+ * run outside that transaction (PostgreSQL) or wait for it forever (SQLite).
+ */
+export function transactionGuard() {
+  const inside = new AsyncLocalStorage<true>();
+  return {
+    within: <T>(work: () => Promise<T>) => inside.run(true, work),
+    check() {
+      if (inside.getStore()) throw new Error('inside a transaction, query through its handle');
+    },
+  };
 }

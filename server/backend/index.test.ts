@@ -1,13 +1,12 @@
 import Fastify from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { configFromEnv } from '../config';
 import { backendApi, resolveBearer } from './index';
 import { createAccount } from './accounts';
-import { openBackendDb, type BackendDb } from './db';
+import { openBackendDb } from './db';
+import { testDatabase } from '../../test-support/testDatabase';
 
 const email = 'buyer@shop.example';
 const password = 'correct horse';
@@ -18,22 +17,23 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-function tempDir() {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvaro-backend-'));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
+/** A fresh database, open, and removed after the test. */
+async function freshDb() {
+  const { settings, drop } = await testDatabase();
+  cleanups.push(drop);
+  const db = await openBackendDb(settings);
+  cleanups.push(() => db.close());
+  return { settings, db };
 }
 
-/** The whole server over a fresh data folder holding one account. */
+/** The whole server over a fresh database holding one account. */
 async function server() {
-  const dataDir = tempDir();
-  const db = openBackendDb(dataDir);
-  cleanups.push(() => void db.close());
+  const { settings, db } = await freshDb();
   await createAccount(db, email, password);
   const app = await buildServer({
     ...configFromEnv({}),
-    dataDir,
-    distDir: join(dataDir, 'none'),
+    ...settings,
+    distDir: join(settings.dataDir, 'none'),
     logLevel: 'silent',
   });
   cleanups.push(() => app.close());
@@ -55,7 +55,7 @@ describe('POST /api/login', () => {
     expect(response.statusCode).toBe(200);
     const token = response.json().access_token;
     expect(token).toMatch(/^[\w-]{43}$/);
-    expect(resolveBearer(db, `Bearer ${token}`)).toEqual(expect.any(Number));
+    expect(await resolveBearer(db, `Bearer ${token}`)).toEqual(expect.any(Number));
   });
 
   it('gives every login a token of its own', async () => {
@@ -105,15 +105,15 @@ describe('POST /api/login', () => {
     const { app, db } = await server();
     const token = (await login(app, fields({ email, password }))).json().access_token;
     const rows = JSON.stringify([
-      db.prepare('SELECT * FROM accounts').all(),
-      db.prepare('SELECT * FROM access_tokens').all(),
+      await db.all('SELECT * FROM accounts'),
+      await db.all('SELECT * FROM access_tokens'),
     ]);
     expect(rows).not.toContain(password);
     expect(rows).not.toContain(token);
-    const { token_hash } = db.prepare('SELECT token_hash FROM access_tokens').get() as {
-      token_hash: string;
-    };
-    expect(resolveBearer(db, `Bearer ${token_hash}`)).toBeNull();
+    const { token_hash } = (await db.get<{ token_hash: string }>(
+      'SELECT token_hash FROM access_tokens',
+    ))!;
+    expect(await resolveBearer(db, `Bearer ${token_hash}`)).toBeNull();
   });
 
   it('lets the phone web views call it from their own origins', async () => {
@@ -135,7 +135,7 @@ describe('resolveBearer', () => {
     ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
   ])('gives null for %s', async (_name, header) => {
     const { db } = await server();
-    expect(resolveBearer(db, header)).toBeNull();
+    expect(await resolveBearer(db, header)).toBeNull();
   });
 });
 
@@ -143,8 +143,7 @@ describe('the slow-down of failed logins', () => {
   const windowMs = 15 * 60_000;
 
   async function throttled() {
-    const db: BackendDb = openBackendDb(tempDir());
-    cleanups.push(() => void db.close());
+    const { db } = await freshDb();
     await createAccount(db, email, password);
     await createAccount(db, 'other@shop.example', password);
     const clock = { time: 1_000_000 };

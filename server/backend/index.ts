@@ -54,11 +54,11 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
     const accountId = await checkLogin(opts.db, email, password);
     if (accountId === undefined) return reply.code(401).send({ error: 'wrong email or password' });
     attempt.succeeded();
-    return { access_token: issueToken(opts.db, accountId) };
+    return { access_token: await issueToken(opts.db, accountId) };
   });
 
   app.post('/api/order', async (request, reply) => {
-    const accountId = resolveBearer(opts.db, request.headers.authorization);
+    const accountId = await resolveBearer(opts.db, request.headers.authorization);
     if (accountId === null) {
       return reply
         .code(401)
@@ -71,6 +71,6 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
     }
     const order = readOrder(text);
     if ('error' in order) return reply.code(400).send({ error: order.error });
-    return reply.code(201).send({ id: storeOrder(opts.db, accountId, order) });
+    return reply.code(201).send({ id: await storeOrder(opts.db, accountId, order) });
   });
 }

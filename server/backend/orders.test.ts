@@ -1,5 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
@@ -7,6 +5,7 @@ import { configFromEnv } from '../config';
 import { createAccount } from './accounts';
 import { openBackendDb } from './db';
 import { ordersReport, receivedOrders } from './orders';
+import { testDatabase } from '../../test-support/testDatabase';
 import { issueToken } from './tokens';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -14,15 +13,19 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** The whole server over a fresh data folder holding one account and a token for it. */
+/** The whole server over a fresh database holding one account and a token for it. */
 async function server() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-orders-'));
-  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const db = openBackendDb(dataDir);
-  cleanups.push(() => void db.close());
+  const { settings, drop } = await testDatabase();
+  cleanups.push(drop);
+  const db = await openBackendDb(settings);
+  cleanups.push(() => db.close());
   const accountId = await createAccount(db, 'buyer@shop.example', 'pw');
-  const token = issueToken(db, accountId);
-  const app = await buildServer({ ...configFromEnv({}), dataDir, distDir: join(dataDir, 'none') });
+  const token = await issueToken(db, accountId);
+  const app = await buildServer({
+    ...configFromEnv({}),
+    ...settings,
+    distDir: join(settings.dataDir, 'none'),
+  });
   cleanups.push(() => app.close());
   const order = (orders: string | undefined, authorization: string | null = `Bearer ${token}`) =>
     app.inject({
@@ -56,16 +59,16 @@ describe('POST /api/order', () => {
     const { id } = response.json();
     expect(id).toEqual(expect.any(Number));
 
-    const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id);
+    const row = await db.get('SELECT * FROM orders WHERE id = ?', [id]);
     expect(row).toEqual({
       id,
       account_id: accountId,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       total_cents: 5985 + 2000,
     });
-    const items = db
-      .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY position')
-      .all(id);
+    const items = await db.all('SELECT * FROM order_items WHERE order_id = ? ORDER BY position', [
+      id,
+    ]);
     expect(items).toEqual([
       {
         order_id: id,
@@ -85,7 +88,7 @@ describe('POST /api/order', () => {
         line_cents: 2000,
       }),
     ]);
-    const report = ordersReport(receivedOrders(db)).split('\n');
+    const report = ordersReport(await receivedOrders(db)).split('\n');
     expect(report).toEqual([
       expect.stringMatching(
         new RegExp(`^Order ${id}  \\S+Z  buyer@shop\\.example  total \\$ 79\\.85$`),
@@ -93,6 +96,16 @@ describe('POST /api/order', () => {
       '  3 x Canvas Tote Bag (product 7001) at $ 19.95 = $ 59.85',
       '  2 x Gift card (product 9007199254740991) at $ 10.00 = $ 20.00',
     ]);
+  });
+
+  it('stores an order of more items than one statement inserts, each in its place', async () => {
+    const { db, order } = await server();
+    const items = Array.from({ length: 1001 }, (_, index) => ({ ...tote, id: index + 1, qty: 1 }));
+    const response = await order(JSON.stringify(items));
+    expect(response.statusCode).toBe(201);
+    const [stored] = await receivedOrders(db);
+    expect(stored?.lines.map((line) => line.id)).toEqual(items.map((item) => item.id));
+    expect(stored?.totalCents).toBe(1001 * 1995);
   });
 
   it.each([
@@ -105,7 +118,7 @@ describe('POST /api/order', () => {
     const response = await order(twoItems, authorization);
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ error: expect.any(String) });
-    expect(receivedOrders(db)).toEqual([]);
+    expect(await receivedOrders(db)).toEqual([]);
   });
 
   it.each([
@@ -134,13 +147,13 @@ describe('POST /api/order', () => {
     const response = await order(orders);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: expect.any(String) });
-    expect(receivedOrders(db)).toEqual([]);
+    expect(await receivedOrders(db)).toEqual([]);
   });
 
   it('refuses orders given twice', async () => {
     const { db, order } = await server();
     const response = await order(`${twoItems}&orders=${encodeURIComponent(twoItems)}`);
     expect(response.statusCode).toBe(400);
-    expect(receivedOrders(db)).toEqual([]);
+    expect(await receivedOrders(db)).toEqual([]);
   });
 });

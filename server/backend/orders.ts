@@ -1,7 +1,7 @@
 // Orders sent by the app: reading the `orders` text, storing an order with its items, and
 // listing what was received for the shop. Amounts are kept in integer cents, computed from the
 // price texts the customer saw, so a stored total never drifts from them.
-import type { BackendDb } from './db';
+import type { BackendDb, Queries } from './db';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 
 export interface OrderLine {
@@ -67,31 +67,44 @@ export function readOrder(text: string): ReadOrder | { error: string } {
   return { lines, totalCents };
 }
 
+// Items are inserted many to a statement, a number of rows that stays far below either
+// database's limit on values in one statement.
+const itemsPerInsert = 500;
+const itemColumns = 9;
+
 /** Stores the order and its items together, so no order is ever kept without its items. */
-export function storeOrder(db: BackendDb, accountId: number, order: ReadOrder): number {
-  const insertOrder = db.prepare('INSERT INTO orders (account_id, total_cents) VALUES (?, ?)');
-  const insertItem = db.prepare(
-    `INSERT INTO order_items
-       (order_id, position, product_id, title, price, description, image, qty, line_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return db.transaction(() => {
-    const orderId = Number(insertOrder.run(accountId, order.totalCents).lastInsertRowid);
-    order.lines.forEach((line, position) =>
-      insertItem.run(
-        orderId,
-        position,
-        line.id,
-        line.title,
-        line.price,
-        line.description,
-        line.image,
-        line.qty,
-        line.lineCents,
-      ),
-    );
-    return orderId;
-  })();
+export async function storeOrder(
+  db: BackendDb,
+  accountId: number,
+  order: ReadOrder,
+): Promise<number> {
+  return db.transaction(async (tx) => {
+    const { id } = (await tx.get<{ id: number }>(
+      'INSERT INTO orders (account_id, total_cents) VALUES (?, ?) RETURNING id',
+      [accountId, order.totalCents],
+    ))!;
+    for (let first = 0; first < order.lines.length; first += itemsPerInsert) {
+      const lines = order.lines.slice(first, first + itemsPerInsert);
+      const row = `(${Array(itemColumns).fill('?').join(', ')})`;
+      await tx.run(
+        `INSERT INTO order_items
+           (order_id, position, product_id, title, price, description, image, qty, line_cents)
+         VALUES ${lines.map(() => row).join(', ')}`,
+        lines.flatMap((line, index) => [
+          id,
+          first + index,
+          line.id,
+          line.title,
+          line.price,
+          line.description,
+          line.image,
+          line.qty,
+          line.lineCents,
+        ]),
+      );
+    }
+    return id;
+  });
 }
 
 export interface ReceivedOrder {
@@ -103,20 +116,22 @@ export interface ReceivedOrder {
 }
 
 /** Every order received, oldest first, with the customer's e-mail and the items in cart order. */
-export function receivedOrders(db: BackendDb): ReceivedOrder[] {
-  const orders = db
-    .prepare(
-      `SELECT orders.id, accounts.email, orders.created_at AS createdAt,
-              orders.total_cents AS totalCents
-         FROM orders JOIN accounts ON accounts.id = orders.account_id
-        ORDER BY orders.id`,
-    )
-    .all() as Omit<ReceivedOrder, 'lines'>[];
-  const items = db.prepare(
-    `SELECT product_id AS id, title, price, description, image, qty, line_cents AS lineCents
-       FROM order_items WHERE order_id = ? ORDER BY position`,
+export async function receivedOrders(db: Queries): Promise<ReceivedOrder[]> {
+  const orders = await db.all<Omit<ReceivedOrder, 'lines'>>(
+    `SELECT orders.id, accounts.email, orders.created_at AS "createdAt",
+            orders.total_cents AS "totalCents"
+       FROM orders JOIN accounts ON accounts.id = orders.account_id
+      ORDER BY orders.id`,
   );
-  return orders.map((order) => ({ ...order, lines: items.all(order.id) as OrderLine[] }));
+  const linesOf = (orderId: number) =>
+    db.all<OrderLine>(
+      `SELECT product_id AS id, title, price, description, image, qty, line_cents AS "lineCents"
+         FROM order_items WHERE order_id = ? ORDER BY position`,
+      [orderId],
+    );
+  const result: ReceivedOrder[] = [];
+  for (const order of orders) result.push({ ...order, lines: await linesOf(order.id) });
+  return result;
 }
 
 /** The orders as the shop reads them: one heading line per order, one line per item. */

@@ -1,25 +1,29 @@
 // Access tokens: 256-bit random values handed out once and kept only as SHA-256 hashes, so that
 // a copy of the database signs no one in.
 import { createHash, randomBytes } from 'node:crypto';
-import type { BackendDb } from './db';
+import type { Queries } from './db';
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function issueToken(db: BackendDb, accountId: number): string {
+export async function issueToken(db: Queries, accountId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO access_tokens (token_hash, account_id) VALUES (?, ?)').run(
+  await db.run('INSERT INTO access_tokens (token_hash, account_id) VALUES (?, ?)', [
     hashOf(token),
     accountId,
-  );
+  ]);
   return token;
 }
 
 /** The account an "Authorization: Bearer <token>" header belongs to, or null. */
-export function resolveBearer(db: BackendDb, authorization: string | undefined): number | null {
+export async function resolveBearer(
+  db: Queries,
+  authorization: string | undefined,
+): Promise<number | null> {
   const token = /^Bearer +(\S+)$/i.exec(authorization ?? '')?.[1];
   if (!token) return null;
-  const row = db
-    .prepare('SELECT account_id FROM access_tokens WHERE token_hash = ?')
-    .get(hashOf(token)) as { account_id: number } | undefined;
+  const row = await db.get<{ account_id: number }>(
+    'SELECT account_id FROM access_tokens WHERE token_hash = ?',
+    [hashOf(token)],
+  );
   return row?.account_id ?? null;
 }

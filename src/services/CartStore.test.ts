@@ -65,6 +65,18 @@ describe('CartStore', () => {
       ],
     ],
     [
+      'a repeated add of a typed quantity raises the line by that quantity',
+      async (cart) => {
+        await cart.add(item(1, '1.00', 3));
+        await cart.add(item(2));
+        await cart.add(item(1, '1.00', 12));
+      },
+      [
+        [1, 15],
+        [2, 1],
+      ],
+    ],
+    [
       'remove deletes only the item with that id',
       async (cart) => {
         await cart.add(item(1));

@@ -72,13 +72,15 @@ export class CartStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Adds the item; an id already in the cart keeps its one entry, with `qty` raised by 1. */
+  /** Adds the item; an id already in the cart keeps its one entry, its `qty` raised by the item's. */
   add(item: CartItem): Promise<void> {
     return this.change((items) => {
       const added = checked(item);
       const index = items.findIndex((entry) => entry.id === added.id);
       if (index < 0) return [...items, added];
-      return items.map((entry, at) => (at === index ? { ...entry, qty: entry.qty + 1 } : entry));
+      return items.map((entry, at) =>
+        at === index ? { ...entry, qty: entry.qty + added.qty } : entry,
+      );
     });
   }
 

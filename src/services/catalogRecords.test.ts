@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstProductOf, listingsOf, productsOf } from './catalogRecords';
+import { firstProductOf, listingsOf, productsOf, skuOf } from './catalogRecords';
 
 const img = (src: string) => ({ id: 1, src });
 const product = (id: number, extra: object = {}) => ({
@@ -8,7 +8,7 @@ const product = (id: number, extra: object = {}) => ({
   vendor: 'KELVARO',
   body_html: '<p>x</p>',
   images: [img(`https://img.example/${id}.png`)],
-  variants: [{ price: '19.95' }],
+  variants: [{ price: '19.95', sku: `KV-${id}` }],
   ...extra,
 });
 
@@ -32,7 +32,7 @@ describe('productsOf', () => {
       vendor: 'KELVARO',
       body_html: '<p>x</p>',
       images: [{ src: 'https://img.example/5.png' }],
-      variants: [{ price: '19.95' }],
+      variants: [{ price: '19.95', sku: 'KV-5' }],
       description: 'Soft',
     });
   });
@@ -50,6 +50,15 @@ describe('productsOf', () => {
     ['null', null],
   ])('gives undefined for %s', (_name, answer) => {
     expect(productsOf(answer)).toBeUndefined();
+  });
+
+  it.each([
+    ['the first variant', [{ sku: 'KV-1' }, { sku: 'KV-2' }], 'KV-1'],
+    ['none when the first variant has no code', [{ price: '1.00' }, { sku: 'KV-2' }], ''],
+    ['none without variants', [], ''],
+  ])('gives the SKU of %s', (_name, variants, sku) => {
+    const [read] = productsOf({ products: [product(4, { variants })] }) ?? [];
+    expect(read && skuOf(read)).toBe(sku);
   });
 
   it('drops records without a usable id', () => {

@@ -6,6 +6,8 @@ export interface ProductImage {
 
 export interface Variant {
   price: string;
+  /** The shop's stock-keeping code; "" when the variant has none. */
+  sku: string;
 }
 
 export interface Product {
@@ -50,7 +52,9 @@ function readProduct(value: unknown): Product | null {
     body_html: text(value.body_html),
     images: Array.isArray(value.images) ? value.images.map(readImage) : [],
     variants: Array.isArray(value.variants)
-      ? value.variants.filter(isObject).map((variant) => ({ price: text(variant.price) }))
+      ? value.variants
+          .filter(isObject)
+          .map((variant) => ({ price: text(variant.price), sku: text(variant.sku) }))
       : [],
   };
   if (isObject(value.image)) product.image = value.image;
@@ -91,6 +95,11 @@ export function firstProductOf(answer: unknown): Product | undefined {
 /** The `collection_listings` of an answer, less those whose `image` is null, missing or "". */
 export function listingsOf(answer: unknown): CollectionListing[] | undefined {
   return recordsOf(answer, 'collection_listings')?.map(readListing).filter(present);
+}
+
+/** The product's SKU: its first variant's, as a product carries no code of its own. */
+export function skuOf(product: Product): string {
+  return product.variants[0]?.sku ?? '';
 }
 
 /** The first image's `src`, if the product has one: what a card's thumbnail shows. */

@@ -29,3 +29,26 @@ export async function closeOpenDialog(): Promise<void> {
   const top = (await alertController.getTop()) ?? (await loadingController.getTop());
   await top?.dismiss();
 }
+
+export interface Question {
+  header?: string;
+  message: string;
+  /** The text of the button that goes ahead; "Cancel" always stands beside it. */
+  confirm: string;
+}
+
+/** Asks before something that cannot be undone; true when the customer went ahead. */
+export async function askQuestion({ header, message, confirm }: Question): Promise<boolean> {
+  defineAlert();
+  const alert = await alertController.create({
+    header,
+    message,
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: confirm, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}

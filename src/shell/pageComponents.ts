@@ -10,6 +10,7 @@ const ProductDetailsPage = lazy(() => import('../pages/product_details'));
 const CollectionsPage = lazy(() => import('../pages/collections'));
 const CollectionProductsPage = lazy(() => import('../pages/collection_products'));
 const CartPage = lazy(() => import('../pages/cart'));
+const QuickOrderPage = lazy(() => import('../pages/quick-order'));
 // Its signature pads make it heavy, and few customers ever open it.
 const RegisterPage = lazy(() => import('../pages/register'));
 
@@ -22,5 +23,6 @@ export const pageComponents: Record<PageName, ComponentType> = {
   profile: ProfilePage,
   collections: CollectionsPage,
   collection_products: CollectionProductsPage,
+  'quick-order': QuickOrderPage,
   '404': NotFoundPage,
 };

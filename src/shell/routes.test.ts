@@ -13,6 +13,7 @@ describe('matchRoute', () => {
     ['/collections/', { page: 'collections' }],
     ['/collection_producs/123/', { page: 'collection_products', id: '123' }],
     ['/collection_products/123/', { page: '404' }],
+    ['/quick-order/', { page: 'quick-order' }],
     ['/login', { page: '404' }],
     ['/product_details//', { page: '404' }],
     ['/product_details/1/2/', { page: '404' }],

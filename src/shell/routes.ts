@@ -9,6 +9,7 @@ export type PageName =
   | 'profile'
   | 'collections'
   | 'collection_products'
+  | 'quick-order'
   | '404';
 
 interface Route {
@@ -26,6 +27,7 @@ export const routes: readonly Route[] = [
   { path: '/profile/', page: 'profile' },
   { path: '/collections/', page: 'collections' },
   { path: '/collection_producs/:id/', page: 'collection_products' },
+  { path: '/quick-order/', page: 'quick-order' },
   { path: '(.*)', page: '404' },
 ];
 

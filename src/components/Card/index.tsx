@@ -3,6 +3,7 @@
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
 import { useState } from 'react';
 import { lineTotalText } from '../../logic/cartPage';
+import { highestQty } from '../../logic/quantity';
 import { useServices } from '../../shell/appServices';
 import { Stepper } from '../Stepper';
 import { changeCart } from './changeCart';
@@ -19,8 +20,6 @@ export interface CardProps {
   /** Runs once the cart holds the stepper's new value. */
   clicked: () => void;
 }
-
-const highestQty = 999;
 
 export function Card({ id, title, image, price, qty, clicked }: CardProps) {
   const { cart } = useServices();

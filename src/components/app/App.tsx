@@ -19,6 +19,7 @@ import { ServicesContext, type AppServices } from '../../shell/appServices';
 const panelLinks = [
   { title: 'All Products', path: '/' },
   { title: 'Collections', path: '/collections/' },
+  { title: 'Quick order', path: '/quick-order/' },
 ];
 
 /** Closes the panel, also when it is still sliding in (Ionic ignores close() while it animates). */

@@ -2,6 +2,7 @@
 import { IonContent } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
+import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
@@ -57,6 +58,9 @@ export default function CollectionProductsPage() {
             onMoreInfo={openProduct}
           />
         ))}
+        {searchbar && value !== '' && products?.length !== 0 && ProductList?.length === 0 && (
+          <NoMatches query={value} />
+        )}
       </IonContent>
     </>
   );

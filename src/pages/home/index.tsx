@@ -1,12 +1,13 @@
 // The home page: the collections carousel, every product as a card, and the search by product name.
-import { IonContent, useIonAlert } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { ActionBar } from '../../components/ActionBar';
+import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
+import { ViewCartBar } from '../../components/ViewCartBar';
 import { filterByTitle } from '../../logic/titleMatch';
 import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
 import { closeOpenDialog } from '../../shell/dialogs';
@@ -17,9 +18,8 @@ import { useServices } from '../../shell/appServices';
 const CollectionSlides = lazy(() => import('./CollectionSlides'));
 
 export default function HomePage() {
-  const { catalog, cart, pageHistory } = useServices();
+  const { catalog, pageHistory } = useServices();
   const { lifetime } = usePage().entry;
-  const [presentAlert] = useIonAlert();
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
   const [ProductList, setProductList] = useState<Product[]>([]);
@@ -68,14 +68,6 @@ export default function HomePage() {
     [pageHistory],
   );
 
-  const CartRedirect = () => {
-    void cart.total().then((total) => {
-      if (lifetime.aborted) return;
-      if (total === 0) void presentAlert({ message: 'Cart is empty!', buttons: ['OK'] });
-      else pageHistory.navigate('/cart/');
-    });
-  };
-
   return (
     <>
       <PageHeader
@@ -115,8 +107,11 @@ export default function HomePage() {
             );
           })}
         </div>
+        {searchbar && value !== '' && allProducts.length > 0 && ProductList.length === 0 && (
+          <NoMatches query={value} />
+        )}
       </IonContent>
-      <ActionBar buttons={[{ text: 'VIEW CART', onClick: CartRedirect }]} />
+      <ViewCartBar />
     </>
   );
 }

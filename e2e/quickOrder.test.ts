@@ -1,0 +1,86 @@
+// Quick order: a buyer who knows the range finds products by SKU, title or vendor and types the
+// quantities straight into the cart, without leaving the list.
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, visiblePage } from './fixtures';
+import { card, cards, openCart, viewCart } from './shopping';
+
+const searchInput = (page: Page) => visiblePage(page).locator('ion-searchbar input');
+const row = (page: Page, sku: string) =>
+  visiblePage(page)
+    .locator('li.quick-order-row')
+    .filter({ has: page.getByText(sku, { exact: true }) });
+
+async function openQuickOrder(page: Page) {
+  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Quick order').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-path', '/quick-order/');
+  await expect(visiblePage(page).locator('li.quick-order-row').first()).toBeVisible();
+}
+
+/** Types a SKU into the search, Enter, the quantity into the first row, Enter: the keyboard road. */
+async function orderBySku(page: Page, sku: string, qty: string) {
+  await expect(searchInput(page)).toBeFocused();
+  await page.keyboard.type(sku);
+  await page.keyboard.press('Enter');
+  const quantity = row(page, sku).getByRole('textbox');
+  await expect(quantity).toBeFocused();
+  await page.keyboard.type(qty);
+  await page.keyboard.press('Enter');
+  await expect(row(page, sku).getByRole('status')).toHaveText(`Added ${qty} to the cart`);
+}
+
+test('SKUs and typed quantities go into the cart from the keyboard, raising a line already there', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openQuickOrder(page);
+
+  await orderBySku(page, 'KV-2', '12');
+  await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (1)');
+  await orderBySku(page, 'KV-3', '3');
+  // The search text is selected after an add, so the next SKU typed replaces it.
+  await orderBySku(page, 'KV-2', '5');
+  await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (2)');
+
+  // By title and with the add button, for a buyer who taps.
+  await page.keyboard.type('face mask');
+  const mask = visiblePage(page).locator('li.quick-order-row');
+  await expect(mask).toHaveCount(1);
+  await expect(mask).toContainText('$ 4.95');
+  await mask.getByRole('textbox').fill('2');
+  await mask.getByRole('button', { name: /^Add Face MASK/ }).click();
+  await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (3)');
+
+  await openCart(page);
+  await expect(cards(page)).toHaveCount(3);
+  for (const [title, qty] of [
+    ['Canvas Tote Bag', '17'],
+    ['Steel Tape Measure', '3'],
+    ['Face MASK', '2'],
+  ] as const) {
+    await expect(card(page, title).locator('.stepper-value')).toHaveText(qty);
+  }
+  await expect(visiblePage(page).getByText('Make order ($ 379.05)')).toBeVisible();
+});
+
+for (const qty of ['0', '1000', 'x']) {
+  test(`the quantity ${qty} is refused in its row and adds nothing`, async ({ page, server }) => {
+    await signIn(page, server);
+    await openQuickOrder(page);
+    await page.keyboard.type('KV-2');
+    const priced = row(page, 'KV-2');
+    await priced.getByRole('textbox').fill(qty);
+    await priced.getByRole('textbox').press('Enter');
+    await expect(priced.getByRole('status')).toHaveText('Type a quantity from 1 to 999');
+    await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (0)');
+  });
+}
+
+test('a search that finds nothing says so', async ({ page, server }) => {
+  await signIn(page, server);
+  await openQuickOrder(page);
+  await page.keyboard.type('zz-none');
+  await expect(visiblePage(page).getByText('No products match "zz-none"')).toBeVisible();
+  await expect(visiblePage(page).locator('li.quick-order-row')).toHaveCount(0);
+});
