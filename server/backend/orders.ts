@@ -1,6 +1,7 @@
 // Orders sent by the app: reading the `orders` text, storing an order with its items, and
 // listing what was received for the shop. Amounts are kept in integer cents, computed from the
 // price texts the customer saw, so a stored total never drifts from them.
+import { queueForShop } from '../outbox/outboxStore';
 import type { BackendDb, Queries } from './db';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 
@@ -72,7 +73,10 @@ export function readOrder(text: string): ReadOrder | { error: string } {
 const itemsPerInsert = 500;
 const itemColumns = 9;
 
-/** Stores the order and its items together, so no order is ever kept without its items. */
+/**
+ * Stores the order and its items together, so no order is ever kept without its items, and
+ * queues it for the shop's admin in the same transaction.
+ */
 export async function storeOrder(
   db: BackendDb,
   accountId: number,
@@ -103,6 +107,7 @@ export async function storeOrder(
         ]),
       );
     }
+    await queueForShop(tx, 'draft_order', id);
     return id;
   });
 }
