@@ -54,7 +54,7 @@ test('the road of one order: VIEW CART, a stepper, Make order, the confirmation 
   await openCart(page);
   const cart = visiblePage(page);
   await expect(cart.getByRole('button', { name: 'Back' })).toBeVisible();
-  await expect(cart.getByRole('button', { name: 'Close' })).toBeVisible();
+  await expect(cart.getByRole('button', { name: 'Empty cart' })).toBeVisible();
   await expect(cards(page)).toHaveCount(3);
   await expect(lineTotal(page, tote.title)).toHaveText('Total price for this product: $ 19.95');
   await expect(lineTotal(page, swatch.title)).toHaveText('Total price for this product: $ 0.00');
@@ -177,7 +177,8 @@ test('emptying the cart on its page leaves an empty list, whose order the backen
   await expect(cards(page)).toHaveCount(1);
   await expect(makeOrderButton(page)).toHaveText('Make order ($ 19.95)');
 
-  await visiblePage(page).getByRole('button', { name: 'Close' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Empty cart' }).click();
+  await alert(page).getByRole('button', { name: 'Empty' }).click();
   await expect(cards(page)).toHaveCount(0);
   await expect(visiblePage(page).getByText('CART IS EMPTY')).toHaveCount(0);
   await expect(makeOrderButton(page)).toHaveText('Make order ($ 0.00)');

@@ -1,9 +1,11 @@
 // The server: the built app and its settings, the reference backend, the embedded demo shop and
 // the catalogue gateway.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backendApi } from './backend';
 import { openBackendDb } from './backend/db';
@@ -44,6 +46,24 @@ function policyFor(config: ServerConfig, request: FastifyRequest): string {
   }
 }
 
+// The build names its scripts, styles and pictures after a hash of their content, as in
+// assets/index-9KTZeRvK.js: such a file never changes, so a browser may keep it for good.
+const hashedBuildFile = /-[\w-]{8}\.[a-z0-9]+$/i;
+
+/** Cache headers for the built app: hashed files for ever, the page never, others revalidated. */
+function buildCacheHeaders(distDir: string) {
+  const assetsDir = join(distDir, 'assets');
+  return (reply: FastifyReply, path: string) => {
+    if (dirname(path) === assetsDir && hashedBuildFile.test(basename(path))) {
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+    } else if (path === join(distDir, 'index.html')) {
+      reply.header('cache-control', 'no-store');
+    } else {
+      reply.header('cache-control', 'no-cache');
+    }
+  };
+}
+
 export interface ServerParts {
   /** Tests only: the shop the gateway asks, in place of the one the config names. */
   upstream?: Upstream;
@@ -71,6 +91,9 @@ export async function buildServer(
         .send({ error: tooLong ? 'URL too long' : 'malformed URL' });
     },
   });
+
+  // Before any route, so that it compresses every one: JSON, the page, scripts and styles.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
 
   // Set before any route, so that every route refuses with the same short error.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
@@ -104,6 +127,7 @@ export async function buildServer(
     await app.register(demoShop, {
       apiKey: shop.apiKey,
       apiPassword: shop.apiPassword,
+      productCount: config.demoProducts,
       delayMs: config.demoShopDelayMs,
     });
   }
@@ -133,7 +157,14 @@ export async function buildServer(
     wildcard: false,
   });
   if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      wildcard: false,
+      // Our own headers, not the plugin's max-age, which is one value for every file.
+      cacheControl: false,
+      setHeaders: buildCacheHeaders(config.distDir),
+    });
   }
   return app;
 }

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { DatabaseSettings } from './backend/db';
+import { DEFAULT_PRODUCT_COUNT } from './demoShop/catalogue';
 
 export interface ShopSettings {
   /** The shop's host on the commerce platform; absent to use the embedded demo shop. */
@@ -23,6 +24,8 @@ export interface ServerConfig extends DatabaseSettings {
   /** Origins other than this server's own that may call it from a browser or a phone's web view. */
   corsOrigins: string[];
   catalogCacheMs: number;
+  /** How many products the embedded demo shop sells. */
+  demoProducts: number;
   /** Tests only: the demo shop waits this long before each answer. */
   demoShopDelayMs: number;
   /** The least level of log lines written (pino's levels; "silent" for none). */
@@ -38,6 +41,17 @@ function number(value: string | undefined, fallback: number, name: string): numb
   const parsed = Number(value);
   if (!Number.isFinite(parsed) || parsed < 0) throw new Error(`${name} must be a number`);
   return parsed;
+}
+
+// Enough for any benchmark; a catalogue this size takes a few seconds to build.
+const MAX_DEMO_PRODUCTS = 100_000;
+
+function demoProducts(value: string | undefined): number {
+  const count = number(value, DEFAULT_PRODUCT_COUNT, 'DEMO_PRODUCTS');
+  if (!Number.isInteger(count) || count < 1 || count > MAX_DEMO_PRODUCTS) {
+    throw new Error(`DEMO_PRODUCTS must be a whole number from 1 to ${MAX_DEMO_PRODUCTS}`);
+  }
+  return count;
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -83,6 +97,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     settingsFile: env.SETTINGS_FILE || undefined,
     corsOrigins: list(env.CORS_ORIGINS, phoneOrigins),
     catalogCacheMs: number(env.CATALOG_CACHE_SECONDS, 10, 'CATALOG_CACHE_SECONDS') * 1000,
+    demoProducts: demoProducts(env.DEMO_PRODUCTS),
     demoShopDelayMs: 0,
     logLevel: env.LOG_LEVEL || 'info',
   };

@@ -1,21 +1,34 @@
 // The demo shop: a stand-in for the commerce platform's Admin API over the generated demo
 // catalogue: the catalogue reads (products and collection listings), the pictures its records
 // show, and the writes the backend sends the shop's staff (draft orders and customers), which it
-// keeps in memory with the reads a sender needs to find them again.
+// keeps in memory with the reads a sender needs to find them again. It pages and limits calls
+// as the platform does, so the gateway and the backend meet here what they meet there.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { collectionListingsAnswer, productsAnswer, type DemoAnswer, type Query } from './answers';
+import {
+  collectionListingsAnswer,
+  draftOrdersAnswer,
+  productsAnswer,
+  type DemoAnswer,
+  type Query,
+} from './answers';
 import { basicAuthCheck } from './auth';
-import { demoCatalogue, type DemoCatalogue } from './catalogue';
+import { leakyBucket, type CallLimitOptions } from './callLimit';
+import {
+  DEFAULT_PRODUCT_COUNT,
+  demoCatalogue,
+  demoImageLabels,
+  type DemoCatalogue,
+} from './catalogue';
 import { demoCustomers } from './customers';
 import { demoDraftOrders } from './draftOrders';
 import { demoImageSvg } from './images';
 
 /** What the demo shop has been sent: its draft orders and customers. */
-export function demoShopRecords() {
+export function demoShopRecords(productCount = DEFAULT_PRODUCT_COUNT) {
   // Variants do not depend on the image host, so any catalogue serves to look them up.
   const variants = new Map(
-    demoCatalogue('').products.flatMap((product) =>
+    demoCatalogue('', productCount).products.flatMap((product) =>
       product.variants.map((variant) => [variant.id, { product, variant }] as const),
     ),
   );
@@ -32,8 +45,12 @@ export type DemoShopRecords = ReturnType<typeof demoShopRecords>;
 export interface DemoShopOptions {
   apiKey: string;
   apiPassword: string;
+  /** How many products the shop sells. */
+  productCount?: number;
   /** Holds every Admin API answer back this long, so a browser test can act while it waits. */
   delayMs?: number;
+  /** The call limit's bucket; the platform's 40 calls leaking 2 a second unless told. */
+  callLimit?: CallLimitOptions;
   /** Where the shop keeps what it is sent; a fresh, empty one unless given. */
   records?: DemoShopRecords;
 }
@@ -42,44 +59,73 @@ const API = '/admin/api/2020-07';
 const UNAUTHORIZED = {
   errors: '[API] Invalid API key or access token (unrecognized login or wrong password)',
 };
+const THROTTLED = {
+  errors:
+    'Exceeded 2 calls per second for api client. Reduce request rates to resume uninterrupted service.',
+};
+
+type AdminRequest = FastifyRequest<{ Querystring: Query; Params: { id?: string } }>;
 
 export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Promise<void> {
   const authorized = basicAuthCheck(opts.apiKey, opts.apiPassword);
   const delayMs = opts.delayMs ?? 0;
-  const { customers, draftOrders } = opts.records ?? demoShopRecords();
+  const productCount = opts.productCount ?? DEFAULT_PRODUCT_COUNT;
+  const bucket = leakyBucket(opts.callLimit);
+  const imageLabels = demoImageLabels(productCount);
+  const { customers, draftOrders } = opts.records ?? demoShopRecords(productCount);
+
+  // Building a large catalogue takes a while, so the last one built is kept for the next call.
+  let built: { base: string; catalogue: DemoCatalogue } | undefined;
+  const catalogueFor = (base: string) => {
+    if (built?.base !== base) built = { base, catalogue: demoCatalogue(base, productCount) };
+    return built.catalogue;
+  };
 
   /** Lets an Admin API call through, or answers it with the platform's refusal. */
   async function admitted(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     if (delayMs > 0) await sleep(delayMs);
-    if (authorized(request.headers.authorization)) return true;
-    await reply.code(401).send(UNAUTHORIZED);
+    if (!authorized(request.headers.authorization)) {
+      await reply.code(401).send(UNAUTHORIZED);
+      return false;
+    }
+    // Reads and writes share the one bucket of the credential, as on the platform.
+    const call = bucket.take();
+    reply.header('x-shopify-shop-api-call-limit', call.header);
+    if (call.allowed) return true;
+    await reply.code(429).header('retry-after', '2.0').send(THROTTLED);
     return false;
   }
 
-  type Handler = (
-    request: FastifyRequest<{ Querystring: Query; Params: { id?: string } }>,
-  ) => DemoAnswer;
-  const admin = (method: 'GET' | 'POST' | 'PUT', path: string, answer: Handler) =>
+  /** An Admin API route; `answer` is given the request and the shop's address of the route. */
+  const admin = (
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    answer: (request: AdminRequest, address: string) => DemoAnswer,
+  ) =>
     app.route<{ Querystring: Query; Params: { id?: string } }>({
       method,
       url: `${API}/${path}`,
       handler: async (request, reply) => {
         if (!(await admitted(request, reply))) return reply;
-        const { status, body } = answer(request);
+        const { status, body, link } = answer(request, `http://${request.host}${API}/${path}`);
+        if (link) reply.header('link', link);
         return reply.code(status).send(body);
       },
     });
 
-  const adminRead = (
-    path: string,
-    answer: (catalogue: DemoCatalogue, query: Query) => DemoAnswer,
-  ) =>
-    // Image addresses follow the host the caller used, so they work from any device.
-    admin('GET', path, (request) => answer(demoCatalogue(`http://${request.host}`), request.query));
-  adminRead('products.json', productsAnswer);
-  adminRead('collection_listings.json', collectionListingsAnswer);
+  // Image addresses follow the host the caller used, so they work from any device.
+  const catalogueOf = (request: AdminRequest) => catalogueFor(`http://${request.host}`);
+  admin('GET', 'products.json', (request, address) =>
+    productsAnswer(catalogueOf(request), request.query, address),
+  );
+  admin('GET', 'collection_listings.json', (request, address) =>
+    collectionListingsAnswer(catalogueOf(request), request.query, address),
+  );
 
   admin('POST', 'draft_orders.json', (request) => draftOrders.create(request.body));
+  admin('GET', 'draft_orders.json', (request, address) =>
+    draftOrdersAnswer(draftOrders, request.query, address),
+  );
   admin('POST', 'customers.json', (request) => customers.create(request.body));
   admin('GET', 'customers/search.json', (request) => {
     const query = request.query.query;
@@ -91,7 +137,7 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   );
 
   app.get<{ Params: { name: string } }>('/demo-images/:name', async (request, reply) => {
-    const svg = demoImageSvg(request.params.name);
+    const svg = demoImageSvg(imageLabels, request.params.name);
     if (svg === undefined) return reply.code(404).send({ error: 'not found' });
     return reply
       .type('image/svg+xml')

@@ -1,5 +1,6 @@
 // A number stepper (Ionic has none): Decrease and Increase buttons around the value, one step at a
-// time between a lowest and a highest value, in a filled, round, raised bar.
+// time between a lowest and a highest value, in a filled, round, raised bar. The value itself can
+// be a button too, for typing a number instead of stepping to it.
 import { IonButton, IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 
@@ -10,9 +11,16 @@ export interface StepperProps {
   /** Names what the value counts, for screen readers. */
   label: string;
   onChange: (value: number) => void;
+  /** Tapping the value runs this; without it the value is plain text. */
+  onValueTap?: () => void;
 }
 
-export function Stepper({ value, min, max, label, onChange }: StepperProps) {
+export function Stepper({ value, min, max, label, onChange, onValueTap }: StepperProps) {
+  const shown = (
+    <output className={onValueTap ? undefined : 'stepper-value'} aria-live="polite">
+      {value}
+    </output>
+  );
   return (
     <div className="stepper" role="group" aria-label={label}>
       <IonButton
@@ -25,9 +33,18 @@ export function Stepper({ value, min, max, label, onChange }: StepperProps) {
       >
         <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
       </IonButton>
-      <output className="stepper-value" aria-live="polite">
-        {value}
-      </output>
+      {onValueTap ? (
+        <button
+          type="button"
+          className="stepper-value"
+          aria-label={`${label} ${value}, type a number`}
+          onClick={onValueTap}
+        >
+          {shown}
+        </button>
+      ) : (
+        shown
+      )}
       <IonButton
         className="stepper-button"
         shape="round"

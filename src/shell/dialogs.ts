@@ -9,6 +9,7 @@ import {
 } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { typedQuantity } from '../logic/quantity';
 
 export async function showAlert(options: AlertOptions): Promise<void> {
   defineAlert();
@@ -51,4 +52,62 @@ export async function askQuestion({ header, message, confirm }: Question): Promi
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return role === 'confirm';
+}
+
+export interface NumberQuestion {
+  header: string;
+  value: number;
+  min: number;
+  max: number;
+}
+
+/**
+ * Asks for a whole number from min to max in a number field, which starts with `value` selected;
+ * undefined when the customer cancelled. The keyboard's Enter key is the OK button.
+ */
+export async function askNumber({
+  header,
+  value,
+  min,
+  max,
+}: NumberQuestion): Promise<number | undefined> {
+  defineAlert();
+  let chosen: number | undefined;
+  const alert = await alertController.create({
+    header,
+    inputs: [
+      {
+        name: 'value',
+        type: 'number',
+        value,
+        min,
+        max,
+        attributes: { inputmode: 'numeric', enterkeyhint: 'done', 'aria-label': header },
+      },
+    ],
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      {
+        text: 'OK',
+        role: 'confirm',
+        handler: (data: { value?: string }) => {
+          chosen = typedQuantity(String(data.value ?? ''), min, max);
+          // Kept open with a word on what it takes, rather than closing on a number it cannot use.
+          if (chosen === undefined) alert.message = `Type a number from ${min} to ${max}`;
+          return chosen !== undefined;
+        },
+      },
+    ],
+  });
+  alert.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    alert.querySelector<HTMLElement>('.alert-button-role-confirm')?.click();
+  });
+  await alert.present();
+  const input = alert.querySelector('input');
+  input?.focus();
+  input?.select();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm' ? chosen : undefined;
 }

@@ -1,10 +1,11 @@
 // One cart item on the cart page: title, thumbnail, line total and a stepper that changes the
-// item's quantity in the cart, reporting each change through `clicked`.
+// item's quantity in the cart, reporting each change through `clicked`. Its value can be typed.
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
 import { useState } from 'react';
 import { lineTotalText } from '../../logic/cartPage';
 import { highestQty } from '../../logic/quantity';
 import { useServices } from '../../shell/appServices';
+import { askNumber, askQuestion } from '../../shell/dialogs';
 import { Stepper } from '../Stepper';
 import { changeCart } from './changeCart';
 
@@ -34,6 +35,25 @@ export function Card({ id, title, image, price, qty, clicked }: CardProps) {
       .then(clicked);
   };
 
+  const typeQuantity = async () => {
+    const typed = await askNumber({
+      header: `Quantity of ${title}`,
+      value,
+      min: 0,
+      max: highestQty,
+    });
+    if (typed === undefined || typed === value) return;
+    // A typed 0 is easily a slip, unlike stepping down to it: it asks before the line goes.
+    if (typed === 0) {
+      const remove = await askQuestion({
+        message: `Remove ${title} from the cart?`,
+        confirm: 'Remove',
+      });
+      if (!remove) return;
+    }
+    onStep(typed);
+  };
+
   return (
     <IonCard className="cart-card">
       <IonCardHeader>
@@ -44,7 +64,14 @@ export function Card({ id, title, image, price, qty, clicked }: CardProps) {
         <p className="product-description">{lineTotalText(price, qty)}</p>
       </IonCardContent>
       <div className="product-card-footer">
-        <Stepper value={value} min={0} max={highestQty} label="Quantity" onChange={onStep} />
+        <Stepper
+          value={value}
+          min={0}
+          max={highestQty}
+          label="Quantity"
+          onChange={onStep}
+          onValueTap={() => void typeQuantity()}
+        />
       </div>
     </IonCard>
   );

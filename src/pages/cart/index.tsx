@@ -15,7 +15,7 @@ import {
 } from '../../logic/cartPage';
 import { orderPayload } from '../../logic/orderPayload';
 import type { CartItem } from '../../services/CartStore';
-import { showAlert, showLoading } from '../../shell/dialogs';
+import { askQuestion, showAlert, showLoading } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 
@@ -45,6 +45,17 @@ export default function CartPage() {
 
   const RemoveAll = () => {
     void removeItems(state?.ProductList ?? []).then(RefreshItemList);
+  };
+
+  // One tap must not lose a long cart: the X asks first when there is anything to lose.
+  const askRemoveAll = async () => {
+    if (
+      state?.ProductList.length &&
+      !(await askQuestion({ message: 'Empty the cart?', confirm: 'Empty' }))
+    ) {
+      return;
+    }
+    RemoveAll();
   };
 
   /** Empties the cart of what was ordered; the page below the new home page shows it emptied. */
@@ -94,7 +105,7 @@ export default function CartPage() {
       <PageHeader
         title="Cart"
         lead="back"
-        end={<IconButton label="Close" icon={close} onClick={RemoveAll} />}
+        end={<IconButton label="Empty cart" icon={close} onClick={() => void askRemoveAll()} />}
       />
       <IonContent className="page-white">
         {state?.hasItems &&
