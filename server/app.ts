@@ -11,8 +11,11 @@ import { backendApi } from './backend';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
-import { demoShop } from './demoShop';
+import { demoShop, type DemoShopRecords } from './demoShop';
 import { catalogGateway, embeddedUpstream, shopUpstream, type Upstream } from './gateway';
+import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
+import type { AdminApi } from './gateway/upstreams';
+import { shopOutbox, type OutboxSender, type ShopOutboxOptions } from './outbox';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 
@@ -64,9 +67,28 @@ function buildCacheHeaders(distDir: string) {
   };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The sender of orders and applications to the shop's admin, when it is on. */
+    outbox?: OutboxSender;
+  }
+}
+
 export interface ServerParts {
   /** Tests only: the shop the gateway asks, in place of the one the config names. */
   upstream?: Upstream;
+  /** Tests only: what the embedded demo shop keeps, so that it outlives one server. */
+  demoRecords?: DemoShopRecords;
+  /** Tests only: the clock of the shop's call budget, and how it waits. */
+  budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
+  /**
+   * Tests only: the outbox's way to the shop and its store, changed to fail, and its clock; a
+   * manual outbox sends only when its `sendDue` is called.
+   */
+  outbox?: Pick<ShopOutboxOptions, 'now' | 'store'> & {
+    admin?: (admin: AdminApi) => AdminApi;
+    manual?: boolean;
+  };
 }
 
 export async function buildServer(
@@ -129,19 +151,42 @@ export async function buildServer(
       apiPassword: shop.apiPassword,
       productCount: config.demoProducts,
       delayMs: config.demoShopDelayMs,
+      ...(parts.demoRecords && { records: parts.demoRecords }),
     });
   }
   const credentials = { apiKey: shop.apiKey, apiPassword: shop.apiPassword };
-  const upstream =
-    parts.upstream ??
-    (shop.host
-      ? shopUpstream({ ...credentials, baseUrl: `https://${shop.host}`, timeoutMs: shopTimeoutMs })
-      : embeddedUpstream(app, credentials));
+  const admin = shop.host
+    ? shopUpstream({ ...credentials, baseUrl: `https://${shop.host}`, timeoutMs: shopTimeoutMs })
+    : embeddedUpstream(app, credentials);
+  // The platform gives the credential one call limit: the phones' reads and the outbox share it.
+  const budget = shopBudget(parts.budget);
   await app.register(catalogGateway, {
     prefix: '/catalog',
-    upstream,
+    upstream: parts.upstream ?? admin,
     cacheTtlMs: config.catalogCacheMs,
+    sharedBudget: budget,
   });
+  if (config.sendToShop) {
+    const outbox = shopOutbox({
+      db,
+      admin: parts.outbox?.admin ? parts.outbox.admin(admin) : admin,
+      budget,
+      log: app.log.child({ part: 'outbox' }),
+      ...(parts.outbox?.now && { now: parts.outbox.now }),
+      ...(parts.outbox?.store && { store: parts.outbox.store }),
+    });
+    app.decorate('outbox', outbox);
+    // Added after the database's hook, so it runs before it: the row under way is recorded first.
+    app.addHook('onClose', async () => outbox.stop());
+    if (!parts.outbox?.manual) {
+      app.addHook('onReady', async () => outbox.start());
+      // A stored order or application is sent at once rather than at the next look.
+      app.addHook('onResponse', async (request, reply) => {
+        const stored = ['/api/order', '/api/register'].includes(request.routeOptions.url ?? '');
+        if (stored && reply.statusCode < 300) outbox.wake();
+      });
+    }
+  }
 
   app.get('/settings.json', (request, reply) =>
     reply

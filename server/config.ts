@@ -18,6 +18,8 @@ export interface ServerConfig extends DatabaseSettings {
   /** The built app. */
   distDir: string;
   shop: ShopSettings;
+  /** Whether orders and applications are sent on to the shop's admin. */
+  sendToShop: boolean;
   appId: string;
   /** A deployment's own settings.json to serve instead of one pointing at this server. */
   settingsFile?: string;
@@ -75,6 +77,13 @@ function shopFromEnv(env: NodeJS.ProcessEnv): ShopSettings {
   };
 }
 
+function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (['on', '1', 'true', 'yes'].includes(value.toLowerCase())) return true;
+  if (['off', '0', 'false', 'no'].includes(value.toLowerCase())) return false;
+  throw new Error(`${name} must be on or off`);
+}
+
 /**
  * Where the backend keeps its data: the PostgreSQL database of DATABASE_URL, or else a SQLite
  * file in the data folder (DATA_DIR), which holds the server's other data either way.
@@ -93,6 +102,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ...databaseSettingsFromEnv(env),
     distDir: resolve(env.DIST_DIR || 'dist'),
     shop: shopFromEnv(env),
+    // A real shop's credentials may lack the write scopes, so it is sent to only when told.
+    sendToShop: onOff(env.SEND_TO_SHOP, !env.SHOP_HOST, 'SEND_TO_SHOP'),
     appId: env.APP_ID || 'com.kelvaro.trade',
     settingsFile: env.SETTINGS_FILE || undefined,
     corsOrigins: list(env.CORS_ORIGINS, phoneOrigins),

@@ -1,8 +1,8 @@
-// Answers the demo shop's Admin API reads (the catalogue, the draft orders it was sent), with the platform's paging rules:
-// `limit` defaults to 50 and stops at 250, a `page` parameter is refused, and further pages are
-// reached through the cursor addresses of the `Link` header. A cursor carries the filters of the
-// first request, so its addresses keep only `limit` and `page_info`, and a request with a cursor
-// may not name filters of its own.
+// Answers the demo shop's Admin API reads (the catalogue, and the draft orders it was sent) with
+// the platform's paging rules: `limit` defaults to 50 and stops at 250, a `page` parameter is
+// refused, and further pages are reached through the cursor addresses of the `Link` header. A
+// cursor carries the filters of the first request, so its addresses keep only `limit` and
+// `page_info`, and a request with a cursor may not name filters of its own.
 import type { DemoCatalogue } from './catalogue';
 import type { DemoDraftOrders } from './draftOrders';
 

@@ -1,11 +1,17 @@
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoFixtures as f } from './catalogue';
+import type { DemoDraftOrder as DemoDraft } from './draftOrders';
 import { demoShop, demoShopRecords } from './index';
 
 const records = demoShopRecords();
 const app = Fastify();
-await app.register(demoShop, { apiKey: 'key', apiPassword: 'secret', records });
+await app.register(demoShop, {
+  apiKey: 'key',
+  apiPassword: 'secret',
+  records,
+  callLimit: { size: 1_000_000 },
+});
 afterAll(() => app.close());
 
 const API = '/admin/api/2020-07';
@@ -216,7 +222,69 @@ describe('demo shop customers', () => {
   });
 });
 
+describe('demo shop draft order listing', () => {
+  it('pages the drafts by id through the Link header, keeping the filters in the cursor', async () => {
+    const shop = demoShopRecords();
+    const listing = Fastify();
+    await listing.register(demoShop, { apiKey: 'key', apiPassword: 'secret', records: shop });
+    const draft = (key: string) => ({
+      draft_order: {
+        note_attributes: [{ name: 'kelvaro_order_key', value: key }],
+        line_items: [{ title: 'Mug', price: '5.00', quantity: 1 }],
+      },
+    });
+    const inject = (method: 'GET' | 'POST', url: string, payload?: object) =>
+      listing.inject({ method, url, headers: { authorization }, ...(payload && { payload }) });
+    for (const key of ['a', 'b', 'c']) await inject('POST', `${API}/draft_orders.json`, draft(key));
+    const [first] = shop.draftOrders.all();
+
+    const keysOf = (response: { json: () => { draft_orders: DemoDraft[] } }) =>
+      response.json().draft_orders.map((d) => d.note_attributes[0]?.value);
+    const page1 = await inject('GET', `${API}/draft_orders.json?limit=2&since_id=0`);
+    expect(keysOf(page1)).toEqual(['a', 'b']);
+    const next = /<([^>]+)>; rel="next"/.exec(String(page1.headers.link))?.[1];
+    expect(next).toMatch(/\/admin\/api\/2020-07\/draft_orders\.json\?limit=2&page_info=/);
+    const page2 = await inject('GET', new URL(next!).pathname + new URL(next!).search);
+    expect(keysOf(page2)).toEqual(['c']);
+    expect(page2.headers.link).not.toMatch(/rel="next"/);
+
+    const later = await inject('GET', `${API}/draft_orders.json?since_id=${first!.id}`);
+    expect(keysOf(later)).toEqual(['b', 'c']);
+    const future = encodeURIComponent(new Date(Date.now() + 60_000).toISOString());
+    expect(
+      keysOf(await inject('GET', `${API}/draft_orders.json?updated_at_min=${future}`)),
+    ).toEqual([]);
+    await listing.close();
+  });
+});
+
 describe('demo shop writes', () => {
+  it('counts writes in the call limit the reads use', async () => {
+    const clock = { time: 0 };
+    const shop = Fastify();
+    await shop.register(demoShop, {
+      apiKey: 'key',
+      apiPassword: 'secret',
+      callLimit: { size: 2, now: () => clock.time },
+    });
+    const post = () =>
+      shop.inject({
+        method: 'POST',
+        url: `${API}/customers.json`,
+        headers: { authorization },
+        payload: { customer: { first_name: 'Al' } },
+      });
+    expect((await post()).statusCode).toBe(201);
+    expect(
+      (await shop.inject({ url: `${API}/products.json`, headers: { authorization } })).statusCode,
+    ).toBe(200);
+    const refused = await post();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('2.0');
+    expect(refused.headers['x-shopify-shop-api-call-limit']).toBe('2/2');
+    await shop.close();
+  });
+
   it.each([
     ['POST', 'draft_orders.json'],
     ['POST', 'customers.json'],

@@ -1,16 +1,11 @@
-// What the outbox needs of the shop's Admin API: one call at a time, answered or thrown, and the
-// reading of the answers it gets back.
-import { retryAfterMs } from '../gateway/shopBudget';
+// What the outbox needs of the shop's Admin API: one call at a time, within the credential's one
+// call budget, answered or thrown; and the reading of the answers it gets back.
+import { retryAfterMs, type ShopBudget } from '../gateway/shopBudget';
+import type { AdminApi, AdminMethod, UpstreamAnswer } from '../gateway/upstreams';
 import type { Outcome } from './sender';
 
-export interface ShopAnswer {
-  status: number;
-  body: string;
-  retryAfter?: string;
-  link?: string;
-}
-
-export type ShopMethod = 'GET' | 'POST' | 'PUT';
+export type ShopAnswer = UpstreamAnswer;
+export type ShopMethod = AdminMethod;
 
 export interface ShopApi {
   /** Throws when the shop cannot be reached or does not answer in time. */
@@ -20,6 +15,25 @@ export interface ShopApi {
     body: unknown,
     signal: AbortSignal,
   ): Promise<ShopAnswer>;
+}
+
+/** How long one call may take, its wait for room in the budget included. */
+const CALL_TIMEOUT_MS = 30_000;
+
+/**
+ * The shop's Admin API within the budget the catalogue gateway also draws on. The outbox's calls
+ * leave the part of the bucket kept for the reads every phone shares.
+ */
+export function budgetedShopApi(admin: AdminApi, budget: ShopBudget, now = Date.now): ShopApi {
+  return {
+    async call(method, pathAndQuery, body, signal) {
+      const timeout = AbortSignal.any([signal, AbortSignal.timeout(CALL_TIMEOUT_MS)]);
+      await budget.take('single', now() + CALL_TIMEOUT_MS);
+      const answer = await admin.call(method, pathAndQuery, { body, signal: timeout });
+      budget.observe(answer);
+      return answer;
+    },
+  };
 }
 
 export type Json = Record<string, unknown>;
