@@ -12,7 +12,14 @@ import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop, type DemoShopRecords } from './demoShop';
-import { catalogGateway, embeddedUpstream, shopUpstream, type Upstream } from './gateway';
+import {
+  cachedCatalogue,
+  catalogGateway,
+  embeddedUpstream,
+  shopUpstream,
+  type Upstream,
+} from './gateway';
+import { productReader } from './gateway/productReader';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { shopOutbox, type OutboxSender, type ShopOutboxOptions } from './outbox';
@@ -81,14 +88,13 @@ export interface ServerParts {
   demoRecords?: DemoShopRecords;
   /** Tests only: the clock of the shop's call budget, and how it waits. */
   budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
+  /** Tests only: the way to the shop's Admin API, changed to fail. */
+  shop?: (admin: AdminApi) => AdminApi;
   /**
-   * Tests only: the outbox's way to the shop and its store, changed to fail, and its clock; a
-   * manual outbox sends only when its `sendDue` is called.
+   * Tests only: the outbox's store, changed to fail, and its clock; a manual outbox sends only
+   * when its `sendDue` is called.
    */
-  outbox?: Pick<ShopOutboxOptions, 'now' | 'store'> & {
-    admin?: (admin: AdminApi) => AdminApi;
-    manual?: boolean;
-  };
+  outbox?: Pick<ShopOutboxOptions, 'now' | 'store'> & { manual?: boolean };
 }
 
 export async function buildServer(
@@ -141,7 +147,6 @@ export async function buildServer(
 
   const db = await openBackendDb(config);
   app.addHook('onClose', async () => db.close());
-  await app.register(backendApi, { db });
 
   const { shop } = config;
   const embedded = !shop.host;
@@ -155,22 +160,27 @@ export async function buildServer(
     });
   }
   const credentials = { apiKey: shop.apiKey, apiPassword: shop.apiPassword };
-  const admin = shop.host
+  const shopAdmin = shop.host
     ? shopUpstream({ ...credentials, baseUrl: `https://${shop.host}`, timeoutMs: shopTimeoutMs })
     : embeddedUpstream(app, credentials);
-  // The platform gives the credential one call limit: the phones' reads and the outbox share it.
+  const admin = parts.shop ? parts.shop(shopAdmin) : shopAdmin;
+  // The platform gives the credential one call limit: the phones' reads, the pricing of orders
+  // and the outbox all draw on this one budget.
   const budget = shopBudget(parts.budget);
-  await app.register(catalogGateway, {
-    prefix: '/catalog',
+  // One cache for the phones' reads and the backend's own, so both stay within the shop's rate
+  // limit together.
+  const catalogue = cachedCatalogue({
     upstream: parts.upstream ?? admin,
     cacheTtlMs: config.catalogCacheMs,
     sharedBudget: budget,
   });
+  const readProducts = productReader(catalogue);
   if (config.sendToShop) {
     const outbox = shopOutbox({
       db,
-      admin: parts.outbox?.admin ? parts.outbox.admin(admin) : admin,
+      admin,
       budget,
+      readProducts,
       log: app.log.child({ part: 'outbox' }),
       ...(parts.outbox?.now && { now: parts.outbox.now }),
       ...(parts.outbox?.store && { store: parts.outbox.store }),
@@ -187,6 +197,8 @@ export async function buildServer(
       });
     }
   }
+  await app.register(catalogGateway, { prefix: '/catalog', catalogue });
+  await app.register(backendApi, { db, readProducts });
 
   app.get('/settings.json', (request, reply) =>
     reply

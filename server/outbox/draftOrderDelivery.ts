@@ -1,7 +1,10 @@
 // Sends one order to the shop as a draft order: at most one draft per order, because the draft
 // carries the row's key and, once a send may have reached the shop, the shop's drafts are
 // searched for that key before anything is sent again.
+import type { ProductReader, ShopProduct } from '../backend/orderPricing';
 import { nextPageInfo } from '../gateway/pages';
+import { CatalogueUnavailable } from '../gateway/productReader';
+import { retryAfterMs } from '../gateway/shopBudget';
 import { draftOrderBody, orderKeyAttribute, type OutgoingOrder } from './draftOrderBody';
 import type { ClaimedRow, DeliveryContext, Outcome } from './sender';
 import {
@@ -9,6 +12,7 @@ import {
   isObject,
   outcomeOf,
   recordIn,
+  TryEnded,
   tryCalls,
   type ShopApi,
   type TryCall,
@@ -25,6 +29,8 @@ export type StoredOrder = Omit<OutgoingOrder, 'key'>;
 
 export interface DraftOrderParts {
   shop: ShopApi;
+  /** The shop's products through the catalogue the gateway shares. */
+  readProducts: ProductReader;
   /** The stored order, or undefined when it is not in the backend's database. */
   order(id: number): Promise<StoredOrder | undefined>;
 }
@@ -33,27 +39,22 @@ const safeId = (value: unknown): number | undefined =>
   Number.isSafeInteger(value) ? (value as number) : undefined;
 
 /** Each product's first variant, for the products the shop still has. */
-async function firstVariants(call: TryCall, productIds: readonly number[]) {
+async function firstVariants(readProducts: ProductReader, productIds: readonly number[]) {
+  let products: ReadonlyMap<number, ShopProduct>;
+  try {
+    products = await readProducts(productIds);
+  } catch (error) {
+    if (!(error instanceof CatalogueUnavailable)) throw error;
+    throw new TryEnded({
+      sent: false,
+      error: 'reading the products: the catalogue cannot be read now',
+      shopDown: true,
+      ...(error.retryAfter !== undefined && { retryAfterMs: retryAfterMs(error.retryAfter) }),
+    });
+  }
   const variants = new Map<number, number>();
-  const wanted = [...new Set(productIds)];
-  for (let start = 0; start < wanted.length; start += PAGE_SIZE) {
-    const ids = wanted.slice(start, start + PAGE_SIZE).join(',');
-    const doing = 'reading the products';
-    const answer = await call(
-      'GET',
-      `products.json?ids=${ids}&limit=${PAGE_SIZE}`,
-      undefined,
-      doing,
-    );
-    const products = recordIn(answer, 'products', doing);
-    if (!Array.isArray(products)) fail(`${doing}: the answer has no products`);
-    for (const product of products as unknown[]) {
-      if (!isObject(product) || !Array.isArray(product.variants)) continue;
-      const first: unknown = product.variants[0];
-      const productId = safeId(product.id);
-      const variantId = isObject(first) ? safeId(first.id) : undefined;
-      if (productId !== undefined && variantId !== undefined) variants.set(productId, variantId);
-    }
+  for (const [id, product] of products) {
+    if (product.variantId !== undefined) variants.set(id, product.variantId);
   }
   return variants;
 }
@@ -83,7 +84,7 @@ async function draftWithKey(call: TryCall, key: string, since: number) {
   return fail(`${doing}: more than ${MAX_PAGES * PAGE_SIZE} draft orders to search`);
 }
 
-export function draftOrderDelivery({ shop, order }: DraftOrderParts) {
+export function draftOrderDelivery({ shop, readProducts, order }: DraftOrderParts) {
   return (row: ClaimedRow, { beginSend, signal }: DeliveryContext): Promise<Outcome> =>
     outcomeOf(async () => {
       const stored = await order(row.subjectId);
@@ -94,7 +95,7 @@ export function draftOrderDelivery({ shop, order }: DraftOrderParts) {
         if (found !== undefined) return { sent: true, shopId: found };
       }
       const variants = await firstVariants(
-        call,
+        readProducts,
         stored.lines.map((line) => line.productId),
       );
       const body = draftOrderBody({ ...stored, key: row.key }, variants);

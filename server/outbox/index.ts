@@ -2,6 +2,7 @@
 // applications become customers, sent by one sender within the shop's call budget.
 import type { FastifyBaseLogger } from 'fastify';
 import type { BackendDb } from '../backend/db';
+import type { ProductReader } from '../backend/orderPricing';
 import type { ShopBudget } from '../gateway/shopBudget';
 import type { AdminApi } from '../gateway/upstreams';
 import { customerDelivery } from './customerDelivery';
@@ -17,16 +18,18 @@ export interface ShopOutboxOptions {
   db: BackendDb;
   admin: AdminApi;
   budget: ShopBudget;
+  readProducts: ProductReader;
   log: FastifyBaseLogger;
   now?: () => number;
   /** Tests only: a store that fails where a stopped server would have. */
   store?: (store: OutboxStore) => OutboxStore;
 }
 
-export function shopOutbox({ db, admin, budget, log, now = Date.now, store }: ShopOutboxOptions) {
+export function shopOutbox(options: ShopOutboxOptions) {
+  const { db, admin, budget, readProducts, log, now = Date.now, store } = options;
   const shop = budgetedShopApi(admin, budget, now);
   const deliveries: Record<OutboxKind, Deliver> = {
-    draft_order: draftOrderDelivery({ shop, order: (id) => orderForShop(db, id) }),
+    draft_order: draftOrderDelivery({ shop, readProducts, order: (id) => orderForShop(db, id) }),
     customer: customerDelivery({ shop, application: (id) => applicationForShop(db, id) }),
   };
   const stored = outboxStore(db);

@@ -8,7 +8,8 @@ import { faultyShop, type Fault, type FaultyShop } from '../../test-support/faul
 import { testDatabase } from '../../test-support/testDatabase';
 import { buildServer, type ServerParts } from '../app';
 import { createAccount } from '../backend/accounts';
-import { openBackendDb } from '../backend/db';
+import { openBackendDb, type BackendDb } from '../backend/db';
+import { readOrder, storeOrder } from '../backend/orders';
 import { issueToken } from '../backend/tokens';
 import { configFromEnv } from '../config';
 import { demoShopRecords, type DemoShopRecords } from '../demoShop';
@@ -65,6 +66,7 @@ async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>,
     },
     {
       demoRecords: w.records,
+      shop: (admin) => (shop = faultyShop(admin)),
       // The shop's call budget waits by moving the clock on.
       budget: {
         now: () => w.clock.time,
@@ -74,7 +76,6 @@ async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>,
         ...outbox,
         manual: true,
         now: () => w.clock.time,
-        admin: (admin) => (shop = faultyShop(outbox.admin ? outbox.admin(admin) : admin)),
       },
     },
   );
@@ -124,24 +125,32 @@ async function order(app: FastifyInstance, token: string, lines: unknown[] = ite
   return response.json().id as number;
 }
 
-/** A customer with an account made by the shop's staff (no application); its token. */
-async function buyer(w: World) {
+async function onDatabase<T>(w: World, work: (db: BackendDb) => Promise<T>): Promise<T> {
   const db = await openBackendDb(w.settings);
   try {
-    return await issueToken(db, await createAccount(db, 'buyer@school.example', 'correct horse'));
+    return await work(db);
   } finally {
     await db.close();
   }
 }
 
-async function entries(w: World, kind: 'draft_order' | 'customer') {
-  const db = await openBackendDb(w.settings);
-  try {
-    return await outboxEntries(db, kind);
-  } finally {
-    await db.close();
-  }
-}
+/** A customer with an account made by the shop's staff (no application); its token. */
+const buyer = (w: World) =>
+  onDatabase(w, async (db) =>
+    issueToken(db, await createAccount(db, 'buyer@school.example', 'correct horse')),
+  );
+
+/** Orders stored as the backend stores them, without reading the shop's prices first. */
+const storedOrders = (w: World, count: number) =>
+  onDatabase(w, async (db) => {
+    const accountId = await createAccount(db, 'buyer@school.example', 'correct horse');
+    const read = readOrder(JSON.stringify(items));
+    if ('error' in read) throw new Error(read.error);
+    for (let n = 0; n < count; n++) await storeOrder(db, accountId, read);
+  });
+
+const entries = (w: World, kind: 'draft_order' | 'customer') =>
+  onDatabase(w, (db) => outboxEntries(db, kind));
 
 /** Places an order as a new customer, with the outbox's first pass done; the account's token. */
 async function placeOrder(w: World, app: FastifyInstance, sendDue: () => Promise<void>) {
@@ -172,16 +181,16 @@ describe('outbox to the shop', () => {
     });
   });
 
-  it('sends a product the shop no longer has as a custom line', async () => {
+  it('sends a product the shop stopped selling after the order as a custom line', async () => {
     const w = await world();
-    const { app, sendDue } = await server(w);
-    const token = await buyer(w);
-    await order(app, token, [
-      { ...items[0], id: f.unknownProductId, title: 'Old Mug', price: '4.50' },
-    ]);
+    const { shop, sendDue } = await server(w);
+    await storedOrders(w, 1);
+    const products = '/admin/api/2020-07/products.json';
+    shop.fail('GET', products, { status: 200, body: '{"products":[]}' });
     await sendDue();
     expect(w.records.draftOrders.all()[0]?.line_items).toMatchObject([
-      { variant_id: null, title: 'Old Mug', price: '4.50', quantity: 3, custom: true },
+      { variant_id: null, title: 'Canvas Tote Bag', price: '19.95', quantity: 3, custom: true },
+      { variant_id: null, title: 'Ten', price: '10.00', quantity: 1, custom: true },
     ]);
   });
 
@@ -278,11 +287,9 @@ describe('outbox to the shop', () => {
 
   it('holds every row back while the shop is down, instead of trying each', async () => {
     const w = await world();
-    const { app, shop, sendDue } = await server(w);
+    const { shop, sendDue } = await server(w);
+    await storedOrders(w, 2);
     shop.fail('GET', '/admin/api/2020-07/products.json', 'cut before');
-    const token = await buyer(w);
-    await order(app, token);
-    await order(app, token);
     await sendDue();
     expect((await entries(w, 'draft_order')).map((row) => [row.state, row.failures])).toEqual([
       ['waiting', 1],
