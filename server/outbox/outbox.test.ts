@@ -9,6 +9,7 @@ import { testDatabase } from '../../test-support/testDatabase';
 import { buildServer, type ServerParts } from '../app';
 import { createAccount } from '../backend/accounts';
 import { openBackendDb, type BackendDb } from '../backend/db';
+import { orderNumber } from '../backend/orderHistory';
 import { readOrder, storeOrder } from '../backend/orders';
 import { issueToken } from '../backend/tokens';
 import { configFromEnv } from '../config';
@@ -171,7 +172,7 @@ describe('outbox to the shop', () => {
     expect(row).toMatchObject({ state: 'sent', shopId: draft!.id, failures: 0 });
     expect(draft).toMatchObject({
       email: 'buyer@school.example',
-      note: `Order ${row!.subjectId} from the KELVARO trade app`,
+      note: `Order ${orderNumber(row!.subjectId)} from the KELVARO trade app`,
       note_attributes: [{ name: 'kelvaro_order_key', value: expect.any(String) }],
       line_items: [
         { product_id: f.pricedProductId, quantity: 3, price: '19.95', custom: false },

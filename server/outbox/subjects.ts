@@ -1,6 +1,7 @@
 // Reads what a row stands for from the backend's database, in the form its delivery sends: the
 // order with its customer's e-mail and its lines, the application with its text fields.
 import type { Queries } from '../backend/db';
+import { orderNumber } from '../backend/orderHistory';
 import type { OutgoingApplication } from './customerBody';
 import type { StoredOrder } from './draftOrderDelivery';
 
@@ -16,7 +17,7 @@ export async function orderForShop(db: Queries, id: number): Promise<StoredOrder
        FROM order_items WHERE order_id = ? ORDER BY position`,
     [id],
   );
-  return { number: String(id), email: order.email, lines };
+  return { number: orderNumber(id), email: order.email, lines };
 }
 
 export async function applicationForShop(
