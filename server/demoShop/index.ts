@@ -5,6 +5,7 @@
 // as the platform does, so the gateway and the backend meet here what they meet there.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import {
   collectionListingsAnswer,
   draftOrdersAnswer,
@@ -64,6 +65,19 @@ const THROTTLED = {
     'Exceeded 2 calls per second for api client. Reduce request rates to resume uninterrupted service.',
 };
 
+// A query parameter given once is text, given more than once a list; the answers read the last.
+const ReadQuery = Type.Record(
+  Type.String(),
+  Type.Union([Type.String(), Type.Array(Type.String())]),
+);
+const imageSchema = { schema: { params: Type.Object({ name: Type.String() }) } };
+// Bodies have no schema here: the records check them, and refuse as the platform does (a 400
+// naming the missing record, a 422 naming the refused field).
+const adminSchema = (path: string) => ({
+  querystring: ReadQuery,
+  ...(path.includes(':id') && { params: Type.Object({ id: Type.String() }) }),
+});
+
 type AdminRequest = FastifyRequest<{ Querystring: Query; Params: { id?: string } }>;
 
 export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Promise<void> {
@@ -105,6 +119,7 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
     app.route<{ Querystring: Query; Params: { id?: string } }>({
       method,
       url: `${API}/${path}`,
+      schema: adminSchema(path),
       handler: async (request, reply) => {
         if (!(await admitted(request, reply))) return reply;
         const { status, body, link } = answer(request, `http://${request.host}${API}/${path}`);
@@ -136,13 +151,17 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
     customers.update(Number(request.params.id), request.body),
   );
 
-  app.get<{ Params: { name: string } }>('/demo-images/:name', async (request, reply) => {
-    const svg = demoImageSvg(imageLabels, request.params.name);
-    if (svg === undefined) return reply.code(404).send({ error: 'not found' });
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400, immutable')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
-  });
+  app.get<{ Params: { name: string } }>(
+    '/demo-images/:name',
+    imageSchema,
+    async (request, reply) => {
+      const svg = demoImageSvg(imageLabels, request.params.name);
+      if (svg === undefined) return reply.code(404).send({ error: 'not found' });
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400, immutable')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg);
+    },
+  );
 }
