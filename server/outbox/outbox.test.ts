@@ -38,11 +38,12 @@ interface World {
 async function world(): Promise<World> {
   const database = await testDatabase();
   cleanups.push(database.drop);
-  // A little ahead of the database's own clock, which stamps the rows it queues.
+  // Ahead of the database's own clock, which stamps the rows it queues, however slow the test
+  // runs; and by less than the margin the search for a draft leaves for clocks that disagree.
   return {
     settings: database.settings,
     records: demoShopRecords(),
-    clock: { time: Date.now() + 1000 },
+    clock: { time: Date.now() + 2 * minute },
     logs: [],
   };
 }
