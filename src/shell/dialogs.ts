@@ -11,9 +11,20 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { typedQuantity } from '../logic/quantity';
 
-export async function showAlert(options: AlertOptions): Promise<void> {
+/** An alert ready to present; one without a title is named by its text, for screen readers. */
+async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   defineAlert();
   const alert = await alertController.create(options);
+  const dialog = alert.querySelector('.alert-wrapper');
+  const message = dialog?.getAttribute('aria-describedby');
+  if (dialog && message && !dialog.hasAttribute('aria-labelledby')) {
+    dialog.setAttribute('aria-labelledby', message);
+  }
+  return alert;
+}
+
+export async function showAlert(options: AlertOptions): Promise<void> {
+  const alert = await createAlert(options);
   await alert.present();
 }
 
@@ -40,8 +51,7 @@ export interface Question {
 
 /** Asks before something that cannot be undone; true when the customer went ahead. */
 export async function askQuestion({ header, message, confirm }: Question): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
+  const alert = await createAlert({
     header,
     message,
     buttons: [
@@ -71,9 +81,8 @@ export async function askNumber({
   min,
   max,
 }: NumberQuestion): Promise<number | undefined> {
-  defineAlert();
   let chosen: number | undefined;
-  const alert = await alertController.create({
+  const alert = await createAlert({
     header,
     inputs: [
       {
