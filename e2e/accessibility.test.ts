@@ -198,14 +198,18 @@ const screens: Array<[string, Opener]> = [
   ],
 ];
 
-for (const [name, open] of screens) {
-  test(`${name}: no serious accessibility fault, every control 44x44 px or more`, async ({
-    page,
-    server,
-  }) => {
-    await open(page, server);
-    await settled(page);
-    expect(await seriousViolations(page)).toEqual([]);
-    expect(await smallTouchTargets(page)).toEqual([]);
-  });
+// Both looks: the device's dark mode switches the whole app to Ionic's dark palette.
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const [name, open] of screens) {
+    test(`${name}, ${colorScheme}: no serious accessibility fault, every control 44x44 px or more`, async ({
+      page,
+      server,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await open(page, server);
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await smallTouchTargets(page)).toEqual([]);
+    });
+  }
 }
