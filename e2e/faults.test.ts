@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { backendDbFile } from '../server/backend/sqliteDb';
-import { demoFixtures } from '../server/demoShop/catalogue';
+import { collectionListingsAnswer, productsAnswer } from '../server/demoShop/answers';
+import { demoCatalogue, demoFixtures } from '../server/demoShop/catalogue';
 import { shopUpstream } from '../server/gateway';
 import {
   expect,
@@ -133,25 +134,53 @@ shopTest.describe('when the shop misbehaves', () => {
   });
 
   shopTest(
-    'one answering 429: passed on with Retry-After, and the shop is left alone',
+    'one answering 429 for longer than a read may wait: the gateway fails at once and leaves the shop alone',
     async ({ page, server, shop }) => {
       shop.answer = (_request, response) =>
         response
-          .writeHead(429, { 'content-type': 'application/json', 'retry-after': '30' })
+          .writeHead(429, { 'content-type': 'application/json', 'retry-after': '120.0' })
           .end('{"errors":"Exceeded 2 calls per second for api client. Reduce request rates."}');
       const errors = pageErrors(page);
       const answers = await signInToFailingCatalogue(page, server);
-      expect(answers.map((answer) => answer.status())).toEqual([429, 429]);
-      expect(Number(answers[0]?.headers()['retry-after'])).toBeGreaterThan(25);
+      expect(answers.map((answer) => answer.status())).toEqual([502, 502]);
       // The home page's two reads went out together, before the shop had said to wait.
       expect(shop.asked).toHaveLength(2);
       await expectPagesAsTheyWere(page);
       const reloaded = catalogueRead(page, 'products.json?limit=250');
       await page.reload();
-      expect((await reloaded).status()).toBe(429);
+      expect((await reloaded).status()).toBe(502);
       // Three more reads, none of which reached the shop.
       expect(shop.asked).toHaveLength(2);
       expect(errors).toEqual([]);
+    },
+  );
+
+  shopTest(
+    'one answering 429 for a second: the gateway waits it out and the page fills',
+    async ({ page, server, shop }) => {
+      const catalogue = demoCatalogue(server.url);
+      shop.answer = (request, response) => {
+        if (shop.asked.length === 1) {
+          response.writeHead(429, { 'content-type': 'application/json', 'retry-after': '1.0' });
+          response.end('{"errors":"Exceeded 2 calls per second for api client."}');
+          return;
+        }
+        const url = new URL(request.url ?? '', shop.url);
+        const query = Object.fromEntries(url.searchParams);
+        const answer = url.pathname.endsWith('/products.json')
+          ? productsAnswer(catalogue, query, `${shop.url}${url.pathname}`)
+          : collectionListingsAnswer(catalogue, query, `${shop.url}${url.pathname}`);
+        response.writeHead(answer.status, {
+          'content-type': 'application/json',
+          ...(answer.link ? { link: answer.link } : {}),
+        });
+        response.end(JSON.stringify(answer.body));
+      };
+      const [products] = await signInToFailingCatalogue(page, server);
+      expect(products?.status()).toBe(200);
+      await expect(visiblePage(page).locator('ion-card.product-card')).toHaveCount(
+        demoFixtures.productCount - 3,
+      );
     },
   );
 });

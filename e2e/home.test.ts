@@ -15,10 +15,9 @@ test('after sign-in, shows the home page with collection slides and product card
   const home = visiblePage(page);
   await expect(home.getByText('KELVARO', { exact: true })).toBeVisible();
   await expect(cards(page).first()).toBeVisible();
-  // At most 250 products are asked for; those without a usable first image get no card.
-  const count = await cards(page).count();
-  expect(count).toBeGreaterThan(200);
-  expect(count).toBeLessThanOrEqual(250);
+  // Every product of the shop, past the Admin API's 250 a page, but the three fixtures without
+  // a usable first image (image null, no images, a first image without an address).
+  await expect(cards(page)).toHaveCount(demoFixtures.productCount - 3);
   await expect(home.getByRole('button', { name: /^More about / }).first()).toBeAttached();
   await expect(home.locator('.swiper-slide')).not.toHaveCount(0);
 });

@@ -1,16 +1,27 @@
 // The server: the built app and its settings, the reference backend, the embedded demo shop and
 // the catalogue gateway.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import sensible from '@fastify/sensible';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backendApi } from './backend';
+import type { LoginThrottleOptions } from './backend/loginThrottle';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop } from './demoShop';
-import { catalogGateway, embeddedUpstream, shopUpstream, type Upstream } from './gateway';
+import {
+  cachedCatalogue,
+  catalogGateway,
+  embeddedUpstream,
+  shopUpstream,
+  type Upstream,
+} from './gateway';
+import { productReader } from './gateway/productReader';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 
@@ -44,9 +55,29 @@ function policyFor(config: ServerConfig, request: FastifyRequest): string {
   }
 }
 
+// The build names its scripts, styles and pictures after a hash of their content, as in
+// assets/index-9KTZeRvK.js: such a file never changes, so a browser may keep it for good.
+const hashedBuildFile = /-[\w-]{8}\.[a-z0-9]+$/i;
+
+/** Cache headers for the built app: hashed files for ever, the page never, others revalidated. */
+function buildCacheHeaders(distDir: string) {
+  const assetsDir = join(distDir, 'assets');
+  return (reply: FastifyReply, path: string) => {
+    if (dirname(path) === assetsDir && hashedBuildFile.test(basename(path))) {
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+    } else if (path === join(distDir, 'index.html')) {
+      reply.header('cache-control', 'no-store');
+    } else {
+      reply.header('cache-control', 'no-cache');
+    }
+  };
+}
+
 export interface ServerParts {
   /** Tests only: the shop the gateway asks, in place of the one the config names. */
   upstream?: Upstream;
+  /** Tests only: the login throttle's limits and clock. */
+  throttle?: LoginThrottleOptions;
 }
 
 export async function buildServer(
@@ -72,12 +103,18 @@ export async function buildServer(
     },
   });
 
+  // Before any route, so that it compresses every one: JSON, the page, scripts and styles.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+
   // Set before any route, so that every route refuses with the same short error.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    // A 4xx, or a refusal of our own (sensible's errors, such as a 503), says what was wrong;
+    // anything else is a fault of the server's, logged and answered without detail.
+    const refusal = error instanceof app.httpErrors.HttpError;
+    const status = error.statusCode && (error.statusCode < 500 || refusal) ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({ error: status < 500 ? error.message : 'internal error' });
+    return reply.code(status).send({ error: status === 500 ? 'internal error' : error.message });
   });
   app.addHook('onSend', async (request, reply) => {
     // A route may set a policy of its own (the benchmarks' reference page does).
@@ -87,6 +124,8 @@ export async function buildServer(
     }
   });
 
+  // Refusals are sensible's HTTP errors, which the error handler above answers as short JSON.
+  await app.register(sensible);
   await app.register(cors, {
     // The app served from this server is same-origin; phones' web views have origins of their own.
     origin: (origin, allow) => allow(null, !origin || config.corsOrigins.includes(origin)),
@@ -96,7 +135,6 @@ export async function buildServer(
 
   const db = await openBackendDb(config);
   app.addHook('onClose', async () => db.close());
-  await app.register(backendApi, { db });
 
   const { shop } = config;
   const embedded = !shop.host;
@@ -104,6 +142,7 @@ export async function buildServer(
     await app.register(demoShop, {
       apiKey: shop.apiKey,
       apiPassword: shop.apiPassword,
+      productCount: config.demoProducts,
       delayMs: config.demoShopDelayMs,
     });
   }
@@ -113,10 +152,14 @@ export async function buildServer(
     (shop.host
       ? shopUpstream({ ...credentials, baseUrl: `https://${shop.host}`, timeoutMs: shopTimeoutMs })
       : embeddedUpstream(app, credentials));
-  await app.register(catalogGateway, {
-    prefix: '/catalog',
-    upstream,
-    cacheTtlMs: config.catalogCacheMs,
+  // One cache for the phones' reads and the backend's pricing of orders, so both stay within
+  // the shop's rate limit together.
+  const catalogue = cachedCatalogue({ upstream, cacheTtlMs: config.catalogCacheMs });
+  await app.register(catalogGateway, { prefix: '/catalog', catalogue });
+  await app.register(backendApi, {
+    db,
+    readProducts: productReader(catalogue),
+    throttle: parts.throttle,
   });
 
   app.get('/settings.json', (request, reply) =>
@@ -133,7 +176,14 @@ export async function buildServer(
     wildcard: false,
   });
   if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      wildcard: false,
+      // Our own headers, not the plugin's max-age, which is one value for every file.
+      cacheControl: false,
+      setHeaders: buildCacheHeaders(config.distDir),
+    });
   }
   return app;
 }

@@ -1,14 +1,10 @@
 // The server's log, at its most talkative, never holds a password, an access token or the Admin
 // API credentials, whatever requests pass through it.
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterEach, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { createAccount } from './backend/accounts';
-import { openBackendDb } from './backend/db';
-import { testDatabase } from '../test-support/testDatabase';
-import { configFromEnv } from './config';
+import { expect, it } from 'vitest';
+import { demoFixtures } from './demoShop/catalogue';
 import { shopUpstream, type Upstream } from './gateway';
+import { testServer } from '../test-support/testServer';
 
 const account = { email: 'buyer@shop.example', password: 'correct horse battery' };
 const wrongPassword = 'wrong horse battery';
@@ -16,18 +12,8 @@ const newPassword = 'new horse battery';
 const credentials = { apiKey: '0123456789abcdef0123456789abcdef', apiPassword: 'shppa_secret' };
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
-const drops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const drop of drops.splice(0)) await drop();
-});
-
 /** A whole server logging everything into the returned list of lines. */
 async function loggingServer(upstream?: Upstream) {
-  const { settings, drop } = await testDatabase();
-  drops.push(drop);
-  const db = await openBackendDb(settings);
-  await createAccount(db, account.email, account.password);
-  await db.close();
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -35,17 +21,11 @@ async function loggingServer(upstream?: Upstream) {
       done();
     },
   });
-  const app = await buildServer(
-    {
-      ...configFromEnv({}),
-      ...settings,
-      distDir: join(settings.dataDir, 'none'),
-      shop: credentials,
-      logLevel: 'trace',
-      logStream,
-    },
-    { upstream },
-  );
+  const { app } = await testServer({
+    accounts: [account],
+    config: { shop: credentials, logLevel: 'trace', logStream },
+    parts: { upstream },
+  });
   return { app, lines };
 }
 
@@ -61,7 +41,14 @@ it('logs requests, and no password, token or Admin API credential, through sign-
   expect((await login(wrongPassword)).statusCode).toBe(401);
   const token: string = (await login(account.password)).json().access_token;
   const authorization = `Bearer ${token}`;
-  const item = { id: 1, title: 'Tape', price: '1.00', description: '', image: '', qty: 1 };
+  const item = {
+    id: demoFixtures.tenDollarProductId,
+    title: 'Tape',
+    price: '10.00',
+    description: '',
+    image: '',
+    qty: 1,
+  };
   const order = await app.inject({
     method: 'POST',
     url: '/api/order',

@@ -1,17 +1,32 @@
-// Orders sent by the app: reading the `orders` text, storing an order with its items, and
-// listing what was received for the shop. Amounts are kept in integer cents, computed from the
-// price texts the customer saw, so a stored total never drifts from them.
-import type { BackendDb, Queries } from './db';
+// Orders sent by the app: reading the `orders` text, storing an order with its items and the
+// key that makes a repeat harmless, and listing what was received for the shop. Amounts are kept
+// in integer cents, so a stored total never drifts from the prices it was made of.
+import { createHash } from 'node:crypto';
+import { Type, type Static } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { centsOf, formatCents, type Cents } from '../../common/money';
+import type { BackendDb, Queries } from './db';
 
-export interface OrderLine {
-  id: number;
-  title: string;
-  /** The unit price text as the app sent it, such as "19.95". */
+/** The most of one product an order may ask for. */
+export const maxQty = 9999;
+/** The most lines one order may hold. */
+export const maxLines = 500;
+
+/** One cart item as the app sends it; the price is checked as money below. */
+const OrderItem = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  title: Type.String(),
+  price: Type.String(),
+  description: Type.String(),
+  image: Type.String(),
+  qty: Type.Integer({ minimum: 1, maximum: maxQty }),
+});
+
+const orderItems = Compile(Type.Array(OrderItem, { minItems: 1, maxItems: maxLines }));
+
+export interface OrderLine extends Static<typeof OrderItem> {
+  /** The unit price text, such as "19.95": as the app sent it, then as the shop gives it. */
   price: string;
-  description: string;
-  image: string;
-  qty: number;
   lineCents: Cents;
 }
 
@@ -20,48 +35,40 @@ export interface ReadOrder {
   totalCents: Cents;
 }
 
-type Fields = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
-
-/** The item, or what is wrong with it. */
-function readLine(value: unknown): OrderLine | string {
-  if (!isObject(value)) return 'is not an object';
-  const { id, title, price, description, image, qty } = value;
-  if (!isInteger(id)) return 'id must be an integer';
-  if (typeof title !== 'string') return 'title must be a string';
-  const unitCents = typeof price === 'string' ? centsOf(price) : undefined;
-  if (typeof price !== 'string' || unitCents === undefined) {
-    return 'price must be a decimal text with at most two decimals';
-  }
-  if (typeof description !== 'string') return 'description must be a string';
-  if (typeof image !== 'string') return 'image must be a string';
-  if (!isInteger(qty) || qty < 1) return 'qty must be an integer of 1 or more';
-  const lineCents = unitCents * qty;
-  if (!Number.isSafeInteger(lineCents)) return 'price × qty is too large';
-  return { id, title, price, description, image, qty, lineCents };
+/** What is wrong with the items, as "orders item 2: qty must be <= 9999". */
+function itemsFault(items: unknown): string {
+  const [first] = orderItems.Errors(items);
+  if (!first) return 'orders is not a list of items';
+  const [index, field] = first.instancePath.split('/').slice(1);
+  if (index === undefined) return `orders ${first.message}`;
+  return `orders item ${Number(index) + 1}: ${field ? `${field} ` : ''}${first.message}`;
 }
 
 /** The order the `orders` text holds, or a short text saying why it is not one. */
 export function readOrder(text: string): ReadOrder | { error: string } {
-  let parsed: unknown;
+  let items: unknown;
   try {
-    parsed = JSON.parse(text);
+    items = JSON.parse(text);
   } catch {
     return { error: 'orders is not JSON' };
   }
-  if (!Array.isArray(parsed)) return { error: 'orders must be a JSON array of items' };
-  if (parsed.length === 0) return { error: 'orders holds no items' };
+  if (!orderItems.Check(items)) return { error: itemsFault(items) };
   const lines: OrderLine[] = [];
   let totalCents = 0;
-  for (const [index, value] of parsed.entries()) {
-    const line = readLine(value);
-    if (typeof line === 'string') return { error: `orders item ${index + 1}: ${line}` };
-    lines.push(line);
-    totalCents += line.lineCents;
+  for (const [index, { id, title, price, description, image, qty }] of items.entries()) {
+    const unitCents = centsOf(price);
+    if (unitCents === undefined) {
+      return {
+        error: `orders item ${index + 1}: price must be a decimal text with at most two decimals`,
+      };
+    }
+    const lineCents = unitCents * qty;
+    if (!Number.isSafeInteger(lineCents)) {
+      return { error: `orders item ${index + 1}: price × qty is too large` };
+    }
+    // Only the known fields: whatever else an item carries is not kept.
+    lines.push({ id, title, price, description, image, qty, lineCents });
+    totalCents += lineCents;
   }
   if (!Number.isSafeInteger(totalCents)) return { error: 'the order total is too large' };
   return { lines, totalCents };
@@ -69,20 +76,65 @@ export function readOrder(text: string): ReadOrder | { error: string } {
 
 // Items are inserted many to a statement, a number of rows that stays far below either
 // database's limit on values in one statement.
-const itemsPerInsert = 500;
+const itemsPerInsert = 250;
 const itemColumns = 9;
 
-/** Stores the order and its items together, so no order is ever kept without its items. */
+/**
+ * What a repeat of an order must match to count as the same order: its items as read, so that
+ * the same items written with other spacing still match.
+ */
+export function orderFingerprint(order: ReadOrder): string {
+  const items = order.lines.map(({ id, title, price, description, image, qty }) => [
+    id,
+    title,
+    price,
+    description,
+    image,
+    qty,
+  ]);
+  return createHash('sha256').update(JSON.stringify(items)).digest('base64url');
+}
+
+/** The key a client sends so that sending one order again stores it once. */
+export interface OrderKey {
+  key: string;
+  fingerprint: string;
+}
+
+/** The order stored under the account's key, with the fingerprint of what it was made of. */
+export function orderByKey(
+  db: Queries,
+  accountId: number,
+  key: string,
+): Promise<{ id: number; fingerprint: string } | undefined> {
+  return db.get(
+    `SELECT id, request_fingerprint AS fingerprint FROM orders
+      WHERE account_id = ? AND idempotency_key = ?`,
+    [accountId, key],
+  );
+}
+
+/**
+ * Stores the order and its items together, so no order is ever kept without its items. With a
+ * key the account has used before, stores nothing and answers undefined.
+ */
 export async function storeOrder(
   db: BackendDb,
   accountId: number,
   order: ReadOrder,
-): Promise<number> {
+  key?: OrderKey,
+): Promise<number | undefined> {
   return db.transaction(async (tx) => {
-    const { id } = (await tx.get<{ id: number }>(
-      'INSERT INTO orders (account_id, total_cents) VALUES (?, ?) RETURNING id',
-      [accountId, order.totalCents],
-    ))!;
+    // Two requests with one key at once: the second finds no row to insert and stores nothing.
+    const inserted = await tx.get<{ id: number }>(
+      `INSERT INTO orders (account_id, total_cents, idempotency_key, request_fingerprint)
+       VALUES (?, ?, ?, ?)
+       ON CONFLICT (account_id, idempotency_key) DO NOTHING
+       RETURNING id`,
+      [accountId, order.totalCents, key?.key ?? null, key?.fingerprint ?? null],
+    );
+    if (!inserted) return undefined;
+    const { id } = inserted;
     for (let first = 0; first < order.lines.length; first += itemsPerInsert) {
       const lines = order.lines.slice(first, first + itemsPerInsert);
       const row = `(${Array(itemColumns).fill('?').join(', ')})`;

@@ -94,4 +94,18 @@ describe('demo catalogue', () => {
     const productIds = new Set(products.map((p) => p.id));
     expect(collects.every((c) => productIds.has(c.product_id))).toBe(true);
   });
+
+  it('grows to 5,000 products in 40 collections, the fixtures and every product in some collection', () => {
+    const big = demoCatalogue('http://shop.test', 5000);
+    expect(big.products).toHaveLength(5000);
+    expect(big.collectionListings).toHaveLength(40);
+    expect(big.products.slice(0, products.length)).toEqual(products);
+    const listed = new Set(big.collects.map((c) => c.product_id));
+    expect(big.products.filter((p) => !listed.has(p.id))).toEqual([]);
+    const sizes = big.collectionListings.map(
+      (l) => big.collects.filter((c) => c.collection_id === l.collection_id).length,
+    );
+    expect(Math.max(...sizes)).toBeGreaterThan(300);
+    expect(new Set(big.products.map((p) => p.title)).size).toBe(5000);
+  });
 });

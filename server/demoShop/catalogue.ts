@@ -71,7 +71,8 @@ export interface DemoCatalogue {
   collects: DemoCollect[];
 }
 
-const PRODUCT_COUNT = 320;
+/** The demo shop's size unless told otherwise. */
+export const DEFAULT_PRODUCT_COUNT = 320;
 const FIRST_PRODUCT_ID = 6543210000001;
 const FIRST_COLLECTION_ID = 412345670001;
 const TIMESTAMP = '2020-07-01T09:00:00-04:00';
@@ -96,8 +97,9 @@ export const demoFixtures = {
   lessThanProductId: productId(11), // body_html "Price <5 units"
   entityProductId: productId(12), // body_html with &amp; and &nbsp;
   multiImageProductId: productId(13), // three images
-  unknownProductId: productId(PRODUCT_COUNT + 1000),
-  productCount: PRODUCT_COUNT,
+  // Just below the first id, so no size of the shop ever holds it.
+  unknownProductId: productId(-1),
+  productCount: DEFAULT_PRODUCT_COUNT,
 
   bigCollectionId: collectionId(0), // more than 50 products
   featuredCollectionId: collectionId(1), // the fixture products above
@@ -106,7 +108,7 @@ export const demoFixtures = {
   nullImageCollectionId: collectionId(4), // image null
   noImageFieldCollectionId: collectionId(5), // no image field
   emptyStringImageCollectionId: collectionId(6), // image ""
-  unknownCollectionId: collectionId(99),
+  unknownCollectionId: collectionId(-1),
   searchQuery: 'Mask', // matches faceMaskId and maskingTapeId only
 } as const;
 
@@ -368,8 +370,29 @@ function listingImage(seed: CollectionSeed, index: number, imageUrl: ImageUrl) {
   }
 }
 
-function listingRecord(index: number, imageUrl: ImageUrl): DemoCollectionListing {
-  const seed = COLLECTION_SEEDS[index] as CollectionSeed;
+// A bigger shop gets collections of its own beside the ones above, about one for every 125
+// products (5,000 products make 40 collections), each holding an even share of the products.
+const PRODUCTS_PER_COLLECTION = 125;
+
+function collectionSeeds(productCount: number): readonly CollectionSeed[] {
+  const extra = Math.max(
+    0,
+    Math.round(productCount / PRODUCTS_PER_COLLECTION) - COLLECTION_SEEDS.length,
+  );
+  const ranges = Array.from({ length: extra }, (_, k): CollectionSeed => ({
+    title: `Trade Range ${k + 1}`,
+    body_html: `<p>Trade range number ${k + 1}.</p>`,
+    image: 'normal',
+    members: (i) => isOrdinary(i) && i % extra === k,
+  }));
+  return [...COLLECTION_SEEDS, ...ranges];
+}
+
+function listingRecord(
+  seed: CollectionSeed,
+  index: number,
+  imageUrl: ImageUrl,
+): DemoCollectionListing {
   return {
     collection_id: collectionId(index),
     title: seed.title,
@@ -382,11 +405,11 @@ function listingRecord(index: number, imageUrl: ImageUrl): DemoCollectionListing
   };
 }
 
-function collectRecords(): DemoCollect[] {
+function collectRecords(seeds: readonly CollectionSeed[], productCount: number): DemoCollect[] {
   const collects: DemoCollect[] = [];
-  COLLECTION_SEEDS.forEach((seed, c) => {
+  seeds.forEach((seed, c) => {
     let position = 0;
-    for (let i = 0; i < PRODUCT_COUNT; i++) {
+    for (let i = 0; i < productCount; i++) {
       if (!seed.members(i)) continue;
       position += 1;
       collects.push({
@@ -400,25 +423,32 @@ function collectRecords(): DemoCollect[] {
   return collects;
 }
 
-function build(imageUrl: ImageUrl): DemoCatalogue {
+function build(imageUrl: ImageUrl, productCount: number): DemoCatalogue {
+  const seeds = collectionSeeds(productCount);
   return {
-    products: Array.from({ length: PRODUCT_COUNT }, (_, i) => productRecord(i, imageUrl)),
-    collectionListings: COLLECTION_SEEDS.map((_, c) => listingRecord(c, imageUrl)),
-    collects: collectRecords(),
+    products: Array.from({ length: productCount }, (_, i) => productRecord(i, imageUrl)),
+    collectionListings: seeds.map((seed, c) => listingRecord(seed, c, imageUrl)),
+    collects: collectRecords(seeds, productCount),
   };
 }
 
-/** The whole catalogue, with image addresses under `imageBase` (e.g. "http://host:3000"). */
-export function demoCatalogue(imageBase: string): DemoCatalogue {
-  return build((name) => `${imageBase}/demo-images/${name}`);
+/**
+ * The whole catalogue of `productCount` products, with image addresses under `imageBase`
+ * (e.g. "http://host:3000").
+ */
+export function demoCatalogue(
+  imageBase: string,
+  productCount = DEFAULT_PRODUCT_COUNT,
+): DemoCatalogue {
+  return build((name) => `${imageBase}/demo-images/${name}`, productCount);
 }
 
 /** The name of every image some record points at, with the label to draw on it. */
-export const demoImageLabels: ReadonlyMap<string, string> = (() => {
+export function demoImageLabels(productCount = DEFAULT_PRODUCT_COUNT): ReadonlyMap<string, string> {
   const labels = new Map<string, string>();
   build((name, label) => {
     labels.set(name, label);
     return name;
-  });
+  }, productCount);
   return labels;
-})();
+}

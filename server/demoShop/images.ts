@@ -1,7 +1,5 @@
 // Draws the demo shop's product and collection pictures: a coloured tile with a short label,
 // as SVG text, so the demo needs neither image files nor an internet connection.
-import { demoImageLabels } from './catalogue';
-
 const LABEL_LENGTH = 18;
 
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -17,9 +15,15 @@ function shorten(label: string): string {
   return label.length <= LABEL_LENGTH ? label : `${label.slice(0, LABEL_LENGTH - 1)}…`;
 }
 
-/** The picture for a catalogue image name, or undefined when no record uses that name. */
-export function demoImageSvg(name: string): string | undefined {
-  const label = demoImageLabels.get(name);
+/**
+ * The picture for a catalogue image name, or undefined when no record uses that name.
+ * `labels` holds every image name of the catalogue with the text to draw on it.
+ */
+export function demoImageSvg(
+  labels: ReadonlyMap<string, string>,
+  name: string,
+): string | undefined {
+  const label = labels.get(name);
   if (label === undefined) return undefined;
   const hue = hueOf(name);
   return [

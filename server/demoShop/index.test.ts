@@ -1,10 +1,15 @@
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { demoFixtures as f } from './catalogue';
+import { demoCatalogue, demoFixtures as f } from './catalogue';
 import { demoShop } from './index';
 
+// A bucket no test here fills; the call limit has tests of its own below.
 const app = Fastify();
-await app.register(demoShop, { apiKey: 'key', apiPassword: 'secret' });
+await app.register(demoShop, {
+  apiKey: 'key',
+  apiPassword: 'secret',
+  callLimit: { size: 1_000_000 },
+});
 afterAll(() => app.close());
 
 const basic = (user: string, password: string) =>
@@ -105,6 +110,127 @@ describe('demo shop products', () => {
       f.bigCollectionId,
     );
     expect(listings[0].image.src).toMatch(/^http:\/\/phone\.test\/demo-images\//);
+  });
+});
+
+/** The `Link` header's addresses by their relation. */
+function links(header: string | string[] | undefined): Record<string, URL> {
+  const found: Record<string, URL> = {};
+  for (const [, url, rel] of String(header ?? '').matchAll(/<([^>]+)>; rel="(\w+)"/g)) {
+    found[rel as string] = new URL(url as string);
+  }
+  return found;
+}
+
+const pathOf = (url: URL) => `${url.pathname}${url.search}`;
+
+/** Every page of a read, following the `next` links from the first. */
+async function everyPage(url: string, field = 'products') {
+  const pages: { ids: number[]; links: Record<string, URL> }[] = [];
+  for (let next: string | undefined = url; next;) {
+    const response = await read(next);
+    expect(response.statusCode).toBe(200);
+    const records = response.json()[field] as { id?: number; collection_id?: number }[];
+    pages.push({
+      ids: records.map((r) => (r.id ?? r.collection_id) as number),
+      links: links(response.headers.link),
+    });
+    const nextLink = pages.at(-1)?.links.next;
+    next = nextLink && pathOf(nextLink);
+  }
+  return pages;
+}
+
+const catalogue = demoCatalogue('http://localhost');
+const allIds = catalogue.products.map((p) => p.id);
+const membersOf = (collectionId: number) =>
+  catalogue.collects.filter((c) => c.collection_id === collectionId).map((c) => c.product_id);
+
+describe('demo shop pages', () => {
+  it.each([
+    ['no limit', '', [50, 50, 50, 50, 50, 50, 20]],
+    ['250', 'limit=250', [250, 70]],
+    ['300, more than the most', 'limit=300', [250, 70]],
+    ['a collection, its filter kept', `collection_id=${f.bigCollectionId}&limit=100`, [100, 53]],
+  ])('pages with %s, every record once and in order', async (_, query, sizes) => {
+    const pages = await everyPage(`${PRODUCTS}?${query}`);
+    expect(pages.map((page) => page.ids.length)).toEqual(sizes);
+    const expected = query.includes('collection_id') ? membersOf(f.bigCollectionId) : allIds;
+    expect(pages.flatMap((page) => page.ids)).toEqual(expected);
+  });
+
+  it('announces the next page with the limit alone beside the cursor, and the last page with none', async () => {
+    const pages = await everyPage(`${PRODUCTS}?collection_id=${f.bigCollectionId}&limit=100`);
+    const [first, last] = [pages[0], pages.at(-1)];
+    expect(first?.links.previous).toBeUndefined();
+    expect([...(first?.links.next?.searchParams.keys() ?? [])]).toEqual(['limit', 'page_info']);
+    expect(first?.links.next?.searchParams.get('limit')).toBe('100');
+    expect(last?.links.next).toBeUndefined();
+    expect(last?.links.previous).toBeDefined();
+  });
+
+  it('pages the collection listings the same way', async () => {
+    const pages = await everyPage(`${LISTINGS}?limit=3`, 'collection_listings');
+    expect(pages.map((page) => page.ids.length)).toEqual([3, 3, 1]);
+    expect(pages.flatMap((page) => page.ids)).toEqual(
+      catalogue.collectionListings.map((l) => l.collection_id),
+    );
+  });
+
+  it('takes a new limit with a cursor, and goes back with the previous link', async () => {
+    const first = await read(`${PRODUCTS}?limit=10`);
+    const next = links(first.headers.link).next as URL;
+    next.searchParams.set('limit', '5');
+    const second = await read(pathOf(next));
+    expect(second.json().products.map((p: { id: number }) => p.id)).toEqual(allIds.slice(10, 15));
+    const previous = links(second.headers.link).previous as URL;
+    const back = await read(pathOf(previous));
+    expect(back.json().products.map((p: { id: number }) => p.id)).toEqual(allIds.slice(5, 10));
+  });
+
+  it.each([
+    ['a filter beside the cursor', (next: URL) => next.searchParams.set('collection_id', '1')],
+    ['ids beside the cursor', (next: URL) => next.searchParams.set('ids', '1')],
+    ['a forged cursor', (next: URL) => next.searchParams.set('page_info', 'bm90IGpzb24')],
+    ['a cursor that is not one', (next: URL) => next.searchParams.set('page_info', '%%%')],
+  ])('refuses %s with a 400', async (_, change) => {
+    const first = await read(`${PRODUCTS}?limit=10`);
+    const next = links(first.headers.link).next as URL;
+    change(next);
+    const response = await read(pathOf(next));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('demo shop call limit', () => {
+  it('takes 40 calls at once, refuses the 41st with Retry-After 2.0, and takes one more after half a second', async () => {
+    const clock = { time: 0 };
+    const shop = Fastify();
+    await shop.register(demoShop, {
+      apiKey: 'key',
+      apiPassword: 'secret',
+      callLimit: { now: () => clock.time },
+    });
+    const call = () =>
+      shop.inject({ url: LISTINGS, headers: { authorization: basic('key', 'secret') } });
+    for (let n = 1; n <= 40; n++) {
+      const response = await call();
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['x-shopify-shop-api-call-limit']).toBe(`${n}/40`);
+    }
+    const refused = await call();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('2.0');
+    expect(refused.headers['x-shopify-shop-api-call-limit']).toBe('40/40');
+    expect(refused.json()).toHaveProperty('errors');
+    clock.time = 500;
+    expect((await call()).statusCode).toBe(200);
+    expect((await call()).statusCode).toBe(429);
+    // Calls without the right credentials are refused before they count.
+    const stranger = await shop.inject({ url: LISTINGS });
+    expect(stranger.statusCode).toBe(401);
+    await shop.close();
   });
 });
 

@@ -1,69 +1,108 @@
 // Keeps the shop's Admin API from being asked more than needed: successful answers are kept a
-// short while, concurrent requests for one path share one upstream call, and after a 429 the
-// shop is left alone until the time it asked for has passed.
-import type { UpstreamAnswer } from './upstreams';
+// short while, concurrent requests for one key share one upstream call, and an answer that has
+// just expired is still handed out while one call fetches its successor, so phones never queue
+// behind a refresh. Kept answers are bounded in number and in bytes, since keys come from
+// outside and answers can be large.
 
-export interface AnswerCacheOptions {
+export interface CacheableAnswer {
+  status: number;
+}
+
+export interface AnswerCacheOptions<T> {
   ttlMs: number;
-  /** Keys come from outside (ids), so the number of kept answers has a ceiling. */
+  /** How long past its time an answer may still be handed out while its successor is fetched. */
+  staleMs?: number;
   maxEntries: number;
+  maxBytes: number;
+  /** The bytes an answer holds. */
+  sizeOf: (answer: T) => number;
   now?: () => number;
 }
 
-// The platform's bucket leaks two calls a second, so a second is a fair wait when it names none.
-const DEFAULT_RETRY_AFTER_MS = 1000;
-
-function retryAfterMs(header: string | undefined): number {
-  const seconds = Number(header);
-  return header && Number.isFinite(seconds) && seconds >= 0
-    ? seconds * 1000
-    : DEFAULT_RETRY_AFTER_MS;
+interface Entry<T> {
+  answer: T;
+  bytes: number;
+  expiresAt: number;
 }
 
-const isSuccess = (answer: UpstreamAnswer) => answer.status >= 200 && answer.status < 300;
+const DEFAULT_STALE_MS = 60_000;
 
-export function createAnswerCache({ ttlMs, maxEntries, now = Date.now }: AnswerCacheOptions) {
-  const kept = new Map<string, { answer: UpstreamAnswer; expiresAt: number }>();
-  const inFlight = new Map<string, Promise<UpstreamAnswer>>();
-  let rateLimited: { answer: UpstreamAnswer; until: number } | undefined;
+const isSuccess = (answer: CacheableAnswer) => answer.status >= 200 && answer.status < 300;
 
-  function keep(key: string, answer: UpstreamAnswer) {
-    const time = now();
-    if (kept.size >= maxEntries) {
-      for (const [k, entry] of kept) if (entry.expiresAt <= time) kept.delete(k);
-    }
-    // Map order is insertion order, so the first key is the oldest answer.
-    const oldest = kept.keys().next();
-    if (kept.size >= maxEntries && !oldest.done) kept.delete(oldest.value);
-    kept.set(key, { answer, expiresAt: time + ttlMs });
+export function createAnswerCache<T extends CacheableAnswer>({
+  ttlMs,
+  staleMs = DEFAULT_STALE_MS,
+  maxEntries,
+  maxBytes,
+  sizeOf,
+  now = Date.now,
+}: AnswerCacheOptions<T>) {
+  const kept = new Map<string, Entry<T>>();
+  const inFlight = new Map<string, Promise<T>>();
+  let keptBytes = 0;
+
+  function drop(key: string) {
+    const entry = kept.get(key);
+    if (!entry) return;
+    keptBytes -= entry.bytes;
+    kept.delete(key);
   }
 
-  async function load(key: string, fetchAnswer: () => Promise<UpstreamAnswer>) {
-    const answer = await fetchAnswer();
-    if (isSuccess(answer)) keep(key, answer);
-    if (answer.status === 429) {
-      rateLimited = { answer, until: now() + retryAfterMs(answer.retryAfter) };
+  function keep(key: string, answer: T) {
+    drop(key);
+    const bytes = sizeOf(answer);
+    if (bytes > maxBytes) return;
+    const time = now();
+    const full = () => kept.size >= maxEntries || keptBytes + bytes > maxBytes;
+    if (full()) {
+      for (const [k, entry] of kept) if (entry.expiresAt + staleMs <= time) drop(k);
     }
-    return answer;
+    // Map order is insertion order, so the first keys are the oldest answers.
+    for (const k of kept.keys()) {
+      if (!full()) break;
+      drop(k);
+    }
+    kept.set(key, { answer, bytes, expiresAt: time + ttlMs });
+    keptBytes += bytes;
+  }
+
+  function load(key: string, fetchAnswer: () => Promise<T>): Promise<T> {
+    const loading = fetchAnswer()
+      .then(
+        (answer) => {
+          if (isSuccess(answer)) keep(key, answer);
+          else drop(key);
+          return answer;
+        },
+        (error: unknown) => {
+          drop(key);
+          throw error;
+        },
+      )
+      // The clean-up runs as a later reaction, so it always follows the set below.
+      .finally(() => inFlight.delete(key));
+    inFlight.set(key, loading);
+    return loading;
   }
 
   return {
     /** The answer for `key`, calling `fetchAnswer` only when no kept or pending one serves. */
-    get(key: string, fetchAnswer: () => Promise<UpstreamAnswer>): Promise<UpstreamAnswer> {
+    get(key: string, fetchAnswer: () => Promise<T>): Promise<T> {
       const time = now();
       const entry = kept.get(key);
       if (entry && entry.expiresAt > time) return Promise.resolve(entry.answer);
-      if (entry) kept.delete(key);
       const pending = inFlight.get(key);
-      if (pending) return pending;
-      if (rateLimited && time < rateLimited.until) {
-        const seconds = Math.ceil((rateLimited.until - time) / 1000);
-        return Promise.resolve({ ...rateLimited.answer, retryAfter: String(seconds) });
+      if (entry && entry.expiresAt + staleMs > time) {
+        // A failed refresh drops the answer, so the next request meets the failure itself.
+        if (!pending) load(key, fetchAnswer).catch(() => undefined);
+        return Promise.resolve(entry.answer);
       }
-      // The clean-up runs as a later reaction, so it always follows the set below.
-      const loading = load(key, fetchAnswer).finally(() => inFlight.delete(key));
-      inFlight.set(key, loading);
-      return loading;
+      drop(key);
+      return pending ?? load(key, fetchAnswer);
+    },
+    /** The bytes of every kept answer. */
+    get bytes() {
+      return keptBytes;
     },
   };
 }

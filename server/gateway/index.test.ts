@@ -2,7 +2,8 @@ import Fastify from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { demoShop } from '../demoShop';
 import { demoFixtures as f } from '../demoShop/catalogue';
-import { catalogGateway, embeddedUpstream, type UpstreamAnswer } from './index';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { catalogGateway, embeddedUpstream, MAX_RECORDS, type UpstreamAnswer } from './index';
 
 const P = '/admin/api/2020-07/products.json';
 const L = '/admin/api/2020-07/collection_listings.json';
@@ -113,22 +114,6 @@ describe('catalogue gateway', () => {
     expect(upstream.calls).toHaveLength(2);
   });
 
-  it('after a 429 answers 429 itself until Retry-After has passed', async () => {
-    const limited = { status: 429, body: '{"errors":"slow down"}', retryAfter: '2' };
-    const { upstream, clock, get } = await gateway(limited);
-    const first = await get();
-    expect(first.statusCode).toBe(429);
-    expect(first.headers['retry-after']).toBe('2');
-    clock.time = 1500;
-    const held = await get(L);
-    expect(held.statusCode).toBe(429);
-    expect(held.headers['retry-after']).toBe('1');
-    expect(upstream.calls).toHaveLength(1);
-    clock.time = 2000;
-    await get(L);
-    expect(upstream.calls).toHaveLength(2);
-  });
-
   it('answers 502 when upstream fails, and tries again next time', async () => {
     const { upstream, get } = await gateway(new Error('timeout'));
     const response = await get();
@@ -136,6 +121,190 @@ describe('catalogue gateway', () => {
     expect(response.json()).toEqual({ error: 'catalogue unavailable' });
     await get();
     expect(upstream.calls).toHaveLength(2);
+  });
+});
+
+interface Fault {
+  answer: UpstreamAnswer | Error;
+}
+
+/**
+ * A shop on the Admin API's terms: pages of at most 250 records (50 unless a limit is asked)
+ * behind `Link` cursors that keep the limit alone, and the fill of its call bucket in every
+ * answer. `faults` replaces the answer to the call of that number (1 for the first).
+ */
+function pagedShop(count: number, faults: Record<number, Fault> = {}) {
+  const calls: string[] = [];
+  let bucket = 0;
+  return {
+    calls,
+    async get(pathAndQuery: string): Promise<UpstreamAnswer> {
+      calls.push(pathAndQuery);
+      const fault = faults[calls.length]?.answer;
+      if (fault instanceof Error) throw fault;
+      if (fault) return fault;
+      const url = new URL(pathAndQuery, 'https://shop.test');
+      const field = url.pathname === L ? 'collection_listings' : 'products';
+      const limit = Math.min(Number(url.searchParams.get('limit') ?? 50), 250);
+      const after = Number(url.searchParams.get('page_info') ?? 0);
+      const first = after + 1;
+      const last = Math.min(count, after + limit);
+      const records = Array.from({ length: Math.max(0, last - after) }, (_, i) => ({
+        id: first + i,
+      }));
+      bucket = Math.min(40, bucket + 1);
+      const next = `<https://shop.test${url.pathname}?limit=${limit}&page_info=${last}>; rel="next"`;
+      return {
+        status: 200,
+        body: JSON.stringify({ [field]: records }),
+        contentType: 'application/json; charset=utf-8',
+        callLimit: `${bucket}/40`,
+        ...(last < count ? { link: next } : {}),
+      };
+    },
+  };
+}
+
+/** A gateway before `shop` on a clock that moves only when the gateway waits. */
+async function pagedGateway(shop: ReturnType<typeof pagedShop>, ttlMs = TTL) {
+  const clock = { time: 0, slept: [] as number[] };
+  const app = Fastify();
+  await app.register(catalogGateway, {
+    prefix: '/catalog',
+    upstream: shop,
+    cacheTtlMs: ttlMs,
+    now: () => clock.time,
+    sleep: async (ms) => {
+      clock.slept.push(ms);
+      clock.time += ms;
+    },
+  });
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    app.inject({ url: `/catalog${path}`, headers });
+  const ids = async (path: string) => {
+    const response = await get(path);
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    return (Object.values(body)[0] as { id: number }[]).map((record) => record.id);
+  };
+  return { app, clock, get, ids };
+}
+
+const upTo = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
+const slow: UpstreamAnswer = { status: 429, body: '{"errors":"slow"}', retryAfter: '2.0' };
+
+describe('catalogue gateway reading every page', () => {
+  it.each([
+    ['every product', `${P}?limit=250`, `${P}?limit=250`, P],
+    ['a collection', `${P}?collection_id=7`, `${P}?collection_id=7&limit=250`, P],
+    ['the listings', L, `${L}?limit=250`, L],
+  ])('answers %s with every record once, in order', async (_, read, firstPage, endpoint) => {
+    const shop = pagedShop(600);
+    const { ids } = await pagedGateway(shop);
+    expect(await ids(read)).toEqual(upTo(600));
+    expect(shop.calls).toEqual([
+      firstPage,
+      `${endpoint}?limit=250&page_info=250`,
+      `${endpoint}?limit=250&page_info=500`,
+    ]);
+  });
+
+  it('waits out a 429 for its Retry-After and asks for that page again', async () => {
+    const shop = pagedShop(600, { 2: { answer: slow } });
+    const { clock, ids } = await pagedGateway(shop);
+    expect(await ids(`${P}?limit=250`)).toEqual(upTo(600));
+    expect(shop.calls).toHaveLength(4);
+    expect(shop.calls[1]).toBe(shop.calls[2]);
+    expect(clock.slept).toEqual([2000]);
+  });
+
+  it('gives up with a 502 when the shop keeps refusing past the 60 s limit', async () => {
+    const faults = Object.fromEntries(upTo(100).map((n) => [n, { answer: slow }]));
+    const shop = pagedShop(600, faults);
+    const { clock, get } = await pagedGateway(shop);
+    const response = await get(`${P}?limit=250`);
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual({ error: 'catalogue unavailable' });
+    expect(clock.time).toBeLessThanOrEqual(60_000);
+    expect(shop.calls.length).toBeLessThan(40);
+  });
+
+  it('stays within the shop’s bucket, however many pages: 40 at once, then 2 a second', async () => {
+    const shop = pagedShop(60 * 250);
+    const { clock, ids } = await pagedGateway(shop);
+    expect(await ids(`${P}?limit=250`)).toHaveLength(60 * 250);
+    expect(shop.calls).toHaveLength(60);
+    expect(clock.time).toBeGreaterThanOrEqual(((60 - 40) / 2) * 1000);
+  });
+
+  it('cuts an answer at 25,000 records and asks no page beyond', async () => {
+    const shop = pagedShop(25_100);
+    const { ids } = await pagedGateway(shop);
+    expect(await ids(`${P}?limit=250`)).toEqual(upTo(MAX_RECORDS));
+    expect(MAX_RECORDS).toBe(25_000);
+    expect(shop.calls).toHaveLength(100);
+  });
+
+  it('shares one assembly between phones that ask meanwhile', async () => {
+    const shop = pagedShop(600);
+    const { get } = await pagedGateway(shop);
+    const responses = await Promise.all([1, 2, 3].map(() => get(`${P}?limit=250`)));
+    expect(responses.map((r) => r.json().products.length)).toEqual([600, 600, 600]);
+    expect(shop.calls).toHaveLength(3);
+  });
+
+  it.each<[string, Fault, number]>([
+    ['cannot be reached', { answer: new Error('reset') }, 502],
+    ['is not JSON', { answer: { status: 200, body: '<html>' } }, 502],
+    ['has no records', { answer: { status: 200, body: '{"errors":"x"}' } }, 502],
+    ['is refused', { answer: { status: 500, body: 'oops', contentType: 'text/plain' } }, 500],
+  ])('fails the read when a later page %s, and keeps nothing', async (_, fault, status) => {
+    const shop = pagedShop(600, { 2: fault });
+    const { get } = await pagedGateway(shop);
+    const response = await get(`${P}?limit=250`);
+    expect(response.statusCode).toBe(status);
+    if (status === 500) expect(response.body).toBe('oops');
+    expect((await get(`${P}?limit=250`)).json().products).toHaveLength(600);
+    expect(shop.calls).toHaveLength(5);
+  });
+
+  it('asks the one-product read as it is, once, with no limit', async () => {
+    const shop = pagedShop(600);
+    const { get } = await pagedGateway(shop);
+    await get(`${P}?ids=5`);
+    expect(shop.calls).toEqual([`${P}?ids=5`]);
+  });
+});
+
+describe('catalogue gateway answers', () => {
+  it('carry an ETag, and a matching If-None-Match gets a 304 without a body', async () => {
+    const { get } = await pagedGateway(pagedShop(600));
+    const first = await get(`${P}?limit=250`);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    for (const ifNoneMatch of [etag, `W/"other", ${etag}`, etag.slice(2)]) {
+      const again = await get(`${P}?limit=250`, { 'if-none-match': ifNoneMatch });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    }
+    const changed = await get(`${P}?limit=250`, { 'if-none-match': 'W/"other"' });
+    expect(changed.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0.5, br;q=1', 'br', brotliDecompressSync],
+  ])('are compressed for Accept-Encoding %s', async (accept, encoding, decompress) => {
+    const { get } = await pagedGateway(pagedShop(600));
+    const plain = await get(`${P}?limit=250`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const response = await get(`${P}?limit=250`, { 'accept-encoding': accept });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(decompress(response.rawPayload).toString()).toBe(plain.body);
   });
 });
 

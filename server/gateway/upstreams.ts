@@ -7,11 +7,22 @@ export interface UpstreamAnswer {
   body: string;
   contentType?: string;
   retryAfter?: string;
+  /** The `Link` header of a paged answer. */
+  link?: string;
+  /** The `X-Shopify-Shop-Api-Call-Limit` header: calls in the shop's bucket, such as "12/40". */
+  callLimit?: string;
+}
+
+export interface UpstreamRequest {
+  /** The host the phone asked, for a shop whose answers depend on it. */
+  host?: string;
+  /** Ends the request early (the read it belongs to has run out of time). */
+  signal?: AbortSignal;
 }
 
 export interface Upstream {
   /** Throws when the shop cannot be reached or does not answer in time. */
-  get(pathAndQuery: string, host?: string): Promise<UpstreamAnswer>;
+  get(pathAndQuery: string, request?: UpstreamRequest): Promise<UpstreamAnswer>;
   /** Set when answers depend on the host passed along (image addresses), so caching must too. */
   readonly variesByHost?: boolean;
 }
@@ -31,18 +42,22 @@ const optional = <K extends string>(key: K, value: string | null | undefined) =>
 export function shopUpstream(opts: Credentials & { baseUrl: string; timeoutMs: number }): Upstream {
   const authorization = basicAuthorization(opts);
   return {
-    async get(pathAndQuery) {
+    async get(pathAndQuery, { signal } = {}) {
+      const timeout = AbortSignal.timeout(opts.timeoutMs);
       const response = await fetch(`${opts.baseUrl}${pathAndQuery}`, {
         headers: { authorization, accept: 'application/json' },
         // A redirect is handed back as an answer instead of carrying the credentials elsewhere.
         redirect: 'manual',
-        signal: AbortSignal.timeout(opts.timeoutMs),
+        signal: signal ? AbortSignal.any([timeout, signal]) : timeout,
       });
+      const header = (name: string) => response.headers.get(name);
       return {
         status: response.status,
         body: await response.text(),
-        ...optional('contentType', response.headers.get('content-type')),
-        ...optional('retryAfter', response.headers.get('retry-after')),
+        ...optional('contentType', header('content-type')),
+        ...optional('retryAfter', header('retry-after')),
+        ...optional('link', header('link')),
+        ...optional('callLimit', header('x-shopify-shop-api-call-limit')),
       };
     },
   };
@@ -55,17 +70,20 @@ export function embeddedUpstream(app: FastifyInstance, credentials: Credentials)
   const authorization = basicAuthorization(credentials);
   return {
     variesByHost: true,
-    async get(pathAndQuery, host) {
+    async get(pathAndQuery, { host } = {}) {
       const response = await app.inject({
         method: 'GET',
         url: pathAndQuery,
         headers: { authorization, ...optional('host', host) },
       });
+      const header = (name: string) => headerText(response.headers[name]);
       return {
         status: response.statusCode,
         body: response.body,
-        ...optional('contentType', headerText(response.headers['content-type'])),
-        ...optional('retryAfter', headerText(response.headers['retry-after'])),
+        ...optional('contentType', header('content-type')),
+        ...optional('retryAfter', header('retry-after')),
+        ...optional('link', header('link')),
+        ...optional('callLimit', header('x-shopify-shop-api-call-limit')),
       };
     },
   };
