@@ -18,6 +18,7 @@ import type { CartItem } from '../../services/CartStore';
 import { askQuestion, showAlert, showLoading } from '../../shell/dialogs';
 import { usePage, useShownRequest } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
+import { isOffline } from '../../shell/platform';
 
 export default function CartPage() {
   const { cart, pageHistory, backend, tokens } = useServices();
@@ -66,6 +67,10 @@ export default function CartPage() {
   };
 
   const makeOrder = async (ordered: readonly CartItem[]) => {
+    // Nothing is sent, and the cart stays as it is, to be ordered once the network is back.
+    if (isOffline()) {
+      return void showAlert({ message: 'No connection: your cart is kept', buttons: ['OK'] });
+    }
     const dismissLoading = await showLoading({ message: 'Loading...' });
     const token = await tokens.get();
     backend.setup({ Authorization: `Bearer ${token ?? ''}` });
