@@ -6,6 +6,8 @@
 
 export interface CacheableAnswer {
   status: number;
+  /** Keeps this answer at least this long, however short the cache's own time. */
+  minTtlMs?: number;
 }
 
 export interface AnswerCacheOptions<T> {
@@ -62,7 +64,7 @@ export function createAnswerCache<T extends CacheableAnswer>({
       if (!full()) break;
       drop(k);
     }
-    kept.set(key, { answer, bytes, expiresAt: time + ttlMs });
+    kept.set(key, { answer, bytes, expiresAt: time + Math.max(ttlMs, answer.minTtlMs ?? 0) });
     keptBytes += bytes;
   }
 

@@ -268,6 +268,18 @@ describe('catalogue gateway reading every page', () => {
     expect(shop.calls).toHaveLength(5);
   });
 
+  it('keeps an answer of n pages for n seconds at least, however short the cache time', async () => {
+    const shop = pagedShop(600);
+    const { clock, ids } = await pagedGateway(shop, 1000);
+    await ids(`${P}?limit=250`);
+    clock.time = 2999;
+    await ids(`${P}?limit=250`);
+    expect(shop.calls).toHaveLength(3);
+    clock.time = 3000;
+    await ids(`${P}?limit=250`);
+    await vi.waitFor(() => expect(shop.calls).toHaveLength(6));
+  });
+
   it('asks the one-product read as it is, once, with no limit', async () => {
     const shop = pagedShop(600);
     const { get } = await pagedGateway(shop);

@@ -37,6 +37,7 @@ const MAX_CACHED_BYTES = 64 * 1024 * 1024;
 /** The most records one answer holds: a catalogue beyond it is cut, and the log says so. */
 export const MAX_RECORDS = 25_000;
 const DEADLINE_MS = 60_000;
+const PAGE_KEEP_MS = 1000;
 
 export async function catalogGateway(app: FastifyInstance, opts: GatewayOptions): Promise<void> {
   const { upstream } = opts;
@@ -67,12 +68,14 @@ export async function catalogGateway(app: FastifyInstance, opts: GatewayOptions)
     };
     const paged = pagedReadFor(path);
     if (!paged) return prepareAnswer(await ask(path, 'single'));
-    const { truncated, ...answer } = await assemblePages(paged, {
+    const { truncated, pages, ...answer } = await assemblePages(paged, {
       maxRecords: MAX_RECORDS,
       ask: (pathAndQuery) => ask(pathAndQuery, 'shared'),
     });
     if (truncated) log.warn({ path, maxRecords: MAX_RECORDS }, 'catalogue answer cut short');
-    return prepareAnswer(answer);
+    // Kept a second per page at least, so that refreshing one large read never takes more
+    // than half of the two calls a second the shop allows.
+    return prepareAnswer({ ...answer, minTtlMs: pages * PAGE_KEEP_MS });
   }
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
