@@ -41,7 +41,21 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noTestSupport] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [noServer, noTestSupport],
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['useIonAlert', 'useIonToast', 'useIonLoading'],
+              message: 'Open dialogs through src/shell/dialogs.ts: these hooks drop dialogs.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Only the app is React; Playwright's fixtures also call a function named `use`.

@@ -72,12 +72,9 @@ test('a token that cannot be read leaves the customer to sign in again', async (
   expect(errors).toEqual([]);
 });
 
-test('a full storage refuses an addition out loud and keeps the cart it had', async ({
-  page,
-  server,
-}) => {
-  const errors = pageErrors(page);
-  await page.addInitScript((key) => {
+/** Lets the cart be written until `fillStorage` runs; from then on every write of it fails. */
+const failingCartWrites = (page: Page) =>
+  page.addInitScript((key) => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (name: string, value: string) {
       if (name === key && 'storageFull' in window) {
@@ -86,9 +83,18 @@ test('a full storage refuses an addition out loud and keeps the cart it had', as
       setItem.call(this, name, value);
     };
   }, cartKey);
+const fillStorage = (page: Page) =>
+  page.evaluate(() => Object.assign(window, { storageFull: true }));
+
+test('a full storage refuses an addition out loud and keeps the cart it had', async ({
+  page,
+  server,
+}) => {
+  const errors = pageErrors(page);
+  await failingCartWrites(page);
   await signIn(page, server);
   await addToCart(page, tote.id);
-  await page.evaluate(() => Object.assign(window, { storageFull: true }));
+  await fillStorage(page);
 
   await openPath(page, `/product_details/${tape.id}/`);
   const details = visiblePage(page);
@@ -140,5 +146,22 @@ test('two app windows change one cart: each change reads the cart anew, the late
   await card(page, tape.title).getByRole('button', { name: 'Decrease' }).click();
   await expect.poll(() => storedCart(page)).toEqual([[tote.id, 2]]);
   await expect(makeOrderButton(page)).toHaveText('Make order ($ 39.90)');
+  // Read anew, the cart holds 2 totes: the first window's stepper shows so, not its own 3.
+  await expect(card(page, tote.title).locator('output')).toHaveText('2');
   expect(errors).toEqual([]);
+});
+
+test('a quantity change the cart could not store leaves the stepper at what the cart holds', async ({
+  page,
+  server,
+}) => {
+  await failingCartWrites(page);
+  await signIn(page, server);
+  await addToCart(page, tote.id);
+  await openCart(page);
+  await fillStorage(page);
+  await card(page, tote.title).getByRole('button', { name: 'Increase' }).click();
+  await expect(makeOrderButton(page)).toHaveText('Make order ($ 19.95)');
+  await expect(card(page, tote.title).locator('output')).toHaveText('1');
+  expect(await storedCart(page)).toEqual([[tote.id, 1]]);
 });

@@ -12,7 +12,14 @@ import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop } from './demoShop';
-import { catalogGateway, embeddedUpstream, shopUpstream, type Upstream } from './gateway';
+import {
+  cachedCatalogue,
+  catalogGateway,
+  embeddedUpstream,
+  shopUpstream,
+  type Upstream,
+} from './gateway';
+import { productReader } from './gateway/productReader';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 
@@ -119,7 +126,6 @@ export async function buildServer(
 
   const db = await openBackendDb(config);
   app.addHook('onClose', async () => db.close());
-  await app.register(backendApi, { db });
 
   const { shop } = config;
   const embedded = !shop.host;
@@ -137,11 +143,11 @@ export async function buildServer(
     (shop.host
       ? shopUpstream({ ...credentials, baseUrl: `https://${shop.host}`, timeoutMs: shopTimeoutMs })
       : embeddedUpstream(app, credentials));
-  await app.register(catalogGateway, {
-    prefix: '/catalog',
-    upstream,
-    cacheTtlMs: config.catalogCacheMs,
-  });
+  // One cache for the phones' reads and the backend's pricing of orders, so both stay within
+  // the shop's rate limit together.
+  const catalogue = cachedCatalogue({ upstream, cacheTtlMs: config.catalogCacheMs });
+  await app.register(catalogGateway, { prefix: '/catalog', catalogue });
+  await app.register(backendApi, { db, readProducts: productReader(catalogue) });
 
   app.get('/settings.json', (request, reply) =>
     reply

@@ -16,6 +16,7 @@ import { openBackendDb, type BackendDb, type SqlValue } from './backend/db';
 import { testDatabase, type TestDatabase } from '../test-support/testDatabase';
 import { issueToken } from './backend/tokens';
 import { configFromEnv } from './config';
+import { demoFixtures } from './demoShop/catalogue';
 
 const account = { email: 'buyer@shop.example', password: 'correct horse' };
 const credentials = { apiKey: 'a'.repeat(32), apiPassword: `shppa_${'b'.repeat(32)}` };
@@ -191,6 +192,17 @@ const authorization = fc.oneof(
   { weight: 2, arbitrary: fc.constant(undefined).map(() => `Bearer ${token}`) },
 );
 
+// Keys used again and again, so that repeats with the same and with other items both come up.
+const idempotencyKey = fc.constantFrom(
+  undefined,
+  undefined,
+  '5f0c3b1e-8d7a-4c2e-9b61-3a4f2d8e7c10',
+  'repeated-key',
+  '',
+  'a key with spaces',
+  'k'.repeat(129),
+);
+
 /** Fields with their values, sometimes with one of them twice, as a form body. */
 const encodedForm = (fields: fc.Arbitrary<Array<[string, string]>>) =>
   fields
@@ -243,7 +255,11 @@ const quantity = fc.oneof(
   fc.constantFrom(0, 2 ** 53, 1.5, '2', null),
 );
 const wellFormedItem = fc.record({
-  id: fc.integer({ min: 1 }),
+  // Mostly the demo shop's own products at their prices, so that many orders are taken.
+  id: fc.oneof(
+    fc.integer({ min: 1 }),
+    fc.constantFrom(demoFixtures.pricedProductId, demoFixtures.tenDollarProductId),
+  ),
   title: text,
   price: fc.constantFrom('19.95', '0.00', '10'),
   description: text,
@@ -307,14 +323,18 @@ const request = (
       body: payload,
       contentType: type,
       authorization,
+      idempotencyKey,
       origin,
       preflight: fc.boolean(),
       remoteAddress: fc.ipV4(),
     })
-    .map(({ method, url, body, contentType, authorization, origin, preflight, remoteAddress }) => {
+    .map((generated) => {
+      const { method, url, body, contentType, authorization, idempotencyKey } = generated;
+      const { origin, preflight, remoteAddress } = generated;
       const headers: Record<string, string> = {};
       if (contentType) headers['content-type'] = contentType;
       if (authorization) headers.authorization = authorization;
+      if (idempotencyKey !== undefined) headers['idempotency-key'] = idempotencyKey;
       if (origin) headers.origin = origin;
       if (preflight) headers['access-control-request-method'] = 'POST';
       const sendsBody = body !== undefined && method !== 'GET' && method !== 'HEAD';
@@ -344,6 +364,14 @@ async function answerIsSound(options: InjectOptions): Promise<void> {
   if (status === 201 && path === '/api/order') done.orders += 1;
   if (status < 400 || options.method === 'HEAD') return;
   expect(response.headers['content-type'], about).toMatch(/^application\/json/);
+  // A refused order at old prices names each line to mend, so it may be as long as the order.
+  if (status === 409 && path === '/api/order') {
+    expect(response.json(), about).toEqual({
+      error: expect.any(String),
+      changes: expect.any(Array),
+    });
+    return;
+  }
   expect(response.body.length, about).toBeLessThanOrEqual(200);
   expect(isJsonError(JSON.parse(response.body)), about).toBe(true);
 }
@@ -448,6 +476,16 @@ describe('under generated bad input', () => {
     await databaseIsWhole();
   });
 
+  it('GET /api/orders and one order', async () => {
+    const path = fc.oneof(
+      fc.constant('/api/orders').chain(withQuery),
+      urlPiece.map((id) => `/api/orders/${id}`),
+      fc.integer().map((id) => `/api/orders/${id}`),
+    );
+    await holds(request(reads, path), 80);
+    await databaseIsWhole();
+  });
+
   it('unknown paths and methods, and the app’s own files', async () => {
     const known = fc.constantFrom(
       '/',
@@ -458,6 +496,8 @@ describe('under generated bad input', () => {
       '/api/login',
       '/api/register',
       '/api/order',
+      '/api/orders',
+      '/api/orders/1',
       '/catalog',
     );
     const path = fc.oneof(

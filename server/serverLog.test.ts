@@ -8,6 +8,7 @@ import { createAccount } from './backend/accounts';
 import { openBackendDb } from './backend/db';
 import { testDatabase } from '../test-support/testDatabase';
 import { configFromEnv } from './config';
+import { demoFixtures } from './demoShop/catalogue';
 import { shopUpstream, type Upstream } from './gateway';
 
 const account = { email: 'buyer@shop.example', password: 'correct horse battery' };
@@ -61,7 +62,14 @@ it('logs requests, and no password, token or Admin API credential, through sign-
   expect((await login(wrongPassword)).statusCode).toBe(401);
   const token: string = (await login(account.password)).json().access_token;
   const authorization = `Bearer ${token}`;
-  const item = { id: 1, title: 'Tape', price: '1.00', description: '', image: '', qty: 1 };
+  const item = {
+    id: demoFixtures.tenDollarProductId,
+    title: 'Tape',
+    price: '10.00',
+    description: '',
+    image: '',
+    qty: 1,
+  };
   const order = await app.inject({
     method: 'POST',
     url: '/api/order',

@@ -148,7 +148,11 @@ describe('the slow-down of failed logins', () => {
     await createAccount(db, 'other@shop.example', password);
     const clock = { time: 1_000_000 };
     const app = Fastify();
-    await app.register(backendApi, { db, throttle: { now: () => clock.time } });
+    await app.register(backendApi, {
+      db,
+      readProducts: async () => new Map(),
+      throttle: { now: () => clock.time },
+    });
     cleanups.push(() => app.close());
     const attempt = (values: Record<string, string>, remoteAddress = '10.0.0.1') =>
       app.inject({

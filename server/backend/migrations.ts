@@ -97,4 +97,13 @@ export const migrations: Migration[] = [
      received_at TEXT NOT NULL DEFAULT ${postgresNow}
    );`,
   },
+  // The key a client sends with an order, one order per key and account, and a hash of the
+  // items it came with, so a repeat with other items can be told apart.
+  {
+    sqlite: `ALTER TABLE orders ADD COLUMN idempotency_key TEXT;
+   ALTER TABLE orders ADD COLUMN request_fingerprint TEXT;
+   CREATE UNIQUE INDEX orders_by_key ON orders (account_id, idempotency_key);`,
+    postgres: `ALTER TABLE orders ADD COLUMN idempotency_key TEXT, ADD COLUMN request_fingerprint TEXT;
+   CREATE UNIQUE INDEX orders_by_key ON orders (account_id, idempotency_key);`,
+  },
 ];

@@ -2,6 +2,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { configFromEnv } from '../config';
+import { demoFixtures } from '../demoShop/catalogue';
+import type { Upstream } from '../gateway';
 import { createAccount } from './accounts';
 import { openBackendDb } from './db';
 import { ordersReport, receivedOrders } from './orders';
@@ -13,43 +15,84 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** The whole server over a fresh database holding one account and a token for it. */
-async function server() {
+/**
+ * A shop that answers the Admin API's products read by `ids` as the platform does, from prices
+ * a test may change (the demo shop's are fixed).
+ */
+function shopSelling(prices: Map<number, string>): Upstream {
+  return {
+    async get(pathAndQuery) {
+      const ids = new URL(pathAndQuery, 'https://shop.example').searchParams.get('ids') ?? '';
+      const products = ids
+        .split(',')
+        .map(Number)
+        .filter((id) => prices.has(id))
+        .map((id) => ({ id, title: `Product ${id}`, variants: [{ price: prices.get(id) }] }));
+      return { status: 200, body: JSON.stringify({ products }), contentType: 'application/json' };
+    },
+  };
+}
+
+/**
+ * The whole server over a fresh data folder holding one account and a token for it, with the
+ * embedded demo shop or the given one (then with no cache, so a changed price shows at once).
+ */
+async function server(upstream?: Upstream) {
   const { settings, drop } = await testDatabase();
   cleanups.push(drop);
   const db = await openBackendDb(settings);
   cleanups.push(() => db.close());
   const accountId = await createAccount(db, 'buyer@shop.example', 'pw');
   const token = await issueToken(db, accountId);
-  const app = await buildServer({
+  const otherToken = await issueToken(db, await createAccount(db, 'other@shop.example', 'pw'));
+  const config = {
     ...configFromEnv({}),
     ...settings,
     distDir: join(settings.dataDir, 'none'),
-  });
+    logLevel: 'silent',
+  };
+  const app = await buildServer(
+    upstream ? { ...config, catalogCacheMs: 0 } : config,
+    upstream ? { upstream } : {},
+  );
   cleanups.push(() => app.close());
-  const order = (orders: string | undefined, authorization: string | null = `Bearer ${token}`) =>
+  const order = (
+    orders: string | undefined,
+    authorization: string | null = `Bearer ${token}`,
+    idempotencyKey?: string,
+  ) =>
     app.inject({
       method: 'POST',
       url: '/api/order',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(authorization !== null && { authorization }),
+        ...(idempotencyKey !== undefined && { 'idempotency-key': idempotencyKey }),
       },
       payload: orders === undefined ? '' : new URLSearchParams({ orders }).toString(),
     });
-  return { db, accountId, order };
+  const read = (url: string, as = token) =>
+    app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${as}` } });
+  return { db, accountId, order, read, token, otherToken };
 }
 
+// The demo shop's products at their prices.
 const tote = {
-  id: 7001,
+  id: demoFixtures.pricedProductId,
   title: 'Canvas Tote Bag',
   price: '19.95',
   description: 'Strong canvas tote.',
   image: 'https://cdn.example.com/tote.png',
   qty: 3,
 };
-const giftCard = { ...tote, id: 9007199254740991, title: 'Gift card', price: '10.00', qty: 2 };
-const twoItems = JSON.stringify([tote, giftCard]);
+const tape = {
+  ...tote,
+  id: demoFixtures.tenDollarProductId,
+  title: 'Steel Tape Measure',
+  price: '10.00',
+  qty: 2,
+};
+const twoItems = JSON.stringify([tote, tape]);
 
 describe('POST /api/order', () => {
   it('stores the order with its items, exact totals and the account, and answers its id', async () => {
@@ -65,6 +108,8 @@ describe('POST /api/order', () => {
       account_id: accountId,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       total_cents: 5985 + 2000,
+      idempotency_key: null,
+      request_fingerprint: null,
     });
     const items = await db.all('SELECT * FROM order_items WHERE order_id = ? ORDER BY position', [
       id,
@@ -73,7 +118,7 @@ describe('POST /api/order', () => {
       {
         order_id: id,
         position: 0,
-        product_id: 7001,
+        product_id: tote.id,
         title: 'Canvas Tote Bag',
         price: '19.95',
         description: 'Strong canvas tote.',
@@ -83,7 +128,7 @@ describe('POST /api/order', () => {
       },
       expect.objectContaining({
         position: 1,
-        product_id: 9007199254740991,
+        product_id: demoFixtures.tenDollarProductId,
         qty: 2,
         line_cents: 2000,
       }),
@@ -93,19 +138,22 @@ describe('POST /api/order', () => {
       expect.stringMatching(
         new RegExp(`^Order ${id}  \\S+Z  buyer@shop\\.example  total \\$ 79\\.85$`),
       ),
-      '  3 x Canvas Tote Bag (product 7001) at $ 19.95 = $ 59.85',
-      '  2 x Gift card (product 9007199254740991) at $ 10.00 = $ 20.00',
+      `  3 x Canvas Tote Bag (product ${tote.id}) at $ 19.95 = $ 59.85`,
+      `  2 x Steel Tape Measure (product ${tape.id}) at $ 10.00 = $ 20.00`,
     ]);
   });
 
-  it('stores an order of more items than one statement inserts, each in its place', async () => {
-    const { db, order } = await server();
-    const items = Array.from({ length: 1001 }, (_, index) => ({ ...tote, id: index + 1, qty: 1 }));
+  it('stores an order of the most lines, more than one statement inserts, each in its place', async () => {
+    const prices = new Map(
+      Array.from({ length: 500 }, (_, index) => [index + 1, '19.95'] as const),
+    );
+    const { db, order } = await server(shopSelling(prices));
+    const items = [...prices.keys()].map((id) => ({ ...tote, id, qty: 1 }));
     const response = await order(JSON.stringify(items));
     expect(response.statusCode).toBe(201);
     const [stored] = await receivedOrders(db);
     expect(stored?.lines.map((line) => line.id)).toEqual(items.map((item) => item.id));
-    expect(stored?.totalCents).toBe(1001 * 1995);
+    expect(stored?.totalCents).toBe(500 * 1995);
   });
 
   it.each([
@@ -135,13 +183,18 @@ describe('POST /api/order', () => {
     ['a negative price', JSON.stringify([{ ...tote, price: '-1.00' }])],
     ['a description that is not text', JSON.stringify([{ ...tote, description: null }])],
     ['an image missing', JSON.stringify([{ ...tote, image: undefined }])],
+    ['an id of 0', JSON.stringify([{ ...tote, id: 0 }])],
+    ['a negative id', JSON.stringify([{ ...tote, id: -7 }])],
     ['a qty of 0', JSON.stringify([{ ...tote, qty: 0 }])],
+    ['a qty above 9,999', JSON.stringify([{ ...tote, qty: 10_000 }])],
+    ['a qty of 2^53-1', JSON.stringify([{ ...tote, qty: Number.MAX_SAFE_INTEGER }])],
+    ['more than 500 lines', JSON.stringify(Array.from({ length: 501 }, () => tote))],
     ['a fractional qty', JSON.stringify([{ ...tote, qty: 1.5 }])],
     [
       'a line too large to count',
       JSON.stringify([{ ...tote, price: '99999999999.99', qty: 999999 }]),
     ],
-    ['one bad item among good ones', JSON.stringify([tote, { ...giftCard, qty: -2 }])],
+    ['one bad item among good ones', JSON.stringify([tote, { ...tape, qty: -2 }])],
   ])('refuses %s with 400 and stores nothing', async (_name, orders) => {
     const { db, order } = await server();
     const response = await order(orders);
@@ -156,4 +209,269 @@ describe('POST /api/order', () => {
     expect(response.statusCode).toBe(400);
     expect(await receivedOrders(db)).toEqual([]);
   });
+});
+
+describe('POST /api/order at the shop’s prices', () => {
+  const apron = { ...tote, id: demoFixtures.softCottonProductId, title: 'Apron', qty: 1000 };
+
+  it.each([
+    [
+      'a price below the shop’s',
+      [{ ...apron, price: '0.01' }],
+      [apron.id, 'Cotton Shop Apron', '24.50'],
+    ],
+    ['a price of 0.00', [{ ...apron, price: '0.00' }], [apron.id, 'Cotton Shop Apron', '24.50']],
+    [
+      'a price above the shop’s',
+      [{ ...tote, price: '20.00' }],
+      [tote.id, 'Canvas Tote Bag', '19.95'],
+    ],
+    [
+      'a product the shop does not have',
+      [{ ...tote, id: demoFixtures.unknownProductId }],
+      [demoFixtures.unknownProductId, null],
+    ],
+    [
+      'a product the shop gives away at 0.00',
+      [{ ...tote, id: demoFixtures.freeProductId, price: '0.00' }],
+      [demoFixtures.freeProductId, null],
+    ],
+    ['the largest id', [{ ...tote, id: Number.MAX_SAFE_INTEGER }], [Number.MAX_SAFE_INTEGER, null]],
+  ])(
+    'refuses %s with 409 naming the line and its price now, and stores nothing',
+    async (_name, items, change) => {
+      const { db, order } = await server();
+      const response = await order(JSON.stringify([tape, ...items]));
+      expect(response.statusCode).toBe(409);
+      const [id, title, price] = change;
+      expect(response.json()).toEqual({
+        error: expect.any(String),
+        changes: [price === undefined ? { id, price: null } : { id, title, price }],
+      });
+      expect(await receivedOrders(db)).toEqual([]);
+    },
+  );
+
+  it('stores the shop’s title and price text, whatever the line said of them', async () => {
+    const { db, order } = await server();
+    const response = await order(JSON.stringify([{ ...tape, title: 'Gold bar', price: '10' }]));
+    expect(response.statusCode).toBe(201);
+    expect((await receivedOrders(db))[0]?.lines).toEqual([
+      expect.objectContaining({ title: 'Steel Tape Measure', price: '10.00', lineCents: 2000 }),
+    ]);
+  });
+
+  it('names every changed line of a long order, read in as few shop calls as a page allows', async () => {
+    const prices = new Map(Array.from({ length: 300 }, (_, i) => [i + 1, '1.00'] as const));
+    const calls: string[] = [];
+    const shop = shopSelling(prices);
+    const { order } = await server({ get: (path) => (calls.push(path), shop.get(path)) });
+    const items = [...prices.keys()].map((id) => ({
+      ...tote,
+      id,
+      price: id % 100 ? '1.00' : '2.00',
+    }));
+    const response = await order(JSON.stringify(items));
+    expect(response.json().changes).toEqual(
+      [100, 200, 300].map((id) => ({ id, title: `Product ${id}`, price: '1.00' })),
+    );
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['cannot be reached', async () => Promise.reject(new Error('connection refused')), undefined],
+    ['is over its rate limit', async () => ({ status: 429, body: '{}', retryAfter: '2.0' }), '2.0'],
+    [
+      'answers something that is not products',
+      async () => ({ status: 200, body: '<html>' }),
+      undefined,
+    ],
+  ])('answers 503 and stores nothing when the shop %s', async (_name, get, retryAfter) => {
+    const { db, order } = await server({ get });
+    const response = await order(twoItems);
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['retry-after']).toBe(retryAfter);
+    expect(await receivedOrders(db)).toEqual([]);
+  });
+});
+
+describe('POST /api/order with an Idempotency-Key', () => {
+  const key = '0b9d6c52-3f0e-4c1a-8f5e-2d7b9a1c4e60';
+
+  it('stores a repeat once and answers it as the first time, even after the price has changed', async () => {
+    const prices = new Map([[tote.id, tote.price]]);
+    const { db, order } = await server(shopSelling(prices));
+    const first = await order(JSON.stringify([tote]), undefined, key);
+    expect(first.statusCode).toBe(201);
+    expect(first.json()).toEqual({ id: expect.any(Number), number: expect.any(String) });
+    prices.set(tote.id, '21.00');
+    // The same items written otherwise are the same order.
+    const repeat = await order(JSON.stringify([tote], null, 2), undefined, key);
+    expect([repeat.statusCode, repeat.json()]).toEqual([201, first.json()]);
+    expect(await receivedOrders(db)).toHaveLength(1);
+  });
+
+  it('stores two orders sent at once under one key once, and answers both with it', async () => {
+    // The shop answers once both have passed the look-up of their key and wait for prices.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const shop = shopSelling(new Map([[tote.id, tote.price]]));
+    const { db, order } = await server({ get: (path) => held.then(() => shop.get(path)) });
+    const sent = [
+      order(JSON.stringify([tote]), undefined, key),
+      order(JSON.stringify([tote]), undefined, key),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    const answers = await Promise.all(sent);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201]);
+    expect(answers[1]?.json()).toEqual(answers[0]?.json());
+    expect(await receivedOrders(db)).toHaveLength(1);
+  });
+
+  it.each([
+    ['another qty', [{ ...tote, qty: 4 }, tape]],
+    ['a line less', [tote]],
+    ['another product', [tote, { ...tape, id: demoFixtures.softCottonProductId, price: '24.50' }]],
+  ])('refuses the key again with %s with 422 and stores nothing more', async (_name, items) => {
+    const { db, order } = await server();
+    expect((await order(twoItems, undefined, key)).statusCode).toBe(201);
+    const response = await order(JSON.stringify(items), undefined, key);
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(await receivedOrders(db)).toHaveLength(1);
+  });
+
+  it('keeps keys apart per account, and stores orders without a key each time', async () => {
+    const { db, order, otherToken } = await server();
+    const mine = await order(twoItems, undefined, key);
+    const theirs = await order(twoItems, `Bearer ${otherToken}`, key);
+    expect(theirs.statusCode).toBe(201);
+    expect(theirs.json().id).not.toBe(mine.json().id);
+    await order(twoItems);
+    await order(twoItems);
+    expect(await receivedOrders(db)).toHaveLength(4);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['with a space', 'a b'],
+    ['longer than 128 characters', 'k'.repeat(129)],
+  ])('refuses a key that is %s with 400', async (_name, badKey) => {
+    const { db, order } = await server();
+    expect((await order(twoItems, undefined, badKey)).statusCode).toBe(400);
+    expect(await receivedOrders(db)).toEqual([]);
+  });
+
+  it('takes an order refused for its prices under its key once they are right', async () => {
+    const { db, order } = await server();
+    expect(
+      (await order(JSON.stringify([{ ...tote, price: '1.00' }]), undefined, key)).statusCode,
+    ).toBe(409);
+    expect((await order(twoItems, undefined, key)).statusCode).toBe(201);
+    expect(await receivedOrders(db)).toHaveLength(1);
+  });
+});
+
+describe('GET /api/orders and /api/orders/:id', () => {
+  it.each([
+    ['19.95', 3, '19.95', '59.85'],
+    ['10', 2, '10.00', '20.00'],
+    ['0.5', 1, '0.50', '0.50'],
+    ['0.10', 3, '0.10', '0.30'],
+    ['99999.99', 9999, '99999.99', '999899900.01'],
+  ])('gives %s × %i as %s each, %s in all, exactly', async (price, qty, unit, total) => {
+    const { order, read } = await server(shopSelling(new Map([[tote.id, price]])));
+    const { id } = (await order(JSON.stringify([{ ...tote, price, qty }]))).json();
+    const listed = (await read('/api/orders')).json();
+    expect(listed.orders).toEqual([
+      {
+        id,
+        number: expect.stringMatching(/^\d+$/),
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+        item_count: qty,
+        total,
+      },
+    ]);
+    expect((await read(`/api/orders/${id}`)).json()).toEqual({
+      ...listed.orders[0],
+      lines: [
+        { product_id: tote.id, title: `Product ${tote.id}`, price: unit, qty, line_total: total },
+      ],
+    });
+  });
+
+  it('lists the account’s orders newest first, 50 a page, each once', async () => {
+    const { db, accountId, read, otherToken } = await server();
+    const other = await read('/api/orders', otherToken);
+    expect(other.json()).toEqual({ orders: [], next_cursor: null });
+    const ids: number[] = [];
+    for (let count = 0; count < 120; count += 1) {
+      const inserted = await db.get<{ id: number }>(
+        'INSERT INTO orders (account_id, total_cents) VALUES (?, 100) RETURNING id',
+        [accountId],
+      );
+      ids.push(inserted?.id ?? 0);
+    }
+    const seen: number[] = [];
+    const pageSizes: number[] = [];
+    let url = '/api/orders';
+    for (;;) {
+      const page = (await read(url)).json();
+      pageSizes.push(page.orders.length);
+      seen.push(...page.orders.map((listed: { id: number }) => listed.id));
+      if (page.next_cursor === null) break;
+      url = `/api/orders?cursor=${encodeURIComponent(page.next_cursor)}`;
+    }
+    expect(pageSizes).toEqual([50, 50, 20]);
+    expect(seen).toEqual([...ids].reverse());
+    expect((await read('/api/orders', otherToken)).json().orders).toEqual([]);
+  });
+
+  it('shows the lines in cart order, and another account’s order as none', async () => {
+    const { order, read, otherToken } = await server();
+    const { id, number } = (await order(twoItems)).json();
+    const shown = await read(`/api/orders/${id}`);
+    expect(shown.json()).toMatchObject({ id, number, item_count: 5, total: '79.85' });
+    expect(shown.json().lines).toEqual([
+      {
+        product_id: tote.id,
+        title: 'Canvas Tote Bag',
+        price: '19.95',
+        qty: 3,
+        line_total: '59.85',
+      },
+      {
+        product_id: tape.id,
+        title: 'Steel Tape Measure',
+        price: '10.00',
+        qty: 2,
+        line_total: '20.00',
+      },
+    ]);
+    const theirs = await read(`/api/orders/${id}`, otherToken);
+    expect([theirs.statusCode, theirs.json()]).toEqual([404, { error: expect.any(String) }]);
+  });
+
+  it.each(['0', '-1', 'abc', '1.5', '99999999999999999999', '%2e%2e'])(
+    'answers the order id %s with 404',
+    async (id) => {
+      const { read } = await server();
+      expect((await read(`/api/orders/${id}`)).statusCode).toBe(404);
+    },
+  );
+
+  it.each(['', 'abc', '-5', '0', '1e3'])('refuses the cursor "%s" with 400', async (cursor) => {
+    const { read } = await server();
+    const response = await read(`/api/orders?cursor=${cursor}`);
+    expect([response.statusCode, response.json()]).toEqual([400, { error: expect.any(String) }]);
+  });
+
+  it.each(['/api/orders', '/api/orders/1'])(
+    'refuses %s without a valid token with 401',
+    async (url) => {
+      const { read } = await server();
+      expect((await read(url, 'not-a-token')).statusCode).toBe(401);
+    },
+  );
 });

@@ -1,13 +1,14 @@
-// Orders sent by the app: reading the `orders` text, storing an order with its items, and
-// listing what was received for the shop. Amounts are kept in integer cents, computed from the
-// price texts the customer saw, so a stored total never drifts from them.
+// Orders sent by the app: reading the `orders` text, storing an order with its items and the
+// key that makes a repeat harmless, and listing what was received for the shop. Amounts are kept
+// in integer cents, so a stored total never drifts from the prices it was made of.
+import { createHash } from 'node:crypto';
 import type { BackendDb, Queries } from './db';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 
 export interface OrderLine {
   id: number;
   title: string;
-  /** The unit price text as the app sent it, such as "19.95". */
+  /** The unit price text, such as "19.95": as the app sent it, then as the shop gives it. */
   price: string;
   description: string;
   image: string;
@@ -27,11 +28,16 @@ const isObject = (value: unknown): value is Fields =>
 
 const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
 
+/** The most of one product an order may ask for. */
+export const maxQty = 9999;
+/** The most lines one order may hold. */
+export const maxLines = 500;
+
 /** The item, or what is wrong with it. */
 function readLine(value: unknown): OrderLine | string {
   if (!isObject(value)) return 'is not an object';
   const { id, title, price, description, image, qty } = value;
-  if (!isInteger(id)) return 'id must be an integer';
+  if (!isInteger(id) || id < 1) return 'id must be a positive integer';
   if (typeof title !== 'string') return 'title must be a string';
   const unitCents = typeof price === 'string' ? centsOf(price) : undefined;
   if (typeof price !== 'string' || unitCents === undefined) {
@@ -39,7 +45,9 @@ function readLine(value: unknown): OrderLine | string {
   }
   if (typeof description !== 'string') return 'description must be a string';
   if (typeof image !== 'string') return 'image must be a string';
-  if (!isInteger(qty) || qty < 1) return 'qty must be an integer of 1 or more';
+  if (!isInteger(qty) || qty < 1 || qty > maxQty) {
+    return `qty must be an integer from 1 to ${maxQty}`;
+  }
   const lineCents = unitCents * qty;
   if (!Number.isSafeInteger(lineCents)) return 'price × qty is too large';
   return { id, title, price, description, image, qty, lineCents };
@@ -55,6 +63,7 @@ export function readOrder(text: string): ReadOrder | { error: string } {
   }
   if (!Array.isArray(parsed)) return { error: 'orders must be a JSON array of items' };
   if (parsed.length === 0) return { error: 'orders holds no items' };
+  if (parsed.length > maxLines) return { error: `orders holds more than ${maxLines} items` };
   const lines: OrderLine[] = [];
   let totalCents = 0;
   for (const [index, value] of parsed.entries()) {
@@ -69,20 +78,65 @@ export function readOrder(text: string): ReadOrder | { error: string } {
 
 // Items are inserted many to a statement, a number of rows that stays far below either
 // database's limit on values in one statement.
-const itemsPerInsert = 500;
+const itemsPerInsert = 250;
 const itemColumns = 9;
 
-/** Stores the order and its items together, so no order is ever kept without its items. */
+/**
+ * What a repeat of an order must match to count as the same order: its items as read, so that
+ * the same items written with other spacing still match.
+ */
+export function orderFingerprint(order: ReadOrder): string {
+  const items = order.lines.map(({ id, title, price, description, image, qty }) => [
+    id,
+    title,
+    price,
+    description,
+    image,
+    qty,
+  ]);
+  return createHash('sha256').update(JSON.stringify(items)).digest('base64url');
+}
+
+/** The key a client sends so that sending one order again stores it once. */
+export interface OrderKey {
+  key: string;
+  fingerprint: string;
+}
+
+/** The order stored under the account's key, with the fingerprint of what it was made of. */
+export function orderByKey(
+  db: Queries,
+  accountId: number,
+  key: string,
+): Promise<{ id: number; fingerprint: string } | undefined> {
+  return db.get(
+    `SELECT id, request_fingerprint AS fingerprint FROM orders
+      WHERE account_id = ? AND idempotency_key = ?`,
+    [accountId, key],
+  );
+}
+
+/**
+ * Stores the order and its items together, so no order is ever kept without its items. With a
+ * key the account has used before, stores nothing and answers undefined.
+ */
 export async function storeOrder(
   db: BackendDb,
   accountId: number,
   order: ReadOrder,
-): Promise<number> {
+  key?: OrderKey,
+): Promise<number | undefined> {
   return db.transaction(async (tx) => {
-    const { id } = (await tx.get<{ id: number }>(
-      'INSERT INTO orders (account_id, total_cents) VALUES (?, ?) RETURNING id',
-      [accountId, order.totalCents],
-    ))!;
+    // Two requests with one key at once: the second finds no row to insert and stores nothing.
+    const inserted = await tx.get<{ id: number }>(
+      `INSERT INTO orders (account_id, total_cents, idempotency_key, request_fingerprint)
+       VALUES (?, ?, ?, ?)
+       ON CONFLICT (account_id, idempotency_key) DO NOTHING
+       RETURNING id`,
+      [accountId, order.totalCents, key?.key ?? null, key?.fingerprint ?? null],
+    );
+    if (!inserted) return undefined;
+    const { id } = inserted;
     for (let first = 0; first < order.lines.length; first += itemsPerInsert) {
       const lines = order.lines.slice(first, first + itemsPerInsert);
       const row = `(${Array(itemColumns).fill('?').join(', ')})`;

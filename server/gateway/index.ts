@@ -39,7 +39,13 @@ export const MAX_RECORDS = 25_000;
 const DEADLINE_MS = 60_000;
 const PAGE_KEEP_MS = 1000;
 
-export async function catalogGateway(app: FastifyInstance, opts: GatewayOptions): Promise<void> {
+/** The shop's catalogue through the shared cache and call budget, for phones and the server. */
+export interface CachedCatalogue {
+  /** One read of the shop (every page of a paged one), from the cache when it holds it. */
+  read(path: string, host?: string, log?: FastifyBaseLogger): Promise<PreparedAnswer>;
+}
+
+export function cachedCatalogue(opts: GatewayOptions): CachedCatalogue {
   const { upstream } = opts;
   const deadlineMs = opts.deadlineMs ?? DEADLINE_MS;
   const now = opts.now ?? Date.now;
@@ -57,7 +63,7 @@ export async function catalogGateway(app: FastifyInstance, opts: GatewayOptions)
   });
 
   /** One read of the shop, every page of it for the paged reads, ready to hand out. */
-  async function load(path: string, host: string, log: FastifyBaseLogger) {
+  async function load(path: string, host?: string, log?: FastifyBaseLogger) {
     const deadline = now() + deadlineMs;
     const signal = AbortSignal.timeout(deadlineMs);
     const ask = async (pathAndQuery: string, priority: Priority) => {
@@ -72,11 +78,30 @@ export async function catalogGateway(app: FastifyInstance, opts: GatewayOptions)
       maxRecords: MAX_RECORDS,
       ask: (pathAndQuery) => ask(pathAndQuery, 'shared'),
     });
-    if (truncated) log.warn({ path, maxRecords: MAX_RECORDS }, 'catalogue answer cut short');
+    if (truncated) log?.warn({ path, maxRecords: MAX_RECORDS }, 'catalogue answer cut short');
     // Kept a second per page at least, so that refreshing one large read never takes more
     // than half of the two calls a second the shop allows.
     return prepareAnswer({ ...answer, minTtlMs: pages * PAGE_KEEP_MS });
   }
+
+  return {
+    read(path, host, log) {
+      // The embedded demo shop writes the caller's host into image addresses; keying on it
+      // keeps one caller's Host header out of another's answers.
+      const key = upstream.variesByHost ? `${host ?? ''} ${path}` : path;
+      return cache.get(key, () => load(path, host, log));
+    },
+  };
+}
+
+/** A gateway with a cache of its own, or over the catalogue the server shares. */
+export type GatewayPluginOptions = GatewayOptions | { catalogue: CachedCatalogue };
+
+export async function catalogGateway(
+  app: FastifyInstance,
+  opts: GatewayPluginOptions,
+): Promise<void> {
+  const catalogue = 'catalogue' in opts ? opts.catalogue : cachedCatalogue(opts);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
@@ -89,12 +114,9 @@ export async function catalogGateway(app: FastifyInstance, opts: GatewayOptions)
       const url = request.url.startsWith(app.prefix) ? request.url.slice(app.prefix.length) : '';
       const path = upstreamPathFor(url);
       if (path === null) return reply.code(404).send({ error: 'not found' });
-      // The embedded demo shop writes the caller's host into image addresses; keying on it
-      // keeps one caller's Host header out of another's answers.
-      const key = upstream.variesByHost ? `${request.host} ${path}` : path;
       let answer: PreparedAnswer;
       try {
-        answer = await cache.get(key, () => load(path, request.host, request.log));
+        answer = await catalogue.read(path, request.host, request.log);
       } catch (error) {
         request.log.warn({ err: error, path }, 'catalogue upstream failed');
         return reply.code(502).send({ error: 'catalogue unavailable' });

@@ -9,14 +9,17 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useServices } from '../shell/appServices';
 
 export interface PageHeaderProps {
   title: ReactNode;
-  /** The button on the left: the side panel's menu button, a back arrow, or none. */
-  lead?: 'menu' | 'back';
+  /**
+   * The button on the left: the side panel's menu button, a back arrow, a back link that says
+   * "Back", or none.
+   */
+  lead?: 'menu' | 'back' | 'back-link';
   end?: ReactNode;
   children?: ReactNode;
 }
@@ -30,18 +33,26 @@ export function IconButton(props: { label: string; icon: string; onClick: () => 
   );
 }
 
-export function PageHeader({ title, lead, end, children }: PageHeaderProps) {
+function LeadButton({ lead }: { lead: NonNullable<PageHeaderProps['lead']> }) {
   const { pageHistory } = useServices();
+  const back = () => pageHistory.back();
+  if (lead === 'menu') return <IonMenuButton aria-label="Menu" />;
+  if (lead === 'back') return <IconButton label="Back" icon={arrowBack} onClick={back} />;
+  return (
+    <IonButton onClick={back}>
+      <IonIcon slot="start" icon={chevronBack} aria-hidden="true" />
+      Back
+    </IonButton>
+  );
+}
+
+export function PageHeader({ title, lead, end, children }: PageHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar>
         {lead && (
           <IonButtons slot="start">
-            {lead === 'menu' ? (
-              <IonMenuButton aria-label="Menu" />
-            ) : (
-              <IconButton label="Back" icon={arrowBack} onClick={() => pageHistory.back()} />
-            )}
+            <LeadButton lead={lead} />
           </IonButtons>
         )}
         <IonTitle>{title}</IonTitle>

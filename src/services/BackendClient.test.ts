@@ -32,6 +32,7 @@ function outcome(client: ReturnType<typeof createBackendClient>) {
     client.post(
       '/api/login',
       [['email', 'a@b.example']],
+      new AbortController().signal,
       (body) => resolve({ success: body }),
       () => resolve('error'),
     ),

@@ -1,20 +1,30 @@
-// Alerts and loading dialogs, opened and closed through Ionic's controllers. Every call opens a
-// dialog of its own: Ionic's React hooks drop a dialog asked for while their last one is still
-// closing, which would swallow an order's confirmation that arrives right after an error alert.
+// Every alert, loading dialog and toast notice of the app, opened and closed through Ionic's
+// controllers; pages never use Ionic's React hooks for them. Every call opens a dialog of its
+// own: the hooks drop an alert asked for while their last one is still closing (a refusal tried
+// again right after "OK" would show nothing) and a toast asked for while one is showing.
 import {
   alertController,
   loadingController,
+  toastController,
   type AlertOptions,
   type LoadingOptions,
+  type ToastOptions,
 } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { typedQuantity } from '../logic/quantity';
 
 export async function showAlert(options: AlertOptions): Promise<void> {
   defineAlert();
   const alert = await alertController.create(options);
   await alert.present();
+}
+
+export async function showToast(options: ToastOptions): Promise<void> {
+  defineToast();
+  const toast = await toastController.create(options);
+  await toast.present();
 }
 
 /** Shows the loading dialog; the returned function closes it. */

@@ -22,3 +22,20 @@ export function useShownStep(step: () => void): void {
   const firstStep = useRef(step);
   useLayoutEffect(() => firstStep.current(), []);
 }
+
+/**
+ * The page's shown-step request: asked once with the page's lifetime, right after the page has
+ * been built. An answer reaches `onAnswer` only while the page lives, and only when there is one
+ * (the clients answer undefined when they have nothing to give).
+ */
+export function useShownRequest<T>(
+  request: (lifetime: AbortSignal) => Promise<T | undefined>,
+  onAnswer: (answer: T) => void,
+): void {
+  const { lifetime } = usePage().entry;
+  useShownStep(() => {
+    void request(lifetime).then((answer) => {
+      if (answer !== undefined && !lifetime.aborted) onAnswer(answer);
+    });
+  });
+}

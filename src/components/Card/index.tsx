@@ -1,7 +1,7 @@
 // One cart item on the cart page: title, thumbnail, line total and a stepper that changes the
 // item's quantity in the cart, reporting each change through `clicked`. Its value can be typed.
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { lineTotalText } from '../../logic/cartPage';
 import { highestQty } from '../../logic/quantity';
 import { useServices } from '../../shell/appServices';
@@ -18,21 +18,30 @@ export interface CardProps {
   /** The unit price as the catalogue gave it. */
   price: string;
   qty: number;
-  /** Runs once the cart holds the stepper's new value. */
-  clicked: () => void;
+  /** Runs once the cart holds the stepper's new value; settles once the cart has been read again. */
+  clicked: () => Promise<void>;
 }
 
 export function Card({ id, title, image, price, qty, clicked }: CardProps) {
   const { cart } = useServices();
-  // The stepper counts on from what was last tapped, so quick taps never wait for the cart.
-  const [value, setValue] = useState(qty);
+  // While its own writes are on their way the stepper counts on from the last tap, so quick taps
+  // never wait for the cart; once the cart has been read after the last of them, it shows the
+  // cart's quantity again (a write that failed, or another window's change, shows as it is).
+  const [tapped, setTapped] = useState<number>();
+  const writing = useRef(0);
+  const value = tapped ?? qty;
 
   const onStep = (next: number) => {
-    setValue(next);
-    // Refreshed also when the cart could not be written, so the page shows what the cart holds.
+    setTapped(next);
+    writing.current += 1;
+    // Read again also when the cart could not be written, so the page shows what the cart holds.
     void changeCart(cart, id, next)
       .catch(() => undefined)
-      .then(clicked);
+      .then(clicked)
+      .finally(() => {
+        writing.current -= 1;
+        if (writing.current === 0) setTapped(undefined);
+      });
   };
 
   const typeQuantity = async () => {

@@ -1,31 +1,11 @@
 // The page for every path that no route matches.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
-import { useServices } from '../../shell/appServices';
+import { IonContent } from '@ionic/react';
+import { PageHeader } from '../../components/PageHeader';
 
 export default function NotFoundPage() {
-  const { pageHistory } = useServices();
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => pageHistory.back()}>
-              <IonIcon slot="start" icon={chevronBack} aria-hidden="true" />
-              Back
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Not found</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Not found" lead="back-link" />
       <IonContent>
         <div className="block-strong">
           <p>Sorry</p>

@@ -16,7 +16,7 @@ import {
 import { orderPayload } from '../../logic/orderPayload';
 import type { CartItem } from '../../services/CartStore';
 import { askQuestion, showAlert, showLoading } from '../../shell/dialogs';
-import { usePage, useShownStep } from '../../shell/pageContext';
+import { usePage, useShownRequest } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 
 export default function CartPage() {
@@ -28,17 +28,16 @@ export default function CartPage() {
   // A cart that cannot be read shows as empty rather than leaving the page blank.
   const readCart = useCallback(() => cart.list().catch((): CartItem[] => []), [cart]);
 
-  useShownStep(() => {
-    void readCart().then((items) => {
-      if (!lifetime.aborted) setState(shownState(items));
-    });
-  });
+  useShownRequest(readCart, (items) => setState(shownState(items)));
 
-  const RefreshItemList = useCallback(() => {
-    void readCart().then((items) => {
-      if (!lifetime.aborted) setState((shown) => shown && refreshedState(shown, items));
-    });
-  }, [readCart, lifetime]);
+  /** Reads the cart again; settles once the page holds what was read. */
+  const RefreshItemList = useCallback(
+    () =>
+      readCart().then((items) => {
+        if (!lifetime.aborted) setState((shown) => shown && refreshedState(shown, items));
+      }),
+    [readCart, lifetime],
+  );
 
   const removeItems = (items: readonly CartItem[]) =>
     Promise.all(items.map((item) => cart.remove(item.id))).catch(() => undefined);
@@ -61,7 +60,7 @@ export default function CartPage() {
   /** Empties the cart of what was ordered; the page below the new home page shows it emptied. */
   const confirmOrder = (ordered: readonly CartItem[]) => {
     void removeItems(ordered).then(() => {
-      RefreshItemList();
+      void RefreshItemList();
       pageHistory.navigate('/');
     });
   };
@@ -73,9 +72,9 @@ export default function CartPage() {
     backend.post(
       '/api/order',
       [['orders', orderPayload(ordered)]],
+      lifetime,
       () => {
         void dismissLoading();
-        if (lifetime.aborted) return;
         let confirmed = false;
         void showAlert({
           header: 'Order Message',
@@ -94,7 +93,6 @@ export default function CartPage() {
       },
       () => {
         void dismissLoading();
-        if (lifetime.aborted) return;
         void showAlert({ header: 'Server Error!', message: 'Error', buttons: ['OK'] });
       },
     );

@@ -8,20 +8,18 @@ import { ProductCard } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
 import { searchResults } from '../../logic/titleMatch';
 import { thumbnailOf, type Product } from '../../services/catalogRecords';
-import { usePage, useShownStep } from '../../shell/pageContext';
+import { usePage, useShownRequest } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 
 export default function CollectionProductsPage() {
   const { catalog, pageHistory } = useServices();
-  const { lifetime, id = '' } = usePage().entry;
+  const { id = '' } = usePage().entry;
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
   // The collection's full list, read once; the search narrows what is shown, never this.
   const [products, setProducts] = useState<Product[]>();
 
-  useShownStep(() => {
-    void catalog.collectionProducts(id, lifetime).then((answer) => answer && setProducts(answer));
-  });
+  useShownRequest((lifetime) => catalog.collectionProducts(id, lifetime), setProducts);
 
   const ProductList = useMemo(() => products && searchResults(products, value), [products, value]);
 

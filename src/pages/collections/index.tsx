@@ -5,19 +5,14 @@ import { Carousel } from '../../components/Carousel';
 import { CollectionSlide } from '../../components/CollectionSlide';
 import { PageHeader } from '../../components/PageHeader';
 import type { CollectionListing } from '../../services/catalogRecords';
-import { usePage, useShownStep } from '../../shell/pageContext';
+import { useShownRequest } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 
 export default function CollectionsPage() {
   const { catalog } = useServices();
-  const { lifetime } = usePage().entry;
   const [collections, setCollections] = useState<CollectionListing[]>([]);
 
-  useShownStep(() => {
-    void catalog
-      .collectionListings(lifetime)
-      .then((listings) => listings && setCollections(listings));
-  });
+  useShownRequest(catalog.collectionListings, setCollections);
 
   return (
     <>

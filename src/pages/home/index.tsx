@@ -11,7 +11,7 @@ import { ViewCartBar } from '../../components/ViewCartBar';
 import { filterByTitle } from '../../logic/titleMatch';
 import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
 import { closeOpenDialog } from '../../shell/dialogs';
-import { usePage, useShownStep } from '../../shell/pageContext';
+import { usePage, useShownRequest, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 
 // The carousel (Swiper, DOMPurify) arrives in a chunk of its own, so the cards need not wait for it.
@@ -42,12 +42,8 @@ export default function HomePage() {
     });
   }, [catalog, lifetime, replaceProductList]);
 
-  useShownStep(() => {
-    getAllProduct();
-    void catalog
-      .collectionListings(lifetime)
-      .then((listings) => listings && setCollections(listings));
-  });
+  useShownStep(getAllProduct);
+  useShownRequest(catalog.collectionListings, setCollections);
 
   const onSearch = (text: string) => {
     // Drawn at once, so the filtered list shows in the frame right after the keystroke.

@@ -1,12 +1,13 @@
 // The login page: the first page of the main view. It moves on to the home page by itself when a
 // token is stored, and otherwise signs the customer in against the backend.
-import { IonContent, IonList, useIonAlert } from '@ionic/react';
+import { IonContent, IonList } from '@ionic/react';
 import { useState } from 'react';
 import { PageHeader } from '../../components/PageHeader';
 import { TextField } from '../../components/TextField';
 import { ActionBar } from '../../components/ActionBar';
 import { brandLogoUrl } from '../../../common/settings';
-import { usePage, useShownStep } from '../../shell/pageContext';
+import { showAlert } from '../../shell/dialogs';
+import { usePage, useShownRequest } from '../../shell/pageContext';
 import { keepSignIn } from '../../services/TokenStore';
 import { useServices } from '../../shell/appServices';
 
@@ -16,18 +17,14 @@ const signedInDelayMs = 50;
 export default function LoginPage() {
   const { backend, tokens, pageHistory, settings } = useServices();
   const { lifetime } = usePage().entry;
-  const [presentAlert] = useIonAlert();
   const [email, setEmail] = useState<string>();
   const [password, setPassword] = useState<string>();
 
-  useShownStep(() => {
-    void tokens.get().then((token) => {
-      // Pushed, so the login page stays below the home page.
-      if (token !== undefined && !lifetime.aborted) {
-        setTimeout(() => pageHistory.navigate('/'), forwardDelayMs);
-      }
-    });
-  });
+  useShownRequest(
+    () => tokens.get(),
+    // Pushed, so the login page stays below the home page.
+    () => setTimeout(() => pageHistory.navigate('/'), forwardDelayMs),
+  );
 
   const login = () => {
     backend.post(
@@ -36,8 +33,8 @@ export default function LoginPage() {
         ['email', email],
         ['password', password],
       ],
+      lifetime,
       (body) => {
-        if (lifetime.aborted) return;
         // An answer that is not JSON ends the sign-in here, without a word.
         void keepSignIn(tokens, body).then(
           (signedIn) =>
@@ -45,14 +42,12 @@ export default function LoginPage() {
             setTimeout(() => pageHistory.navigate('/', 'replaceCurrent'), signedInDelayMs),
         );
       },
-      () => {
-        if (lifetime.aborted) return;
-        void presentAlert({
+      () =>
+        void showAlert({
           header: 'Error',
           message: 'Please check email and password',
           buttons: ['OK'],
-        });
-      },
+        }),
     );
   };
 

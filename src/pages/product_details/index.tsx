@@ -14,9 +14,9 @@ import { PageHeader } from '../../components/PageHeader';
 import { SafeHtml } from '../../components/SafeHtml';
 import { stripTags } from '../../logic/stripTags';
 import type { ProductImage } from '../../services/catalogRecords';
-import { usePage, useShownStep } from '../../shell/pageContext';
+import { usePage, useShownRequest } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
-import { showToast } from '../../shell/toast';
+import { showToast } from '../../shell/dialogs';
 
 /** What the page shows once the product has arrived; until then it shows its initial state. */
 interface ShownProduct {
@@ -31,23 +31,22 @@ const initial = { Title: 'Loading...', Price: '0', description: '' };
 
 export default function ProductDetailsPage() {
   const { catalog, cart } = useServices();
-  const { entry } = usePage();
+  const { id = '' } = usePage().entry;
   const actionBar = useRef<HTMLIonFooterElement>(null);
   const [shown, setShown] = useState<ShownProduct>();
   const { Title, Price, description } = shown ?? initial;
 
-  useShownStep(() => {
-    void catalog.product(entry.id ?? '', entry.lifetime).then((product) => {
-      if (!product) return;
+  useShownRequest(
+    (lifetime) => catalog.product(id, lifetime),
+    (product) =>
       setShown({
         id: product.id,
         Title: product.title ?? '',
         Price: product.variants[0]?.price ?? initial.Price,
         description: product.body_html,
         Images: product.images,
-      });
-    });
-  });
+      }),
+  );
 
   const notify = (message: string) =>
     void showToast({

@@ -11,7 +11,7 @@ import { centsOf, formatCents } from '../../../common/money';
 import { quickOrderMatches } from '../../logic/quickOrderMatch';
 import { stripTags } from '../../logic/stripTags';
 import { skuOf, thumbnailOf, type Product } from '../../services/catalogRecords';
-import { usePage, useShownStep } from '../../shell/pageContext';
+import { usePage, useShownRequest } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 import { QuickOrderRow, type QuickOrderProduct } from './QuickOrderRow';
 
@@ -45,11 +45,7 @@ export default function QuickOrderPage() {
   const searchField = useRef<SearchFieldHandle>(null);
   const list = useRef<HTMLUListElement>(null);
 
-  useShownStep(() => {
-    void catalog.allProducts(lifetime).then((products) => {
-      if (products) setOffers(products.map(offerOf));
-    });
-  });
+  useShownRequest(catalog.allProducts, (products) => setOffers(products.map(offerOf)));
 
   const countLines = useCallback(() => {
     void cart.list().then(

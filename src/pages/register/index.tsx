@@ -1,6 +1,6 @@
 // The registration page: the trade-account application with its two drawn signatures. Sent, it
 // signs the new customer in and opens the home page.
-import { IonButton, IonContent, IonList, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonList } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
 import { TextField } from '../../components/TextField';
 import { ActionBar } from '../../components/ActionBar';
@@ -13,6 +13,7 @@ import {
   type SignatureField,
 } from '../../../common/registrationFields';
 import { brandLogoUrl } from '../../../common/settings';
+import { showAlert } from '../../shell/dialogs';
 import { usePage } from '../../shell/pageContext';
 import { keepSignIn } from '../../services/TokenStore';
 import { useServices } from '../../shell/appServices';
@@ -47,7 +48,6 @@ function SignatureBlock({
 export default function RegisterPage() {
   const { backend, tokens, pageHistory, settings } = useServices();
   const { lifetime } = usePage().entry;
-  const [presentAlert] = useIonAlert();
   const [form, setForm] = useState<RegistrationForm>({});
   const applicantPad = useRef<SignaturePadHandle>(null);
   const managerPad = useRef<SignaturePadHandle>(null);
@@ -70,22 +70,20 @@ export default function RegisterPage() {
     backend.post(
       '/api/register',
       registrationPost(form),
+      lifetime,
       (body) => {
-        if (lifetime.aborted) return;
-        void presentAlert({ message: 'You have successfully registered!', buttons: ['OK'] });
+        void showAlert({ message: 'You have successfully registered!', buttons: ['OK'] });
         // An answer that is not JSON stores nothing and leaves the customer here.
         void keepSignIn(tokens, body).then(
           (signedIn) => signedIn && pageHistory.navigate('/', 'replaceAll'),
         );
       },
-      () => {
-        if (lifetime.aborted) return;
-        void presentAlert({
+      () =>
+        void showAlert({
           header: 'Server Error',
           message: 'Server Error please try again',
           buttons: ['OK'],
-        });
-      },
+        }),
     );
   };
 

@@ -1,0 +1,107 @@
+// A customer's own orders, as the app lists and shows them: newest first, a page at a time, and
+// one order with its lines. Amounts leave as decimal texts with two decimals, never as doubles.
+import { centsOf, formatCents } from '../../common/money';
+import type { Queries } from './db';
+
+/** How many orders one page of the list holds. */
+export const ordersPerPage = 50;
+
+/** The number the customer and the shop know an order by, counted on from the shop's first. */
+export const orderNumber = (id: number): string => String(1000 + id);
+
+export interface OrderSummary {
+  id: number;
+  number: string;
+  created_at: string;
+  /** The quantities of every line, added up. */
+  item_count: number;
+  total: string;
+}
+
+export interface OrderDetail extends OrderSummary {
+  lines: { product_id: number; title: string; price: string; qty: number; line_total: string }[];
+}
+
+export interface OrdersPage {
+  orders: OrderSummary[];
+  /** Where the next page starts, or null on the last page. */
+  next_cursor: string | null;
+}
+
+interface SummaryRow {
+  id: number;
+  createdAt: string;
+  itemCount: number | string;
+  totalCents: number;
+}
+
+const summaryColumns = `orders.id, orders.created_at AS "createdAt",
+  orders.total_cents AS "totalCents",
+  (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = orders.id) AS "itemCount"`;
+
+const summaryOf = (row: SummaryRow): OrderSummary => ({
+  id: row.id,
+  number: orderNumber(row.id),
+  created_at: row.createdAt,
+  // PostgreSQL adds BIGINTs up to a NUMERIC, which arrives as a text.
+  item_count: Number(row.itemCount),
+  total: formatCents(row.totalCents),
+});
+
+/**
+ * One page of the account's orders, newest first, starting below the order `before` (the cursor
+ * of the page before). The cursor is an order id: ids only grow, so a page never repeats an
+ * order or skips one when new orders arrive meanwhile.
+ */
+export async function accountOrders(
+  db: Queries,
+  accountId: number,
+  before?: number,
+): Promise<OrdersPage> {
+  const rows = await db.all<SummaryRow>(
+    `SELECT ${summaryColumns} FROM orders
+      WHERE account_id = ? AND id < ?
+      ORDER BY id DESC LIMIT ?`,
+    [accountId, before ?? Number.MAX_SAFE_INTEGER, ordersPerPage + 1],
+  );
+  const page = rows.slice(0, ordersPerPage);
+  const last = page[page.length - 1];
+  return {
+    orders: page.map(summaryOf),
+    next_cursor: rows.length > ordersPerPage && last ? String(last.id) : null,
+  };
+}
+
+/** The account's order with its lines in cart order, or undefined when it has none by that id. */
+export async function accountOrder(
+  db: Queries,
+  accountId: number,
+  orderId: number,
+): Promise<OrderDetail | undefined> {
+  const row = await db.get<SummaryRow>(
+    `SELECT ${summaryColumns} FROM orders WHERE id = ? AND account_id = ?`,
+    [orderId, accountId],
+  );
+  if (!row) return undefined;
+  const lines = await db.all<{
+    productId: number;
+    title: string;
+    price: string;
+    qty: number;
+    lineCents: number;
+  }>(
+    `SELECT product_id AS "productId", title, price, qty, line_cents AS "lineCents"
+       FROM order_items WHERE order_id = ? ORDER BY position`,
+    [orderId],
+  );
+  return {
+    ...summaryOf(row),
+    lines: lines.map((line) => ({
+      product_id: line.productId,
+      title: line.title,
+      price: formatCents(centsOf(line.price) ?? 0),
+      qty: line.qty,
+      line_total: formatCents(line.lineCents),
+    })),
+  };
+}

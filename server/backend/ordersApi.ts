@@ -1,0 +1,118 @@
+// The routes of a customer's orders: placing one, once however often it is sent, at the shop's
+// prices; and reading back the account's own orders.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CatalogueUnavailable } from '../gateway/productReader';
+import type { BackendDb } from './db';
+import { single } from './form';
+import { accountOrder, accountOrders, orderNumber } from './orderHistory';
+import { priceOrder, type ProductReader } from './orderPricing';
+import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } from './orders';
+import { resolveBearer } from './tokens';
+
+export interface OrdersApiOptions {
+  db: BackendDb;
+  readProducts: ProductReader;
+}
+
+// Room for a UUID and the other forms clients use, in visible ASCII only.
+const idempotencyKeyPattern = /^[\x21-\x7e]{1,128}$/;
+const positiveInteger = /^[1-9]\d{0,15}$/;
+
+/** The id a path or query text names, or undefined when it is not a positive integer. */
+function idOf(text: string | undefined): number | undefined {
+  if (text === undefined || !positiveInteger.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+const placed = (reply: FastifyReply, id: number) =>
+  reply.code(201).send({ id, number: orderNumber(id) });
+
+export async function ordersApi(app: FastifyInstance, opts: OrdersApiOptions): Promise<void> {
+  const { db } = opts;
+
+  /** The signed-in account, or undefined once a 401 has been sent. */
+  async function account(request: FastifyRequest, reply: FastifyReply) {
+    const accountId = await resolveBearer(db, request.headers.authorization);
+    if (accountId !== null) return accountId;
+    void reply
+      .code(401)
+      .header('www-authenticate', 'Bearer')
+      .send({ error: 'a valid access token is required' });
+    return undefined;
+  }
+
+  /** The answer for a key the account has used before, or undefined when it is new. */
+  async function repeat(reply: FastifyReply, accountId: number, key: OrderKey) {
+    const stored = await orderByKey(db, accountId, key.key);
+    if (!stored) return undefined;
+    if (stored.fingerprint !== key.fingerprint) {
+      return reply.code(422).send({ error: 'this Idempotency-Key was sent with other items' });
+    }
+    return placed(reply, stored.id);
+  }
+
+  app.post('/api/order', async (request, reply) => {
+    const accountId = await account(request, reply);
+    if (accountId === undefined) return reply;
+    const text = single(request.body, 'orders');
+    if (text === undefined) {
+      return reply.code(400).send({ error: 'expected a form with one orders field' });
+    }
+    const order = readOrder(text);
+    if ('error' in order) return reply.code(400).send({ error: order.error });
+
+    const keyHeader = request.headers['idempotency-key'];
+    if (keyHeader !== undefined && !idempotencyKeyPattern.test(String(keyHeader))) {
+      return reply.code(400).send({ error: 'Idempotency-Key must be 1 to 128 visible characters' });
+    }
+    const key =
+      keyHeader === undefined
+        ? undefined
+        : { key: String(keyHeader), fingerprint: orderFingerprint(order) };
+    // A key already used answers as it did the first time, even if prices have changed since.
+    if (key) {
+      const answered = await repeat(reply, accountId, key);
+      if (answered) return answered;
+    }
+
+    let shop;
+    try {
+      shop = await opts.readProducts(order.lines.map((line) => line.id));
+    } catch (error) {
+      if (!(error instanceof CatalogueUnavailable)) throw error;
+      request.log.warn({ err: error }, 'no catalogue to price an order');
+      if (error.retryAfter) reply.header('retry-after', error.retryAfter);
+      return reply.code(503).send({ error: 'the catalogue cannot be read now; try again' });
+    }
+    const pricing = priceOrder(order, shop);
+    if ('changes' in pricing) {
+      return reply.code(409).send({ error: 'prices have changed', changes: pricing.changes });
+    }
+    const id = await storeOrder(db, accountId, pricing.priced, key);
+    // Undefined only with a key: the same key sent twice at once, and the other one was stored.
+    if (id === undefined) return key && repeat(reply, accountId, key);
+    return placed(reply, id);
+  });
+
+  app.get('/api/orders', async (request, reply) => {
+    const accountId = await account(request, reply);
+    if (accountId === undefined) return reply;
+    const { cursor } = request.query as { cursor?: unknown };
+    const before = cursor === undefined ? undefined : idOf(String(cursor));
+    if (cursor !== undefined && before === undefined) {
+      return reply.code(400).send({ error: 'cursor must be one taken from an earlier page' });
+    }
+    return await accountOrders(db, accountId, before);
+  });
+
+  app.get('/api/orders/:id', async (request, reply) => {
+    const accountId = await account(request, reply);
+    if (accountId === undefined) return reply;
+    const id = idOf((request.params as { id: string }).id);
+    // Another account's order is answered as one that does not exist.
+    const order = id === undefined ? undefined : await accountOrder(db, accountId, id);
+    if (!order) return reply.code(404).send({ error: 'no such order' });
+    return order;
+  });
+}

@@ -1,0 +1,67 @@
+// Reads the shop's current products by id through the gateway's shared cache, for the server's
+// own needs (pricing an order), in as few Admin API calls as the platform's page size allows.
+import type { ProductReader, ShopProduct } from '../backend/orderPricing';
+import type { CachedCatalogue } from './index';
+
+/** The Admin API's largest page, and so the most ids one read can answer for. */
+const idsPerRead = 250;
+
+/** The shop could not be asked or did not answer with products; `retryAfter` as it said. */
+export class CatalogueUnavailable extends Error {
+  constructor(readonly retryAfter?: string) {
+    super('the catalogue cannot be read now');
+  }
+}
+
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The product a record describes, or undefined when it is not one. */
+function shopProduct(record: unknown): [number, ShopProduct] | undefined {
+  if (!isObject(record) || !Number.isSafeInteger(record.id)) return undefined;
+  const { title, variants } = record;
+  const first: unknown = Array.isArray(variants) ? variants[0] : undefined;
+  const price = isObject(first) && typeof first.price === 'string' ? first.price : undefined;
+  return [
+    record.id as number,
+    { title: typeof title === 'string' ? title : '', ...(price !== undefined && { price }) },
+  ];
+}
+
+function productsOfAnswer(body: string): [number, ShopProduct][] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new CatalogueUnavailable();
+  }
+  if (!isObject(parsed) || !Array.isArray(parsed.products)) throw new CatalogueUnavailable();
+  return parsed.products.map(shopProduct).filter((entry) => entry !== undefined);
+}
+
+export function productReader(catalogue: CachedCatalogue): ProductReader {
+  return async (ids) => {
+    // Sorted and without repeats, so the same set of ids is the same cached read.
+    const wanted = [...new Set(ids)].sort((a, b) => a - b);
+    const reads: Promise<[number, ShopProduct][]>[] = [];
+    for (let start = 0; start < wanted.length; start += idsPerRead) {
+      const chunk = wanted.slice(start, start + idsPerRead);
+      const path = `/admin/api/2020-07/products.json?ids=${chunk.join(',')}&limit=${idsPerRead}`;
+      reads.push(
+        catalogue.read(path).then(
+          (answer) => {
+            if (answer.status !== 200) throw new CatalogueUnavailable(answer.retryAfter);
+            return productsOfAnswer(answer.body);
+          },
+          () => {
+            throw new CatalogueUnavailable();
+          },
+        ),
+      );
+    }
+    const asked = new Set(wanted);
+    // Only what was asked: a shop answering with other records cannot price this order.
+    return new Map((await Promise.all(reads)).flat().filter(([id]) => asked.has(id)));
+  };
+}
