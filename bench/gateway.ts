@@ -16,6 +16,8 @@ export interface GatewayRun extends LoadResult {
   upstreamAtMs: number[];
   /** Upstream answers that were the shop's 429. */
   upstreamRefused: number;
+  /** How long the gateway's first, uncached read of every product took. */
+  coldReadMs: number;
 }
 
 const adminPaths = [
@@ -29,7 +31,6 @@ function countingUpstream(
   start: () => number,
 ): Upstream {
   return {
-    variesByHost: upstream.variesByHost,
     get: async (path, request) => {
       run.upstreamAtMs.push(performance.now() - start());
       const answer = await upstream.get(path, request);
@@ -85,7 +86,14 @@ export async function gatewayRun(
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const authorization = `Basic ${Buffer.from(`${shop.apiKey}:${shop.apiPassword}`).toString('base64')}`;
+    // The load meets the gateway as a running server's phones do, its cache already filled;
+    // that first read is measured on its own.
+    // Its calls to the shop count with the load's.
     startedAt = performance.now();
+    if (target === 'gateway') {
+      await Promise.all(adminPaths.map((path) => fetch(`${baseUrl}/catalog${path}`)));
+    }
+    const coldReadMs = performance.now() - startedAt;
     const result = await runLoad({
       baseUrl,
       paths: target === 'gateway' ? adminPaths.map((path) => `/catalog${path}`) : adminPaths,
@@ -97,7 +105,7 @@ export async function gatewayRun(
       phones,
       durationMs,
     });
-    return { ...result, ...counts };
+    return { ...result, ...counts, coldReadMs };
   } finally {
     await app.close();
   }

@@ -178,6 +178,11 @@ function upstreamFigures(runs: GatewayRun[]) {
   const refused = runs.reduce((sum, run) => sum + run.upstreamRefused, 0);
   const met = peak <= 40 && refused === 0 && summarize(p99(runs)).median < 100;
   return [
+    side(
+      'first read, uncached',
+      runs.map((run) => run.coldReadMs),
+      'ms',
+    ),
     side('upstream/s', upstream, ''),
     `busiest second ${busiest}, bucket at most ${peak.toFixed(1)}/40, ${refused} refused`,
     `budget within the shop's bucket (none refused), p99 < 100 ms: ${verdict(met)}`,

@@ -24,6 +24,8 @@ export interface ServerConfig extends DatabaseSettings {
   /** Origins other than this server's own that may call it from a browser or a phone's web view. */
   corsOrigins: string[];
   catalogCacheMs: number;
+  /** The origin phones reach this server at, such as https://trade.kelvaro.example. */
+  publicUrl?: string;
   /** How many products the embedded demo shop sells. */
   demoProducts: number;
   /** Tests only: the demo shop waits this long before each answer. */
@@ -86,6 +88,24 @@ export const databaseSettingsFromEnv = (
   databaseUrl: env.DATABASE_URL || undefined,
 });
 
+/** An http(s) origin, with no path; a trailing slash is dropped. */
+function publicOrigin(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  const plain = url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search;
+  if (!url || !plain || url.username || url.hash) {
+    throw new Error(
+      'PUBLIC_URL must be an http or https origin, such as https://trade.example.com',
+    );
+  }
+  return url.origin;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: number(env.PORT, 8100, 'PORT'),
@@ -98,6 +118,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     corsOrigins: list(env.CORS_ORIGINS, phoneOrigins),
     catalogCacheMs: number(env.CATALOG_CACHE_SECONDS, 10, 'CATALOG_CACHE_SECONDS') * 1000,
     demoProducts: demoProducts(env.DEMO_PRODUCTS),
+    publicUrl: publicOrigin(env.PUBLIC_URL),
     demoShopDelayMs: 0,
     logLevel: env.LOG_LEVEL || 'info',
   };

@@ -17,6 +17,12 @@ import { demoImageSvg } from './images';
 export interface DemoShopOptions {
   apiKey: string;
   apiPassword: string;
+  /**
+   * The origin phones reach this server at (scheme, host and port), for the image addresses
+   * and page links the shop writes; asked for each answer, as it is known only once the server
+   * listens. Never the request's Host header, which any caller can set to anything.
+   */
+  origin?: () => string;
   /** How many products the shop sells. */
   productCount?: number;
   /** Holds every Admin API answer back this long, so a browser test can act while it waits. */
@@ -43,7 +49,8 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   const bucket = leakyBucket(opts.callLimit);
   const imageLabels = demoImageLabels(productCount);
 
-  // Building a large catalogue takes a while, so the last one built is kept for the next call.
+  const origin = opts.origin ?? (() => 'http://localhost');
+  // Building a large catalogue takes a while, so the one built is kept while the origin holds.
   let built: { base: string; catalogue: DemoCatalogue } | undefined;
   const catalogueFor = (base: string) => {
     if (built?.base !== base) built = { base, catalogue: demoCatalogue(base, productCount) };
@@ -57,8 +64,7 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
       const call = bucket.take();
       reply.header('x-shopify-shop-api-call-limit', call.header);
       if (!call.allowed) return reply.code(429).header('retry-after', '2.0').send(THROTTLED);
-      // Image addresses follow the host the caller used, so they work from any device.
-      const base = `http://${request.host}`;
+      const base = origin();
       const { status, body, link } = answer(
         catalogueFor(base),
         request.query,

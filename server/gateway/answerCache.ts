@@ -88,6 +88,11 @@ export function createAnswerCache<T extends CacheableAnswer>({
   }
 
   return {
+    /** Whether an answer for `key` is kept or on its way, so that `get` would not fetch one. */
+    holds(key: string): boolean {
+      const entry = kept.get(key);
+      return inFlight.has(key) || (entry !== undefined && entry.expiresAt + staleMs > now());
+    },
     /** The answer for `key`, calling `fetchAnswer` only when no kept or pending one serves. */
     get(key: string, fetchAnswer: () => Promise<T>): Promise<T> {
       const time = now();

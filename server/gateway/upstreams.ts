@@ -14,8 +14,6 @@ export interface UpstreamAnswer {
 }
 
 export interface UpstreamRequest {
-  /** The host the phone asked, for a shop whose answers depend on it. */
-  host?: string;
   /** Ends the request early (the read it belongs to has run out of time). */
   signal?: AbortSignal;
 }
@@ -23,8 +21,6 @@ export interface UpstreamRequest {
 export interface Upstream {
   /** Throws when the shop cannot be reached or does not answer in time. */
   get(pathAndQuery: string, request?: UpstreamRequest): Promise<UpstreamAnswer>;
-  /** Set when answers depend on the host passed along (image addresses), so caching must too. */
-  readonly variesByHost?: boolean;
 }
 
 export interface Credentials {
@@ -69,12 +65,11 @@ const headerText = (value: string | string[] | number | undefined) =>
 export function embeddedUpstream(app: FastifyInstance, credentials: Credentials): Upstream {
   const authorization = basicAuthorization(credentials);
   return {
-    variesByHost: true,
-    async get(pathAndQuery, { host } = {}) {
+    async get(pathAndQuery) {
       const response = await app.inject({
         method: 'GET',
         url: pathAndQuery,
-        headers: { authorization, ...optional('host', host) },
+        headers: { authorization },
       });
       const header = (name: string) => headerText(response.headers[name]);
       return {
