@@ -35,6 +35,8 @@ export interface ServerConfig extends DatabaseSettings {
   demoShopDelayMs: number;
   /** The least level of log lines written (pino's levels; "silent" for none). */
   logLevel: string;
+  /** How long requests under way may take to finish once the server is closing. */
+  closeGraceMs: number;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
 }
@@ -154,5 +156,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: publicOrigin(read.PUBLIC_URL),
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,
+    closeGraceMs: 10_000,
   };
 }
