@@ -106,4 +106,10 @@ export const migrations: Migration[] = [
     postgres: `ALTER TABLE orders ADD COLUMN idempotency_key TEXT, ADD COLUMN request_fingerprint TEXT;
    CREATE UNIQUE INDEX orders_by_key ON orders (account_id, idempotency_key);`,
   },
+  // When the shop disabled the account (NULL while it may sign in), and its latest sign-in.
+  {
+    sqlite: `ALTER TABLE accounts ADD COLUMN disabled_at TEXT;
+   ALTER TABLE accounts ADD COLUMN last_sign_in_at TEXT;`,
+    postgres: `ALTER TABLE accounts ADD COLUMN disabled_at TEXT, ADD COLUMN last_sign_in_at TEXT;`,
+  },
 ];
