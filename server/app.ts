@@ -12,6 +12,7 @@ import { backendApi } from './backend';
 import type { LoginThrottleOptions } from './backend/loginThrottle';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
+import { capConnections, connectionOptions } from './connections';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop } from './demoShop';
 import {
@@ -94,6 +95,7 @@ export async function buildServer(
     },
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    ...connectionOptions(config.limits),
     // A URL that cannot be decoded, or is too long, gets a short error that does not echo it.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const tooLong = error.statusCode === 414;
@@ -102,6 +104,8 @@ export async function buildServer(
         .send({ error: tooLong ? 'URL too long' : 'malformed URL' });
     },
   });
+
+  capConnections(app.server, config.limits.maxConnections);
 
   // Before any route, so that it compresses every one: JSON, the page, scripts and styles.
   await app.register(compress, { encodings: ['br', 'gzip'] });

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
 import type { DatabaseSettings } from './backend/db';
+import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { DEFAULT_PRODUCT_COUNT } from './demoShop/catalogue';
 
 export interface ShopSettings {
@@ -29,6 +30,8 @@ export interface ServerConfig extends DatabaseSettings {
   catalogCacheMs: number;
   /** How many products the embedded demo shop sells. */
   demoProducts: number;
+  /** Time limits of a request and the most connections held. */
+  limits: ConnectionLimits;
   /** Tests only: the demo shop waits this long before each answer. */
   demoShopDelayMs: number;
   /** The least level of log lines written (pino's levels; "silent" for none). */
@@ -62,6 +65,14 @@ const EnvSchema = Type.Object(
       minimum: 1,
       maximum: MAX_DEMO_PRODUCTS,
       default: DEFAULT_PRODUCT_COUNT,
+    }),
+    REQUEST_TIMEOUT_SECONDS: Type.Number({
+      exclusiveMinimum: 0,
+      default: defaultConnectionLimits.requestTimeoutMs / 1000,
+    }),
+    MAX_CONNECTIONS: Type.Integer({
+      minimum: 1,
+      default: defaultConnectionLimits.maxConnections,
     }),
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
   },
@@ -130,6 +141,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     corsOrigins: listOf(read.CORS_ORIGINS),
     catalogCacheMs: read.CATALOG_CACHE_SECONDS * 1000,
     demoProducts: read.DEMO_PRODUCTS,
+    limits: {
+      ...defaultConnectionLimits,
+      requestTimeoutMs: read.REQUEST_TIMEOUT_SECONDS * 1000,
+      maxConnections: read.MAX_CONNECTIONS,
+    },
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,
   };
