@@ -30,6 +30,12 @@ export interface ServerConfig extends DatabaseSettings {
   catalogCacheMs: number;
   /** How many products the embedded demo shop sells. */
   demoProducts: number;
+  /**
+   * Which proxies in front of the server to believe about the client's address, scheme and host
+   * (X-Forwarded-For, -Proto, -Host): none (false), all (true), the nearest n, or the given
+   * addresses and ranges.
+   */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   /** Time limits of a request and the most connections held. */
   limits: ConnectionLimits;
   /** Tests only: the demo shop waits this long before each answer. */
@@ -74,6 +80,7 @@ const EnvSchema = Type.Object(
       minimum: 1,
       default: defaultConnectionLimits.maxConnections,
     }),
+    TRUST_PROXY: Type.String({ default: 'false' }),
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
   },
   { dependencies: { SHOP_HOST: ['SHOP_API_KEY', 'SHOP_API_PASSWORD'] } },
@@ -110,6 +117,13 @@ const shopOf = (env: Env): ShopSettings => ({
   apiPassword: env.SHOP_API_PASSWORD ?? `demo_${randomBytes(16).toString('hex')}`,
 });
 
+/** "true", "false", a number of proxies, or a comma-separated list of addresses and ranges. */
+function trustProxyOf(text: string): ServerConfig['trustProxy'] {
+  if (text === 'true' || text === 'false') return text === 'true';
+  if (/^\d+$/.test(text)) return (_address, hop) => hop < Number(text);
+  return listOf(text).join(',');
+}
+
 const listOf = (text: string) =>
   text
     .split(',')
@@ -141,6 +155,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     corsOrigins: listOf(read.CORS_ORIGINS),
     catalogCacheMs: read.CATALOG_CACHE_SECONDS * 1000,
     demoProducts: read.DEMO_PRODUCTS,
+    trustProxy: trustProxyOf(read.TRUST_PROXY),
     limits: {
       ...defaultConnectionLimits,
       requestTimeoutMs: read.REQUEST_TIMEOUT_SECONDS * 1000,
