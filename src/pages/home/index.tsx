@@ -29,6 +29,8 @@ export default function HomePage() {
   const shown = useMemo(() => new Set(ProductList.map((product) => product.id)), [ProductList]);
   const [collections, setCollections] = useState<CollectionListing[]>();
 
+  // Every replacement of the list closes the dialog that is open, whatever opened it: that is the
+  // page's rule, even though a late answer can so close a "Cart is empty!" alert by itself.
   const replaceProductList = useCallback((update: (current: Product[]) => Product[]) => {
     setProductList(update);
     void closeOpenDialog();
