@@ -47,6 +47,9 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
+    // Many test files run at once, each with a pool of password workers of its own: two threads
+    // each keep them from crowding the machine.
+    env: { PASSWORD_THREADS: '2' },
     projects: [
       {
         extends: true,

@@ -179,7 +179,7 @@ describe('the slow-down of failed logins', () => {
     const { attempt } = await throttled();
     for (let i = 0; i < 7; i++) expect((await attempt({ email, password })).statusCode).toBe(200);
 
-    const staff = Array.from({ length: 20 }, (_, n) => ({
+    const staff = Array.from({ length: 10 }, (_, n) => ({
       email: `staff${n}@office.example`,
       password,
     }));

@@ -10,7 +10,8 @@ import { Unavailable } from '../unavailable';
 const params = { N: 2 ** 15, r: 8, p: 1 };
 const keyLength = 32;
 
-const threads = availableParallelism();
+// PASSWORD_THREADS sets another size (the unit tests run many servers at once).
+const threads = Number(process.env.PASSWORD_THREADS) || availableParallelism();
 // A hash takes some 50 ms of a core; past this many waiting, a login would wait seconds, so it is
 // answered 503 at once instead.
 const maxWaiting = 50 * threads;
