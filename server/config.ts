@@ -22,6 +22,8 @@ export interface ServerConfig extends DatabaseSettings {
   /** The built app. */
   distDir: string;
   shop: ShopSettings;
+  /** Whether orders and applications are sent on to the shop's admin. */
+  sendToShop: boolean;
   appId: string;
   /** A deployment's own settings.json to serve instead of one pointing at this server. */
   settingsFile?: string;
@@ -42,6 +44,8 @@ export interface ServerConfig extends DatabaseSettings {
   demoShopDelayMs: number;
   /** The least level of log lines written (pino's levels; "silent" for none). */
   logLevel: string;
+  /** How long requests under way may take to finish once the server is closing. */
+  closeGraceMs: number;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
 }
@@ -63,6 +67,7 @@ const EnvSchema = Type.Object(
     SHOP_HOST: Type.Optional(Type.String()),
     SHOP_API_KEY: Type.Optional(Type.String()),
     SHOP_API_PASSWORD: Type.Optional(Type.String()),
+    SEND_TO_SHOP: Type.Optional(Type.Boolean()),
     APP_ID: Type.String({ default: 'com.kelvaro.trade' }),
     SETTINGS_FILE: Type.Optional(Type.String()),
     CORS_ORIGINS: Type.String({ default: phoneOrigins.join(',') }),
@@ -150,6 +155,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ...databaseSettingsOf(read),
     distDir: resolve(read.DIST_DIR),
     shop: shopOf(read),
+    // A real shop's credentials may lack the write scopes, so it is sent to only when told.
+    sendToShop: read.SEND_TO_SHOP ?? !read.SHOP_HOST,
     appId: read.APP_ID,
     settingsFile: read.SETTINGS_FILE,
     corsOrigins: listOf(read.CORS_ORIGINS),
@@ -163,5 +170,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     },
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,
+    closeGraceMs: 10_000,
   };
 }

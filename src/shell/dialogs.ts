@@ -15,9 +15,20 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { typedQuantity } from '../logic/quantity';
 
-export async function showAlert(options: AlertOptions): Promise<void> {
+/** An alert ready to present; one without a title is named by its text, for screen readers. */
+async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   defineAlert();
   const alert = await alertController.create(options);
+  const dialog = alert.querySelector('.alert-wrapper');
+  const message = dialog?.getAttribute('aria-describedby');
+  if (dialog && message && !dialog.hasAttribute('aria-labelledby')) {
+    dialog.setAttribute('aria-labelledby', message);
+  }
+  return alert;
+}
+
+export async function showAlert(options: AlertOptions): Promise<void> {
+  const alert = await createAlert(options);
   await alert.present();
 }
 
@@ -50,8 +61,7 @@ export interface Question {
 
 /** Asks before something that cannot be undone; true when the customer went ahead. */
 export async function askQuestion({ header, message, confirm }: Question): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
+  const alert = await createAlert({
     header,
     message,
     buttons: [
@@ -81,9 +91,8 @@ export async function askNumber({
   min,
   max,
 }: NumberQuestion): Promise<number | undefined> {
-  defineAlert();
   let chosen: number | undefined;
-  const alert = await alertController.create({
+  const alert = await createAlert({
     header,
     inputs: [
       {
