@@ -45,7 +45,8 @@ describe('behind a proxy', () => {
     expect(await settings(await server())).toBe('http://localhost:80');
   });
 
-  it('trusted, counts each client behind it at its own address', async () => {
+  // Many password hashes: room for a busy machine.
+  it('trusted, counts each client behind it at its own address', { timeout: 30_000 }, async () => {
     const app = await server('127.0.0.1');
     expect(await failuresUntilRefused(app, '203.0.113.9')).toBe(5);
     // Another client of the same proxy, failing the same account, is not slowed by the first.

@@ -175,10 +175,13 @@ describe('the slow-down of failed logins', () => {
     );
   });
 
-  it('never refuses correct logins for being many, one after another or an office all at once', async () => {
+  it('does not count successful logins', async () => {
     const { attempt } = await throttled();
     for (let i = 0; i < 7; i++) expect((await attempt({ email, password })).statusCode).toBe(200);
+  });
 
+  // Many password hashes: room for a busy machine.
+  it('lets an office sign in all at once from one address', { timeout: 30_000 }, async () => {
     const staff = Array.from({ length: 10 }, (_, n) => ({
       email: `staff${n}@office.example`,
       password,
