@@ -8,6 +8,8 @@ import { isPhoneShell } from './platform';
 import { createBackendClient, type BackendClient } from '../services/BackendClient';
 import { createCatalogClient, type CatalogClient } from '../services/CatalogClient';
 import { fetchTransport, nativeTransport } from '../services/httpTransport';
+import { OrderKeyStore } from '../services/OrderKeyStore';
+import { createOrdersClient, type OrdersClient } from '../services/OrdersClient';
 import { secureStorage } from '../services/secureStorage';
 import { localStorageBacking } from '../services/storage';
 import { requestTimeoutMs } from '../services/timeLimit';
@@ -21,6 +23,9 @@ export interface AppServices {
   catalog: CatalogClient;
   /** Kept in persistent storage: a UI restart creates a new store over the same cart. */
   cart: CartStore;
+  /** The key of the order on its way, kept beside the cart. */
+  orderKeys: OrderKeyStore;
+  orders: OrdersClient;
   /** Its default headers last for this UI run only. */
   backend: BackendClient;
   tokens: TokenStore;
@@ -30,16 +35,20 @@ export interface AppServices {
 
 export function createAppServices(settings: AppSettings, restart: () => void): AppServices {
   const phone = isPhoneShell();
+  const backend = createBackendClient(
+    settings.appUrl,
+    phone ? nativeTransport(requestTimeoutMs) : fetchTransport(),
+  );
+  const tokens = createTokenStore(phone ? secureStorage() : localStorageBacking());
   return {
     settings,
     pageHistory: new PageHistory(startPath),
     catalog: createCatalogClient(settings.catalogUrl),
     cart: new CartStore(preferencesStorage),
-    backend: createBackendClient(
-      settings.appUrl,
-      phone ? nativeTransport(requestTimeoutMs) : fetchTransport(),
-    ),
-    tokens: createTokenStore(phone ? secureStorage() : localStorageBacking()),
+    orderKeys: new OrderKeyStore(preferencesStorage),
+    backend,
+    orders: createOrdersClient(backend, tokens),
+    tokens,
     restart,
   };
 }

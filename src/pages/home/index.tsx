@@ -10,7 +10,7 @@ import { SearchField } from '../../components/SearchField';
 import { ViewCartBar } from '../../components/ViewCartBar';
 import { filterByTitle } from '../../logic/titleMatch';
 import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
-import { closeOpenDialog } from '../../shell/dialogs';
+import { closeDialogsOpenedBy } from '../../shell/dialogs';
 import { usePage, useShownRequest, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 
@@ -29,10 +29,15 @@ export default function HomePage() {
   const shown = useMemo(() => new Set(ProductList.map((product) => product.id)), [ProductList]);
   const [collections, setCollections] = useState<CollectionListing[]>();
 
-  const replaceProductList = useCallback((update: (current: Product[]) => Product[]) => {
-    setProductList(update);
-    void closeOpenDialog();
-  }, []);
+  // Only the page's own dialogs close: never another page's, such as the cart page's order
+  // confirmation when a late list arrives for the home page below it.
+  const replaceProductList = useCallback(
+    (update: (current: Product[]) => Product[]) => {
+      setProductList(update);
+      void closeDialogsOpenedBy(lifetime);
+    },
+    [lifetime],
+  );
 
   const getAllProduct = useCallback(() => {
     void catalog.allProducts(lifetime).then((products) => {
