@@ -3,6 +3,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import type { Upstream } from '../server/gateway';
 import { createAccount } from '../server/backend/accounts';
 import { openBackendDb, type DatabaseSettings } from '../server/backend/db';
@@ -19,7 +21,7 @@ export interface ReceivedRequest {
   method: string;
   url: string;
   headers: IncomingHttpHeaders;
-  /** The parsed form of a form post, encoded again. */
+  /** The form of a form post, parsed and encoded again. */
   form?: string;
 }
 
@@ -65,15 +67,19 @@ export const test = base.extend<{
     const requests: ReceivedRequest[] = [];
     const { url, config, close } = await startServer(serverOptions, {
       upstream,
+      // The form as it came over the wire, with its fields in the order sent: the parsed body
+      // keeps repeated fields together.
       prepare: (app) =>
-        app.addHook('preValidation', async (request) => {
-          const { method, url, headers, body } = request;
-          requests.push({
-            method,
-            url,
-            headers,
-            ...(body instanceof URLSearchParams && { form: String(body) }),
-          });
+        app.addHook('preParsing', async (request, _reply, payload) => {
+          const { method, url, headers } = request;
+          const isForm = headers['content-type']?.startsWith('application/x-www-form-urlencoded');
+          if (!isForm) {
+            requests.push({ method, url, headers });
+            return payload;
+          }
+          const raw = await buffer(payload);
+          requests.push({ method, url, headers, form: String(new URLSearchParams(String(raw))) });
+          return Readable.from([raw]);
         }),
     });
     const account = await createTestAccount(config);

@@ -2,12 +2,14 @@
 // the catalogue gateway.
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import sensible from '@fastify/sensible';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backendApi } from './backend';
+import type { LoginThrottleOptions } from './backend/loginThrottle';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
@@ -74,6 +76,8 @@ function buildCacheHeaders(distDir: string) {
 export interface ServerParts {
   /** Tests only: the shop the gateway asks, in place of the one the config names. */
   upstream?: Upstream;
+  /** Tests only: the login throttle's limits and clock. */
+  throttle?: LoginThrottleOptions;
 }
 
 export async function buildServer(
@@ -105,9 +109,12 @@ export async function buildServer(
   // Set before any route, so that every route refuses with the same short error.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    // A 4xx, or a refusal of our own (sensible's errors, such as a 503), says what was wrong;
+    // anything else is a fault of the server's, logged and answered without detail.
+    const refusal = error instanceof app.httpErrors.HttpError;
+    const status = error.statusCode && (error.statusCode < 500 || refusal) ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({ error: status < 500 ? error.message : 'internal error' });
+    return reply.code(status).send({ error: status === 500 ? 'internal error' : error.message });
   });
   app.addHook('onSend', async (request, reply) => {
     // A route may set a policy of its own (the benchmarks' reference page does).
@@ -117,6 +124,8 @@ export async function buildServer(
     }
   });
 
+  // Refusals are sensible's HTTP errors, which the error handler above answers as short JSON.
+  await app.register(sensible);
   await app.register(cors, {
     // The app served from this server is same-origin; phones' web views have origins of their own.
     origin: (origin, allow) => allow(null, !origin || config.corsOrigins.includes(origin)),
@@ -147,7 +156,11 @@ export async function buildServer(
   // the shop's rate limit together.
   const catalogue = cachedCatalogue({ upstream, cacheTtlMs: config.catalogCacheMs });
   await app.register(catalogGateway, { prefix: '/catalog', catalogue });
-  await app.register(backendApi, { db, readProducts: productReader(catalogue) });
+  await app.register(backendApi, {
+    db,
+    readProducts: productReader(catalogue),
+    throttle: parts.throttle,
+  });
 
   app.get('/settings.json', (request, reply) =>
     reply

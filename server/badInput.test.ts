@@ -2,21 +2,16 @@
 // a 4xx with a short JSON error, never a server error, and the database must stay whole.
 import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   registrationFieldOrder,
   signatureFields,
   type RegistrationField,
 } from '../common/registrationFields';
-import { createAccount } from './backend/accounts';
-import { openBackendDb, type BackendDb, type SqlValue } from './backend/db';
-import { testDatabase, type TestDatabase } from '../test-support/testDatabase';
+import type { BackendDb, SqlValue } from './backend/db';
 import { issueToken } from './backend/tokens';
-import { configFromEnv } from './config';
 import { demoFixtures } from './demoShop/catalogue';
+import { testServer } from '../test-support/testServer';
 
 const account = { email: 'buyer@shop.example', password: 'correct horse' };
 const credentials = { apiKey: 'a'.repeat(32), apiPassword: `shppa_${'b'.repeat(32)}` };
@@ -24,34 +19,20 @@ const API = '/admin/api/2020-07';
 
 let app: FastifyInstance;
 let db: BackendDb;
-let database: TestDatabase;
 /** A token of the one account made beforehand. */
 let token = '';
 /** What the server has said it did so far: each must be in the database, and nothing else. */
 const done = { tokens: 0, registrations: 0, orders: 0 };
 
 beforeAll(async () => {
-  database = await testDatabase();
-  const distDir = join(database.settings.dataDir, 'dist');
-  mkdirSync(join(distDir, 'assets'), { recursive: true });
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>KELVARO</title>');
-  writeFileSync(join(distDir, 'assets', 'app.js'), 'export {};');
-  db = await openBackendDb(database.settings);
-  token = await issueToken(db, await createAccount(db, account.email, account.password));
-  done.tokens += 1;
-  app = await buildServer({
-    ...configFromEnv({}),
-    ...database.settings,
-    distDir,
-    shop: credentials,
-    logLevel: 'silent',
+  const server = await testServer({
+    accounts: [account],
+    dist: { 'index.html': '<!doctype html><title>KELVARO</title>', 'assets/app.js': 'export {};' },
+    config: { shop: credentials },
   });
-});
-
-afterAll(async () => {
-  await app?.close();
-  await db?.close();
-  await database?.drop();
+  ({ app, db } = server);
+  token = await issueToken(db, server.accountIds[0]!);
+  done.tokens += 1;
 });
 
 // ---- Generated pieces ----

@@ -1,6 +1,9 @@
-// The server's settings, read from the environment; secrets live here and never in the app.
+// The server's settings, read from the environment against a schema; secrets live here and never
+// in the app.
+import { envSchema } from 'env-schema';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { Type, type Static } from 'typebox';
 import type { DatabaseSettings } from './backend/db';
 import { DEFAULT_PRODUCT_COUNT } from './demoShop/catalogue';
 
@@ -36,69 +39,98 @@ export interface ServerConfig extends DatabaseSettings {
 
 const phoneOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
-function number(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
-  const parsed = Number(value);
-  if (!Number.isFinite(parsed) || parsed < 0) throw new Error(`${name} must be a number`);
-  return parsed;
-}
-
 // Enough for any benchmark; a catalogue this size takes a few seconds to build.
 const MAX_DEMO_PRODUCTS = 100_000;
 
-function demoProducts(value: string | undefined): number {
-  const count = number(value, DEFAULT_PRODUCT_COUNT, 'DEMO_PRODUCTS');
-  if (!Number.isInteger(count) || count < 1 || count > MAX_DEMO_PRODUCTS) {
-    throw new Error(`DEMO_PRODUCTS must be a whole number from 1 to ${MAX_DEMO_PRODUCTS}`);
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const EnvSchema = Type.Object(
+  {
+    PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8100 }),
+    LISTEN_HOST: Type.String({ default: '0.0.0.0' }),
+    DATA_DIR: Type.String({ default: 'data' }),
+    DATABASE_URL: Type.Optional(Type.String()),
+    DIST_DIR: Type.String({ default: 'dist' }),
+    SHOP_HOST: Type.Optional(Type.String()),
+    SHOP_API_KEY: Type.Optional(Type.String()),
+    SHOP_API_PASSWORD: Type.Optional(Type.String()),
+    APP_ID: Type.String({ default: 'com.kelvaro.trade' }),
+    SETTINGS_FILE: Type.Optional(Type.String()),
+    CORS_ORIGINS: Type.String({ default: phoneOrigins.join(',') }),
+    CATALOG_CACHE_SECONDS: Type.Number({ minimum: 0, default: 10 }),
+    DEMO_PRODUCTS: Type.Integer({
+      minimum: 1,
+      maximum: MAX_DEMO_PRODUCTS,
+      default: DEFAULT_PRODUCT_COUNT,
+    }),
+    LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
+  },
+  { dependencies: { SHOP_HOST: ['SHOP_API_KEY', 'SHOP_API_PASSWORD'] } },
+);
+
+type Env = Static<typeof EnvSchema>;
+
+/**
+ * The variables this server reads, checked and with their defaults. An empty variable counts as
+ * unset, as a shell's `NAME= npm start` means, but for CORS_ORIGINS, where it means no origin
+ * besides the server's own; a wrong one throws an error naming it.
+ */
+function readEnv(env: NodeJS.ProcessEnv): Env {
+  const given = Object.fromEntries(
+    Object.keys(EnvSchema.properties)
+      .map((name) => [name, env[name]] as const)
+      .filter(([name, value]) => value !== undefined && (value !== '' || name === 'CORS_ORIGINS')),
+  );
+  try {
+    return envSchema<Env>({ schema: EnvSchema, data: given, env: false });
+  } catch (error) {
+    // The first fault alone, so that the message names one variable once.
+    const [first] =
+      (error as { errors?: { instancePath: string; message?: string }[] }).errors ?? [];
+    if (!first) throw error;
+    throw new Error(`environment: ${`${first.instancePath.slice(1)} ${first.message}`.trim()}`);
   }
-  return count;
 }
 
-function list(value: string | undefined, fallback: string[]): string[] {
-  if (value === undefined) return fallback;
-  return value
+/** The embedded demo shop gets credentials of its own for each run, unless some are given. */
+const shopOf = (env: Env): ShopSettings => ({
+  host: env.SHOP_HOST,
+  apiKey: env.SHOP_API_KEY ?? randomBytes(16).toString('hex'),
+  apiPassword: env.SHOP_API_PASSWORD ?? `demo_${randomBytes(16).toString('hex')}`,
+});
+
+const listOf = (text: string) =>
+  text
     .split(',')
-    .map((origin) => origin.trim())
+    .map((item) => item.trim())
     .filter(Boolean);
-}
 
-function shopFromEnv(env: NodeJS.ProcessEnv): ShopSettings {
-  const host = env.SHOP_HOST || undefined;
-  if (host && !(env.SHOP_API_KEY && env.SHOP_API_PASSWORD)) {
-    throw new Error('SHOP_HOST needs SHOP_API_KEY and SHOP_API_PASSWORD');
-  }
-  // The embedded demo shop gets credentials of its own for each run, unless some are given.
-  return {
-    host,
-    apiKey: env.SHOP_API_KEY || randomBytes(16).toString('hex'),
-    apiPassword: env.SHOP_API_PASSWORD || `demo_${randomBytes(16).toString('hex')}`,
-  };
-}
+const databaseSettingsOf = (env: Env): DatabaseSettings => ({
+  dataDir: resolve(env.DATA_DIR),
+  databaseUrl: env.DATABASE_URL,
+});
 
 /**
  * Where the backend keeps its data: the PostgreSQL database of DATABASE_URL, or else a SQLite
  * file in the data folder (DATA_DIR), which holds the server's other data either way.
  */
-export const databaseSettingsFromEnv = (
-  env: NodeJS.ProcessEnv = process.env,
-): DatabaseSettings => ({
-  dataDir: resolve(env.DATA_DIR || 'data'),
-  databaseUrl: env.DATABASE_URL || undefined,
-});
+export const databaseSettingsFromEnv = (env: NodeJS.ProcessEnv = process.env): DatabaseSettings =>
+  databaseSettingsOf(readEnv(env));
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const read = readEnv(env);
   return {
-    port: number(env.PORT, 8100, 'PORT'),
-    listenHost: env.LISTEN_HOST || '0.0.0.0',
-    ...databaseSettingsFromEnv(env),
-    distDir: resolve(env.DIST_DIR || 'dist'),
-    shop: shopFromEnv(env),
-    appId: env.APP_ID || 'com.kelvaro.trade',
-    settingsFile: env.SETTINGS_FILE || undefined,
-    corsOrigins: list(env.CORS_ORIGINS, phoneOrigins),
-    catalogCacheMs: number(env.CATALOG_CACHE_SECONDS, 10, 'CATALOG_CACHE_SECONDS') * 1000,
-    demoProducts: demoProducts(env.DEMO_PRODUCTS),
+    port: read.PORT,
+    listenHost: read.LISTEN_HOST,
+    ...databaseSettingsOf(read),
+    distDir: resolve(read.DIST_DIR),
+    shop: shopOf(read),
+    appId: read.APP_ID,
+    settingsFile: read.SETTINGS_FILE,
+    corsOrigins: listOf(read.CORS_ORIGINS),
+    catalogCacheMs: read.CATALOG_CACHE_SECONDS * 1000,
+    demoProducts: read.DEMO_PRODUCTS,
     demoShopDelayMs: 0,
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: read.LOG_LEVEL,
   };
 }

@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { configFromEnv } from './config';
 import { contentSecurityPolicy } from '../common/contentSecurityPolicy';
+import { testServer } from '../test-support/testServer';
 
 /** The policy as a map from directive to its sources. */
 const directives = (policy: string) =>
@@ -49,19 +48,13 @@ describe('the page’s policy header', () => {
   });
 
   async function server(settings?: string) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-csp-'));
-    dirs.push(dataDir);
-    const distDir = join(dataDir, 'dist');
-    mkdirSync(distDir);
-    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>KELVARO</title>');
-    const settingsFile = join(dataDir, 'settings.json');
+    const dir = mkdtempSync(join(tmpdir(), 'kelvaro-csp-'));
+    dirs.push(dir);
+    const settingsFile = join(dir, 'settings.json');
     if (settings !== undefined) writeFileSync(settingsFile, settings);
-    const app = await buildServer({
-      ...configFromEnv({}),
-      dataDir,
-      distDir,
-      settingsFile: settings === undefined ? undefined : settingsFile,
-      logLevel: 'silent',
+    const { app } = await testServer({
+      dist: { 'index.html': '<!doctype html><title>KELVARO</title>' },
+      config: { settingsFile: settings === undefined ? undefined : settingsFile },
     });
     return app;
   }
@@ -74,7 +67,6 @@ describe('the page’s policy header', () => {
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     const settings = await app.inject({ url: '/settings.json' });
     expect(settings.headers).not.toHaveProperty('content-security-policy');
-    await app.close();
   });
 
   it('follows a settings file of the deployment’s own', async () => {
@@ -89,7 +81,6 @@ describe('the page’s policy header', () => {
     const page = await app.inject({ url: '/index.html' });
     const policy = directives(String(page.headers['content-security-policy']));
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://backend.kelvaro.example']);
-    await app.close();
   });
 
   it('is this server’s alone when the settings file cannot be read', async () => {
@@ -99,6 +90,5 @@ describe('the page’s policy header', () => {
     expect(directives(String(page.headers['content-security-policy'])).get('default-src')).toEqual([
       "'self'",
     ]);
-    await app.close();
   });
 });

@@ -1,15 +1,10 @@
 // The server's log, at its most talkative, never holds a password, an access token or the Admin
 // API credentials, whatever requests pass through it.
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterEach, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { createAccount } from './backend/accounts';
-import { openBackendDb } from './backend/db';
-import { testDatabase } from '../test-support/testDatabase';
-import { configFromEnv } from './config';
+import { expect, it } from 'vitest';
 import { demoFixtures } from './demoShop/catalogue';
 import { shopUpstream, type Upstream } from './gateway';
+import { testServer } from '../test-support/testServer';
 
 const account = { email: 'buyer@shop.example', password: 'correct horse battery' };
 const wrongPassword = 'wrong horse battery';
@@ -17,18 +12,8 @@ const newPassword = 'new horse battery';
 const credentials = { apiKey: '0123456789abcdef0123456789abcdef', apiPassword: 'shppa_secret' };
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
-const drops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const drop of drops.splice(0)) await drop();
-});
-
 /** A whole server logging everything into the returned list of lines. */
 async function loggingServer(upstream?: Upstream) {
-  const { settings, drop } = await testDatabase();
-  drops.push(drop);
-  const db = await openBackendDb(settings);
-  await createAccount(db, account.email, account.password);
-  await db.close();
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -36,17 +21,11 @@ async function loggingServer(upstream?: Upstream) {
       done();
     },
   });
-  const app = await buildServer(
-    {
-      ...configFromEnv({}),
-      ...settings,
-      distDir: join(settings.dataDir, 'none'),
-      shop: credentials,
-      logLevel: 'trace',
-      logStream,
-    },
-    { upstream },
-  );
+  const { app } = await testServer({
+    accounts: [account],
+    config: { shop: credentials, logLevel: 'trace', logStream },
+    parts: { upstream },
+  });
   return { app, lines };
 }
 

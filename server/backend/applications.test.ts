@@ -1,40 +1,27 @@
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registrationFieldOrder } from '../../common/registrationFields';
-import { buildServer } from '../app';
-import { configFromEnv } from '../config';
+import { testServer } from '../../test-support/testServer';
 import { exportApplications } from './applications';
-import { openBackendDb, type BackendDb } from './db';
-import { testDatabase } from '../../test-support/testDatabase';
+import type { BackendDb } from './db';
 import { resolveBearer } from './tokens';
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 function tempDir() {
   const dir = mkdtempSync(join(tmpdir(), 'kelvaro-applications-'));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  dirs.push(dir);
   return dir;
 }
 
-async function server() {
-  const { settings, drop } = await testDatabase();
-  cleanups.push(drop);
-  const app = await buildServer({
-    ...configFromEnv({}),
-    ...settings,
-    distDir: join(settings.dataDir, 'none'),
-  });
-  cleanups.push(() => app.close());
-  const db = await openBackendDb(settings);
-  cleanups.push(() => db.close());
-  return { app, db };
-}
+const server = () => testServer();
 
 // The first bytes of every PNG file, then whatever the image holds.
 const pngHeader = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -60,7 +47,7 @@ function fullApplication(changes: Record<string, string> = {}): URLSearchParams 
   );
 }
 
-const register = (app: Awaited<ReturnType<typeof buildServer>>, body: URLSearchParams | string) =>
+const register = (app: FastifyInstance, body: URLSearchParams | string) =>
   app.inject({
     method: 'POST',
     url: '/api/register',

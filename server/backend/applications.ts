@@ -1,6 +1,5 @@
 // Trade-account applications: every field a new customer sends, both drawn signatures, and the
 // account the application creates, stored together; and writing them out for the shop.
-import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -9,7 +8,7 @@ import {
   type RegistrationField,
   type SignatureField,
 } from '../../common/registrationFields';
-import { AccountError, DuplicateAccountError, insertAccount, newAccountAddress } from './accounts';
+import { insertAccount, newAccountAddress } from './accounts';
 import type { BackendDb, Queries } from './db';
 import { hashPassword } from './passwords';
 import { issueToken } from './tokens';
@@ -43,29 +42,27 @@ export function pngOfDataUrl(text: string): Buffer | undefined {
   return bytes.subarray(0, pngSignature.length).equals(pngSignature) ? bytes : undefined;
 }
 
+/** A registration form as its schema lets it through: each field given once, as text. */
+export type RegistrationForm = Partial<Record<RegistrationField, string>>;
+
 /** The application in a parsed form, or the reason it is refused. */
-export function readApplication(form: unknown): Application | { error: string } {
-  if (!(form instanceof URLSearchParams)) return { error: 'expected a URL-encoded form' };
-  const values = new Map<RegistrationField, string | null>();
-  for (const name of registrationFieldOrder) {
-    const given = form.getAll(name);
-    if (given.length > 1) return { error: `"${name}" is given more than once` };
-    values.set(name, given[0] || null);
-  }
-  const email = values.get('email');
-  const password = values.get('password');
+export function readApplication(form: RegistrationForm): Application | { error: string } {
+  // An empty field counts as one sent without a value.
+  const value = (name: RegistrationField) => form[name] || null;
+  const email = value('email');
+  const password = value('password');
   if (!email) return { error: 'an application needs an email' };
   if (!password) return { error: 'an application needs a password' };
 
   const signatures = {} as Application['signatures'];
   for (const name of signatureFields) {
-    const text = values.get(name);
+    const text = value(name);
     const image = text ? pngOfDataUrl(text) : null;
     if (image === undefined) return { error: `"${name}" is not a data: URL of a PNG image` };
     signatures[name] = image;
   }
   const fields = Object.fromEntries(
-    textFields.map((name) => [name, values.get(name) ?? null]),
+    textFields.map((name) => [name, value(name)]),
   ) as Application['fields'];
   return { email, password, fields, signatures };
 }
@@ -87,25 +84,6 @@ export async function storeApplication(db: BackendDb, application: Application):
       ],
     );
     return issueToken(tx, accountId);
-  });
-}
-
-export async function applicationsApi(
-  app: FastifyInstance,
-  opts: { db: BackendDb },
-): Promise<void> {
-  app.post('/api/register', { bodyLimit: applicationBodyLimit }, async (request, reply) => {
-    const application = readApplication(request.body);
-    if ('error' in application) return reply.code(400).send({ error: application.error });
-    try {
-      return { access_token: await storeApplication(opts.db, application) };
-    } catch (error) {
-      if (error instanceof DuplicateAccountError) {
-        return reply.code(409).send({ error: 'this email has an account already' });
-      }
-      if (error instanceof AccountError) return reply.code(400).send({ error: error.message });
-      throw error;
-    }
   });
 }
 

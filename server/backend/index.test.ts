@@ -1,47 +1,17 @@
-import Fastify from 'fastify';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { configFromEnv } from '../config';
-import { backendApi, resolveBearer } from './index';
-import { createAccount } from './accounts';
-import { openBackendDb } from './db';
-import { testDatabase } from '../../test-support/testDatabase';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { testServer } from '../../test-support/testServer';
+import { resolveBearer } from './index';
 
 const email = 'buyer@shop.example';
 const password = 'correct horse';
 const form = 'application/x-www-form-urlencoded';
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-/** A fresh database, open, and removed after the test. */
-async function freshDb() {
-  const { settings, drop } = await testDatabase();
-  cleanups.push(drop);
-  const db = await openBackendDb(settings);
-  cleanups.push(() => db.close());
-  return { settings, db };
-}
-
 /** The whole server over a fresh database holding one account. */
-async function server() {
-  const { settings, db } = await freshDb();
-  await createAccount(db, email, password);
-  const app = await buildServer({
-    ...configFromEnv({}),
-    ...settings,
-    distDir: join(settings.dataDir, 'none'),
-    logLevel: 'silent',
-  });
-  cleanups.push(() => app.close());
-  return { app, db };
-}
+const server = () => testServer({ accounts: [{ email, password }] });
 
 const login = (
-  app: Awaited<ReturnType<typeof buildServer>>,
+  app: FastifyInstance,
   body: string,
   headers: Record<string, string> = { 'content-type': form },
 ) => app.inject({ method: 'POST', url: '/api/login', headers, payload: body });
@@ -143,17 +113,14 @@ describe('the slow-down of failed logins', () => {
   const windowMs = 15 * 60_000;
 
   async function throttled() {
-    const { db } = await freshDb();
-    await createAccount(db, email, password);
-    await createAccount(db, 'other@shop.example', password);
     const clock = { time: 1_000_000 };
-    const app = Fastify();
-    await app.register(backendApi, {
-      db,
-      readProducts: async () => new Map(),
-      throttle: { now: () => clock.time },
+    const { app } = await testServer({
+      accounts: [
+        { email, password },
+        { email: 'other@shop.example', password },
+      ],
+      parts: { throttle: { now: () => clock.time } },
     });
-    cleanups.push(() => app.close());
     const attempt = (values: Record<string, string>, remoteAddress = '10.0.0.1') =>
       app.inject({
         method: 'POST',

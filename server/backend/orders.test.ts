@@ -1,19 +1,9 @@
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { configFromEnv } from '../config';
+import { describe, expect, it } from 'vitest';
+import { testServer } from '../../test-support/testServer';
 import { demoFixtures } from '../demoShop/catalogue';
 import type { Upstream } from '../gateway';
-import { createAccount } from './accounts';
-import { openBackendDb } from './db';
 import { ordersReport, receivedOrders } from './orders';
-import { testDatabase } from '../../test-support/testDatabase';
 import { issueToken } from './tokens';
-
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
 
 /**
  * A shop that answers the Admin API's products read by `ids` as the platform does, from prices
@@ -38,24 +28,16 @@ function shopSelling(prices: Map<number, string>): Upstream {
  * embedded demo shop or the given one (then with no cache, so a changed price shows at once).
  */
 async function server(upstream?: Upstream) {
-  const { settings, drop } = await testDatabase();
-  cleanups.push(drop);
-  const db = await openBackendDb(settings);
-  cleanups.push(() => db.close());
-  const accountId = await createAccount(db, 'buyer@shop.example', 'pw');
+  const { app, db, accountIds } = await testServer({
+    accounts: [
+      { email: 'buyer@shop.example', password: 'pw' },
+      { email: 'other@shop.example', password: 'pw' },
+    ],
+    ...(upstream && { config: { catalogCacheMs: 0 }, parts: { upstream } }),
+  });
+  const [accountId, otherId] = accountIds as [number, number];
   const token = await issueToken(db, accountId);
-  const otherToken = await issueToken(db, await createAccount(db, 'other@shop.example', 'pw'));
-  const config = {
-    ...configFromEnv({}),
-    ...settings,
-    distDir: join(settings.dataDir, 'none'),
-    logLevel: 'silent',
-  };
-  const app = await buildServer(
-    upstream ? { ...config, catalogCacheMs: 0 } : config,
-    upstream ? { upstream } : {},
-  );
-  cleanups.push(() => app.close());
+  const otherToken = await issueToken(db, otherId);
   const order = (
     orders: string | undefined,
     authorization: string | null = `Bearer ${token}`,

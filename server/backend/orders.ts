@@ -2,17 +2,31 @@
 // key that makes a repeat harmless, and listing what was received for the shop. Amounts are kept
 // in integer cents, so a stored total never drifts from the prices it was made of.
 import { createHash } from 'node:crypto';
-import type { BackendDb, Queries } from './db';
+import { Type, type Static } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { centsOf, formatCents, type Cents } from '../../common/money';
+import type { BackendDb, Queries } from './db';
 
-export interface OrderLine {
-  id: number;
-  title: string;
+/** The most of one product an order may ask for. */
+export const maxQty = 9999;
+/** The most lines one order may hold. */
+export const maxLines = 500;
+
+/** One cart item as the app sends it; the price is checked as money below. */
+const OrderItem = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  title: Type.String(),
+  price: Type.String(),
+  description: Type.String(),
+  image: Type.String(),
+  qty: Type.Integer({ minimum: 1, maximum: maxQty }),
+});
+
+const orderItems = Compile(Type.Array(OrderItem, { minItems: 1, maxItems: maxLines }));
+
+export interface OrderLine extends Static<typeof OrderItem> {
   /** The unit price text, such as "19.95": as the app sent it, then as the shop gives it. */
   price: string;
-  description: string;
-  image: string;
-  qty: number;
   lineCents: Cents;
 }
 
@@ -21,56 +35,40 @@ export interface ReadOrder {
   totalCents: Cents;
 }
 
-type Fields = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
-
-/** The most of one product an order may ask for. */
-export const maxQty = 9999;
-/** The most lines one order may hold. */
-export const maxLines = 500;
-
-/** The item, or what is wrong with it. */
-function readLine(value: unknown): OrderLine | string {
-  if (!isObject(value)) return 'is not an object';
-  const { id, title, price, description, image, qty } = value;
-  if (!isInteger(id) || id < 1) return 'id must be a positive integer';
-  if (typeof title !== 'string') return 'title must be a string';
-  const unitCents = typeof price === 'string' ? centsOf(price) : undefined;
-  if (typeof price !== 'string' || unitCents === undefined) {
-    return 'price must be a decimal text with at most two decimals';
-  }
-  if (typeof description !== 'string') return 'description must be a string';
-  if (typeof image !== 'string') return 'image must be a string';
-  if (!isInteger(qty) || qty < 1 || qty > maxQty) {
-    return `qty must be an integer from 1 to ${maxQty}`;
-  }
-  const lineCents = unitCents * qty;
-  if (!Number.isSafeInteger(lineCents)) return 'price × qty is too large';
-  return { id, title, price, description, image, qty, lineCents };
+/** What is wrong with the items, as "orders item 2: qty must be <= 9999". */
+function itemsFault(items: unknown): string {
+  const [first] = orderItems.Errors(items);
+  if (!first) return 'orders is not a list of items';
+  const [index, field] = first.instancePath.split('/').slice(1);
+  if (index === undefined) return `orders ${first.message}`;
+  return `orders item ${Number(index) + 1}: ${field ? `${field} ` : ''}${first.message}`;
 }
 
 /** The order the `orders` text holds, or a short text saying why it is not one. */
 export function readOrder(text: string): ReadOrder | { error: string } {
-  let parsed: unknown;
+  let items: unknown;
   try {
-    parsed = JSON.parse(text);
+    items = JSON.parse(text);
   } catch {
     return { error: 'orders is not JSON' };
   }
-  if (!Array.isArray(parsed)) return { error: 'orders must be a JSON array of items' };
-  if (parsed.length === 0) return { error: 'orders holds no items' };
-  if (parsed.length > maxLines) return { error: `orders holds more than ${maxLines} items` };
+  if (!orderItems.Check(items)) return { error: itemsFault(items) };
   const lines: OrderLine[] = [];
   let totalCents = 0;
-  for (const [index, value] of parsed.entries()) {
-    const line = readLine(value);
-    if (typeof line === 'string') return { error: `orders item ${index + 1}: ${line}` };
-    lines.push(line);
-    totalCents += line.lineCents;
+  for (const [index, { id, title, price, description, image, qty }] of items.entries()) {
+    const unitCents = centsOf(price);
+    if (unitCents === undefined) {
+      return {
+        error: `orders item ${index + 1}: price must be a decimal text with at most two decimals`,
+      };
+    }
+    const lineCents = unitCents * qty;
+    if (!Number.isSafeInteger(lineCents)) {
+      return { error: `orders item ${index + 1}: price × qty is too large` };
+    }
+    // Only the known fields: whatever else an item carries is not kept.
+    lines.push({ id, title, price, description, image, qty, lineCents });
+    totalCents += lineCents;
   }
   if (!Number.isSafeInteger(totalCents)) return { error: 'the order total is too large' };
   return { lines, totalCents };

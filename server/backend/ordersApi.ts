@@ -1,9 +1,10 @@
 // The routes of a customer's orders: placing one, once however often it is sent, at the shop's
 // prices; and reading back the account's own orders.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { CatalogueUnavailable } from '../gateway/productReader';
 import type { BackendDb } from './db';
-import { single } from './form';
 import { accountOrder, accountOrders, orderNumber } from './orderHistory';
 import { priceOrder, type ProductReader } from './orderPricing';
 import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } from './orders';
@@ -25,20 +26,21 @@ function idOf(text: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
+const OrderForm = Type.Object({ orders: Type.String() });
+const ListQuery = Type.Object({ cursor: Type.Optional(Type.String()) });
+const OrderParams = Type.Object({ id: Type.String() });
+
 const placed = (reply: FastifyReply, id: number) =>
   reply.code(201).send({ id, number: orderNumber(id) });
 
-export async function ordersApi(app: FastifyInstance, opts: OrdersApiOptions): Promise<void> {
+export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app, opts) => {
   const { db } = opts;
 
   /** The signed-in account, or undefined once a 401 has been sent. */
   async function account(request: FastifyRequest, reply: FastifyReply) {
     const accountId = await resolveBearer(db, request.headers.authorization);
     if (accountId !== null) return accountId;
-    void reply
-      .code(401)
-      .header('www-authenticate', 'Bearer')
-      .send({ error: 'a valid access token is required' });
+    reply.header('www-authenticate', 'Bearer').unauthorized('a valid access token is required');
     return undefined;
   }
 
@@ -47,24 +49,20 @@ export async function ordersApi(app: FastifyInstance, opts: OrdersApiOptions): P
     const stored = await orderByKey(db, accountId, key.key);
     if (!stored) return undefined;
     if (stored.fingerprint !== key.fingerprint) {
-      return reply.code(422).send({ error: 'this Idempotency-Key was sent with other items' });
+      return reply.unprocessableEntity('this Idempotency-Key was sent with other items');
     }
     return placed(reply, stored.id);
   }
 
-  app.post('/api/order', async (request, reply) => {
+  app.post('/api/order', { schema: { body: OrderForm } }, async (request, reply) => {
     const accountId = await account(request, reply);
     if (accountId === undefined) return reply;
-    const text = single(request.body, 'orders');
-    if (text === undefined) {
-      return reply.code(400).send({ error: 'expected a form with one orders field' });
-    }
-    const order = readOrder(text);
-    if ('error' in order) return reply.code(400).send({ error: order.error });
+    const order = readOrder(request.body.orders);
+    if ('error' in order) return reply.badRequest(order.error);
 
     const keyHeader = request.headers['idempotency-key'];
     if (keyHeader !== undefined && !idempotencyKeyPattern.test(String(keyHeader))) {
-      return reply.code(400).send({ error: 'Idempotency-Key must be 1 to 128 visible characters' });
+      return reply.badRequest('Idempotency-Key must be 1 to 128 visible characters');
     }
     const key =
       keyHeader === undefined
@@ -83,7 +81,7 @@ export async function ordersApi(app: FastifyInstance, opts: OrdersApiOptions): P
       if (!(error instanceof CatalogueUnavailable)) throw error;
       request.log.warn({ err: error }, 'no catalogue to price an order');
       if (error.retryAfter) reply.header('retry-after', error.retryAfter);
-      return reply.code(503).send({ error: 'the catalogue cannot be read now; try again' });
+      return reply.serviceUnavailable('the catalogue cannot be read now; try again');
     }
     const pricing = priceOrder(order, shop);
     if ('changes' in pricing) {
@@ -95,24 +93,24 @@ export async function ordersApi(app: FastifyInstance, opts: OrdersApiOptions): P
     return placed(reply, id);
   });
 
-  app.get('/api/orders', async (request, reply) => {
+  app.get('/api/orders', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const accountId = await account(request, reply);
     if (accountId === undefined) return reply;
-    const { cursor } = request.query as { cursor?: unknown };
-    const before = cursor === undefined ? undefined : idOf(String(cursor));
+    const { cursor } = request.query;
+    const before = idOf(cursor);
     if (cursor !== undefined && before === undefined) {
-      return reply.code(400).send({ error: 'cursor must be one taken from an earlier page' });
+      return reply.badRequest('cursor must be one taken from an earlier page');
     }
     return await accountOrders(db, accountId, before);
   });
 
-  app.get('/api/orders/:id', async (request, reply) => {
+  app.get('/api/orders/:id', { schema: { params: OrderParams } }, async (request, reply) => {
     const accountId = await account(request, reply);
     if (accountId === undefined) return reply;
-    const id = idOf((request.params as { id: string }).id);
+    const id = idOf(request.params.id);
     // Another account's order is answered as one that does not exist.
     const order = id === undefined ? undefined : await accountOrder(db, accountId, id);
-    if (!order) return reply.code(404).send({ error: 'no such order' });
+    if (!order) return reply.notFound('no such order');
     return order;
   });
-}
+};

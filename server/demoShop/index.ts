@@ -3,6 +3,7 @@
 // It pages and limits calls as the platform does, so the gateway meets here what it meets there.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { collectionListingsAnswer, productsAnswer, type DemoAnswer, type Query } from './answers';
 import { basicAuthCheck } from './auth';
 import { leakyBucket, type CallLimitOptions } from './callLimit';
@@ -34,6 +35,14 @@ const THROTTLED = {
     'Exceeded 2 calls per second for api client. Reduce request rates to resume uninterrupted service.',
 };
 
+// A query parameter given once is text, given more than once a list; the answers read the last.
+const ReadQuery = Type.Record(
+  Type.String(),
+  Type.Union([Type.String(), Type.Array(Type.String())]),
+);
+const readSchema = { schema: { querystring: ReadQuery } };
+const imageSchema = { schema: { params: Type.Object({ name: Type.String() }) } };
+
 type Answer = (catalogue: DemoCatalogue, query: Query, address: string) => DemoAnswer;
 
 export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Promise<void> {
@@ -51,7 +60,7 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   };
 
   const adminRead = (path: string, answer: Answer) =>
-    app.get<{ Querystring: Query }>(`${API}/${path}`, async (request, reply) => {
+    app.get<{ Querystring: Query }>(`${API}/${path}`, readSchema, async (request, reply) => {
       if (delayMs > 0) await sleep(delayMs);
       if (!authorized(request.headers.authorization)) return reply.code(401).send(UNAUTHORIZED);
       const call = bucket.take();
@@ -70,13 +79,17 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   adminRead('products.json', productsAnswer);
   adminRead('collection_listings.json', collectionListingsAnswer);
 
-  app.get<{ Params: { name: string } }>('/demo-images/:name', async (request, reply) => {
-    const svg = demoImageSvg(imageLabels, request.params.name);
-    if (svg === undefined) return reply.code(404).send({ error: 'not found' });
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400, immutable')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
-  });
+  app.get<{ Params: { name: string } }>(
+    '/demo-images/:name',
+    imageSchema,
+    async (request, reply) => {
+      const svg = demoImageSvg(imageLabels, request.params.name);
+      if (svg === undefined) return reply.code(404).send({ error: 'not found' });
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400, immutable')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg);
+    },
+  );
 }

@@ -1,0 +1,44 @@
+// Trade-account applications: POST /api/register takes the application form, creates the account
+// and answers its first access token.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { registrationFieldOrder } from '../../common/registrationFields';
+import { AccountError, DuplicateAccountError } from './accounts';
+import { applicationBodyLimit, readApplication, storeApplication } from './applications';
+import type { BackendDb } from './db';
+
+const required = new Set(['email', 'password']);
+
+/** Every field of the application once at most, as text; the e-mail and password not empty. */
+const RegistrationForm = Type.Object(
+  Object.fromEntries(
+    registrationFieldOrder.map((name) => [
+      name,
+      required.has(name) ? Type.String({ minLength: 1 }) : Type.Optional(Type.String()),
+    ]),
+  ),
+  { required: [...required] },
+);
+
+export const registrationApi: FastifyPluginAsyncTypebox<{ db: BackendDb }> = async (
+  app,
+  { db },
+) => {
+  app.post(
+    '/api/register',
+    { bodyLimit: applicationBodyLimit, schema: { body: RegistrationForm } },
+    async (request, reply) => {
+      const application = readApplication(request.body);
+      if ('error' in application) return reply.badRequest(application.error);
+      try {
+        return { access_token: await storeApplication(db, application) };
+      } catch (error) {
+        if (error instanceof DuplicateAccountError) {
+          return reply.conflict('this email has an account already');
+        }
+        if (error instanceof AccountError) return reply.badRequest(error.message);
+        throw error;
+      }
+    },
+  );
+};

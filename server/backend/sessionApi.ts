@@ -1,0 +1,37 @@
+// Signing in: POST /api/login takes an e-mail and a password and answers an access token.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { checkLogin, normalizeEmail } from './accounts';
+import type { BackendDb } from './db';
+import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
+import { issueToken } from './tokens';
+
+// Room for an e-mail and a long password; anything bigger is not a login.
+const loginBodyLimit = 8 * 1024;
+
+const LoginForm = Type.Object({ email: Type.String(), password: Type.String() });
+
+export const sessionApi: FastifyPluginAsyncTypebox<{
+  db: BackendDb;
+  throttle?: LoginThrottleOptions;
+}> = async (app, { db, throttle: throttleOptions }) => {
+  const throttle = createLoginThrottle(throttleOptions);
+
+  app.post(
+    '/api/login',
+    { bodyLimit: loginBodyLimit, schema: { body: LoginForm } },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const attempt = throttle.attempt([`email:${normalizeEmail(email)}`, `ip:${request.ip}`]);
+      if ('waitMs' in attempt) {
+        reply.header('retry-after', String(Math.ceil(attempt.waitMs / 1000)));
+        return reply.tooManyRequests('too many failed logins; try again later');
+      }
+      // One answer for an unknown e-mail and a wrong password, so neither tells which accounts exist.
+      const accountId = await checkLogin(db, email, password);
+      if (accountId === undefined) return reply.unauthorized('wrong email or password');
+      attempt.succeeded();
+      return { access_token: await issueToken(db, accountId) };
+    },
+  );
+};
