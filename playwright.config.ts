@@ -5,6 +5,7 @@ import { chromiumArgs, chromiumPath, phoneViewport } from './test-support/chromi
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './test-support/buildApp.ts',
   fullyParallel: true,
   workers: 4,
   reporter: 'list',

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstScreenBudgetBytes } from './bench/bundle.js';
 import { contentSecurityPolicy } from './common/contentSecurityPolicy.js';
 
 /**
@@ -28,6 +29,10 @@ function phoneContentSecurityPolicy(): Plugin {
 export default defineConfig({
   plugins: [react(), phoneContentSecurityPolicy()],
   build: {
+    // The real check of size is the first screen's budget in bench/bundle.test.ts, which counts
+    // gzipped bytes. Vite measures chunks before compression, and the app's minified code
+    // compresses about fourfold, so the warning speaks up only near the budget.
+    chunkSizeWarningLimit: (firstScreenBudgetBytes * 4) / 1000,
     // Pictures stay files of their own: the page's Content Security Policy allows no data: images.
     assetsInlineLimit: 0,
     rolldownOptions: {

@@ -24,6 +24,10 @@ export interface OpenOnScreen<Action> {
 /**
  * The first thing open, in a fixed order, decides the press: overlays before the page history,
  * the page history before the side panel. Undefined: the press does nothing.
+ *
+ * The history comes before the side panel on purpose, though it surprises: with the panel open
+ * over a page that has one below it, the press goes back in the view and the panel stays open.
+ * Only over the first page, where there is no going back, does it close the panel.
  */
 export function backButtonAction<Action>(open: OpenOnScreen<Action>): Action | undefined {
   const overlay = open.actionSheet ?? open.dialog ?? open.sheetModal ?? open.popover;

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import good from '../../settings.example.json';
 import { loadSettings } from './loadSettings';
-
-const good = {
-  appUrl: 'https://trade.example.com',
-  catalogUrl: 'https://trade.example.com/catalog',
-  profileLogoUrl: 'https://cdn.example.com/logo.png',
-  appId: 'com.example.kelvaro',
-};
 
 describe('loadSettings', () => {
   const answer =

@@ -1,4 +1,11 @@
 // The main view's page history: the four navigation operations, independent of any UI.
+//
+// Our own rather than Ionic's IonNav or its router outlet: a page here is built when it is
+// navigated to, runs its shown step once before it is drawn, keeps its state while it is anywhere
+// in the history and gets a lifetime that ends when it leaves, so late answers are dropped; the
+// history can also be replaced in part or whole. IonNav resets its stack when its root function
+// changes and its page-enter hook never fires inside it; the router outlet ties every page to the
+// browser's address and history.
 import { matchRoute, type PageName } from './routes';
 
 export type NavigateMode = 'push' | 'replaceCurrent' | 'replaceAll';
