@@ -21,7 +21,15 @@ const noTestSupport = folderImport('test-support', 'Test support stays out of pr
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'android', 'ios', 'node_modules', 'test-results', 'playwright-report'],
+    ignores: [
+      'dist',
+      'build',
+      'android',
+      'ios',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -93,7 +93,8 @@ export async function buildServer(
       ...(config.logStream ? { stream: config.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
-    forceCloseConnections: true,
+    // On close, idle keep-alive connections are closed at once; requests under way finish.
+    forceCloseConnections: 'idle',
     // A URL that cannot be decoded, or is too long, gets a short error that does not echo it.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const tooLong = error.statusCode === 414;
@@ -116,7 +117,16 @@ export async function buildServer(
     if (status === 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send({ error: status === 500 ? 'internal error' : error.message });
   });
+  // Once the server is closing, each answer also closes its connection, so that a client keeping
+  // the connection alive does not hold the close up; requests still under way when the grace
+  // time is over are cut off.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    setTimeout(() => app.server.closeAllConnections(), config.closeGraceMs).unref();
+  });
   app.addHook('onSend', async (request, reply) => {
+    if (closing) reply.header('connection', 'close');
     // A route may set a policy of its own (the benchmarks' reference page does).
     const html = String(reply.getHeader('content-type')).startsWith('text/html');
     if (html && !reply.hasHeader('content-security-policy')) {
@@ -160,6 +170,18 @@ export async function buildServer(
     db,
     readProducts: productReader(catalogue),
     throttle: parts.throttle,
+  });
+
+  // For a load balancer: 200 while the database answers, 503 when it does not; nothing more.
+  app.get('/healthz', async (_request, reply) => {
+    const healthy = await db.ping().then(
+      () => true,
+      () => false,
+    );
+    return reply
+      .code(healthy ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send({ status: healthy ? 'ok' : 'unavailable' });
   });
 
   app.get('/settings.json', (request, reply) =>

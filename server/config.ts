@@ -33,6 +33,8 @@ export interface ServerConfig extends DatabaseSettings {
   demoShopDelayMs: number;
   /** The least level of log lines written (pino's levels; "silent" for none). */
   logLevel: string;
+  /** How long requests under way may take to finish once the server is closing. */
+  closeGraceMs: number;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
 }
@@ -132,5 +134,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoProducts: read.DEMO_PRODUCTS,
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,
+    closeGraceMs: 10_000,
   };
 }

@@ -29,6 +29,8 @@ export async function startServer(
     port: 0,
     listenHost: '127.0.0.1',
     logLevel: 'silent',
+    // A test is over: whatever the browser still waits for is cut off at once.
+    closeGraceMs: 0,
     ...overrides,
   };
   const app = await buildServer(config, parts);
