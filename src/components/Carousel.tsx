@@ -1,4 +1,5 @@
-// An image carousel that advances by itself every 3000 ms, paused while its page is hidden.
+// An image carousel that advances by itself every 3000 ms, paused while its page is hidden and
+// still for a customer whose device asks for reduced motion (it can still be swiped).
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay, Pagination } from 'swiper/modules';
@@ -6,6 +7,7 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { usePage } from '../shell/pageContext';
+import { usePrefersReducedMotion } from '../shell/reducedMotion';
 
 export const carouselStepMs = 3000;
 
@@ -19,11 +21,12 @@ export interface CarouselProps<T> {
 export function Carousel<T>({ items, itemKey, renderSlide, className }: CarouselProps<T>) {
   const swiper = useRef<SwiperInstance | null>(null);
   const { isTop } = usePage();
+  const reducedMotion = usePrefersReducedMotion();
 
   useEffect(() => {
     const instance = swiper.current;
     if (!instance || instance.destroyed) return;
-    if (isTop) {
+    if (isTop && !reducedMotion) {
       // A carousel that ran on while hidden can be stuck mid-step: reset it before resuming.
       instance.animating = false;
       instance.update();
@@ -31,7 +34,7 @@ export function Carousel<T>({ items, itemKey, renderSlide, className }: Carousel
     } else {
       instance.autoplay.stop();
     }
-  }, [isTop]);
+  }, [isTop, reducedMotion]);
 
   return (
     <Swiper
@@ -39,6 +42,8 @@ export function Carousel<T>({ items, itemKey, renderSlide, className }: Carousel
       modules={[Autoplay, Pagination]}
       autoplay={{ delay: carouselStepMs, disableOnInteraction: false }}
       pagination={{ clickable: true }}
+      // A swipe or a dot still changes the slide, without the sliding.
+      speed={reducedMotion ? 0 : 300}
       onSwiper={(instance) => (swiper.current = instance)}
     >
       {items.map((item, index) => (

@@ -1,25 +1,70 @@
-// One text input in a form list, with its placeholder as its name and a clear button.
+// One text input in a form list, with its placeholder shown, a name for screen readers, the
+// keyboard that suits it, and a clear button. It stays a single-line text input whatever it holds.
 import { IonInput, IonItem } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 export interface TextFieldProps {
   placeholder: string;
+  /** Its name for screen readers; the placeholder when absent. */
+  label?: string;
   value: string | undefined;
   onValue: (value: string | undefined) => void;
   masked?: boolean;
-  autocomplete?: 'email' | 'current-password' | 'new-password';
+  inputmode?: 'text' | 'email' | 'tel' | 'numeric';
+  autocomplete?: string;
+  enterkeyhint?: 'next' | 'done' | 'go';
+  /**
+   * The keyboard's Enter key, with the text as it stands (the last keystrokes may not have reached
+   * `value` yet); by default, with `enterkeyhint` "next", it moves to the list's next field.
+   */
+  onEnter?: (text: string) => void;
+  /** Leaving the field. */
+  onBlur?: () => void;
 }
 
-export function TextField({ placeholder, value, onValue, masked, autocomplete }: TextFieldProps) {
+export function TextField(props: TextFieldProps) {
+  const { placeholder, label, value, onValue, masked, enterkeyhint, onEnter, onBlur } = props;
+  const input = useRef<HTMLIonInputElement>(null);
+
+  // The Enter key's action as of the latest render, so the listener never runs an old one.
+  const enterAction = useRef<((text: string) => void) | undefined>(undefined);
+  useLayoutEffect(() => {
+    enterAction.current = onEnter;
+  });
+
+  // Heard on the element itself: React passes no key events to Ionic's input element.
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const moveOn = () => {
+      const fields = [...(element.closest('ion-list')?.querySelectorAll('ion-input') ?? [])];
+      void fields[fields.indexOf(element) + 1]?.setFocus();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      const action = enterAction.current ?? (enterkeyhint === 'next' ? moveOn : undefined);
+      if (event.key !== 'Enter' || !action || !(event.target instanceof HTMLInputElement)) return;
+      event.preventDefault();
+      action(event.target.value);
+    };
+    element.addEventListener('keydown', onKeyDown);
+    return () => element.removeEventListener('keydown', onKeyDown);
+  }, [enterkeyhint]);
+
   return (
     <IonItem>
       <IonInput
+        ref={input}
         type={masked ? 'password' : 'text'}
         placeholder={placeholder}
-        aria-label={placeholder}
-        autocomplete={autocomplete}
+        aria-label={label ?? placeholder}
+        inputmode={props.inputmode}
+        // Ionic types this as a closed list, which lacks the address parts the form needs.
+        autocomplete={props.autocomplete as HTMLIonInputElement['autocomplete']}
+        enterkeyhint={enterkeyhint}
         clearInput
         value={value}
         onIonInput={(event) => onValue(event.detail.value ?? undefined)}
+        onIonBlur={onBlur}
       />
     </IonItem>
   );

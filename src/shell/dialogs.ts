@@ -15,13 +15,24 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { typedQuantity } from '../logic/quantity';
 
+/** An alert ready to present; one without a title is named by its text, for screen readers. */
+async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  defineAlert();
+  const alert = await alertController.create(options);
+  const dialog = alert.querySelector('.alert-wrapper');
+  const message = dialog?.getAttribute('aria-describedby');
+  if (dialog && message && !dialog.hasAttribute('aria-labelledby')) {
+    dialog.setAttribute('aria-labelledby', message);
+  }
+  return alert;
+}
+
 // The alerts each page opened and that are still open, so a page can close its own and no other.
 const openedByPage = new WeakMap<AbortSignal, Set<HTMLIonAlertElement>>();
 
 /** Shows the alert; with `openedBy`, the page's lifetime, it counts as that page's own. */
 export async function showAlert(options: AlertOptions, openedBy?: AbortSignal): Promise<void> {
-  defineAlert();
-  const alert = await alertController.create(options);
+  const alert = await createAlert(options);
   if (openedBy) {
     const opened = openedByPage.get(openedBy) ?? new Set();
     openedByPage.set(openedBy, opened.add(alert));
@@ -58,8 +69,7 @@ export interface Question {
 
 /** Asks before something that cannot be undone; true when the customer went ahead. */
 export async function askQuestion({ header, message, confirm }: Question): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
+  const alert = await createAlert({
     header,
     message,
     buttons: [
@@ -89,9 +99,8 @@ export async function askNumber({
   min,
   max,
 }: NumberQuestion): Promise<number | undefined> {
-  defineAlert();
   let chosen: number | undefined;
-  const alert = await alertController.create({
+  const alert = await createAlert({
     header,
     inputs: [
       {

@@ -45,17 +45,19 @@ export default function CollectionProductsPage() {
         )}
       </PageHeader>
       <IonContent>
-        {ProductList?.map((product) => (
-          <ProductCard
-            key={product.id}
-            id={product.id}
-            title={product.title}
-            description={product.description ?? ''}
-            thumbnail={thumbnailOf(product)}
-            vendor={product.vendor}
-            onMoreInfo={openProduct}
-          />
-        ))}
+        <div className="product-list">
+          {ProductList?.map((product) => (
+            <ProductCard
+              key={product.id}
+              id={product.id}
+              title={product.title}
+              description={product.description ?? ''}
+              thumbnail={thumbnailOf(product)}
+              vendor={product.vendor}
+              onMoreInfo={openProduct}
+            />
+          ))}
+        </div>
         {searchbar && value !== '' && products?.length !== 0 && ProductList?.length === 0 && (
           <NoMatches query={value} />
         )}

@@ -26,12 +26,13 @@ export default function LoginPage() {
     () => setTimeout(() => pageHistory.navigate('/'), forwardDelayMs),
   );
 
-  const login = () => {
+  // The password as typed when Enter is pressed in it, which may be ahead of the page's state.
+  const login = (typedPassword = password) => {
     backend.post(
       '/api/login',
       [
         ['email', email],
-        ['password', password],
+        ['password', typedPassword],
       ],
       lifetime,
       (body) => {
@@ -57,19 +58,28 @@ export default function LoginPage() {
       <IonContent className="page-white">
         <img className="logo logo-70" src={brandLogoUrl(settings)} alt="KELVARO" />
         <IonList inset>
-          <TextField placeholder="E-mail" autocomplete="email" value={email} onValue={setEmail} />
+          <TextField
+            placeholder="E-mail"
+            inputmode="email"
+            autocomplete="email"
+            enterkeyhint="next"
+            value={email}
+            onValue={setEmail}
+          />
           <TextField
             placeholder="Password"
             masked
             autocomplete="current-password"
+            enterkeyhint="go"
             value={password}
             onValue={setPassword}
+            onEnter={login}
           />
         </IonList>
       </IonContent>
       <ActionBar
         buttons={[
-          { text: 'LOGIN', onClick: login },
+          { text: 'LOGIN', onClick: () => login() },
           { text: 'REGISTER', onClick: () => pageHistory.navigate('/register/'), outline: true },
         ]}
       />

@@ -13,6 +13,11 @@ import {
   type SignatureField,
 } from '../../../common/registrationFields';
 import { brandLogoUrl } from '../../../common/settings';
+import {
+  registrationHints,
+  withDateSlashes,
+  type DatePattern,
+} from '../../logic/registrationKeyboards';
 import { showAlert } from '../../shell/dialogs';
 import { usePage } from '../../shell/pageContext';
 import { keepSignIn } from '../../services/TokenStore';
@@ -43,6 +48,16 @@ function SignatureBlock({
       </div>
     </section>
   );
+}
+
+/** The form with a date typed as digits written with its slashes. */
+function withDates(
+  form: RegistrationForm,
+  field: keyof RegistrationForm,
+  pattern: DatePattern,
+): RegistrationForm {
+  const typed = form[field];
+  return typed === undefined ? form : { ...form, [field]: withDateSlashes(typed, pattern) };
 }
 
 export default function RegisterPage() {
@@ -93,15 +108,23 @@ export default function RegisterPage() {
       <IonContent className="page-white">
         <img className="logo logo-70" src={brandLogoUrl(settings)} alt="KELVARO" />
         <IonList>
-          {registrationInputs.map(({ placeholder, field, masked }) => (
-            <TextField
-              key={field}
-              placeholder={placeholder}
-              masked={masked}
-              value={form[field]}
-              onValue={(value) => setField(field, value)}
-            />
-          ))}
+          {registrationInputs.map(({ placeholder, field, masked }, index) => {
+            const { label, inputmode, autocomplete, date } = registrationHints[field];
+            return (
+              <TextField
+                key={field}
+                placeholder={placeholder}
+                label={label}
+                masked={masked}
+                inputmode={inputmode}
+                autocomplete={autocomplete}
+                enterkeyhint={index === registrationInputs.length - 1 ? 'done' : 'next'}
+                value={form[field]}
+                onValue={(value) => setField(field, value)}
+                onBlur={date && (() => setForm((current) => withDates(current, field, date)))}
+              />
+            );
+          })}
         </IonList>
         <SignatureBlock
           heading="Signature of Applicant"
