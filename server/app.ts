@@ -13,7 +13,7 @@ import type { LoginThrottleOptions } from './backend/loginThrottle';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
-import { demoShop } from './demoShop';
+import { demoShop, type DemoShopRecords } from './demoShop';
 import {
   cachedCatalogue,
   catalogGateway,
@@ -22,6 +22,9 @@ import {
   type Upstream,
 } from './gateway';
 import { productReader } from './gateway/productReader';
+import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
+import type { AdminApi } from './gateway/upstreams';
+import { shopOutbox, type OutboxSender, type ShopOutboxOptions } from './outbox';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 
@@ -73,11 +76,29 @@ function buildCacheHeaders(distDir: string) {
   };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The sender of orders and applications to the shop's admin, when it is on. */
+    outbox?: OutboxSender;
+  }
+}
+
 export interface ServerParts {
   /** Tests only: the shop the gateway asks, in place of the one the config names. */
   upstream?: Upstream;
   /** Tests only: the login throttle's limits and clock. */
   throttle?: LoginThrottleOptions;
+  /** Tests only: what the embedded demo shop keeps, so that it outlives one server. */
+  demoRecords?: DemoShopRecords;
+  /** Tests only: the clock of the shop's call budget, and how it waits. */
+  budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
+  /** Tests only: the way to the shop's Admin API, changed to fail. */
+  shop?: (admin: AdminApi) => AdminApi;
+  /**
+   * Tests only: the outbox's store, changed to fail, and its clock; a manual outbox sends only
+   * when its `sendDue` is called.
+   */
+  outbox?: Pick<ShopOutboxOptions, 'now' | 'store'> & { manual?: boolean };
 }
 
 export async function buildServer(
@@ -154,23 +175,49 @@ export async function buildServer(
       apiPassword: shop.apiPassword,
       productCount: config.demoProducts,
       delayMs: config.demoShopDelayMs,
+      ...(parts.demoRecords && { records: parts.demoRecords }),
     });
   }
   const credentials = { apiKey: shop.apiKey, apiPassword: shop.apiPassword };
-  const upstream =
-    parts.upstream ??
-    (shop.host
-      ? shopUpstream({ ...credentials, baseUrl: `https://${shop.host}`, timeoutMs: shopTimeoutMs })
-      : embeddedUpstream(app, credentials));
-  // One cache for the phones' reads and the backend's pricing of orders, so both stay within
-  // the shop's rate limit together.
-  const catalogue = cachedCatalogue({ upstream, cacheTtlMs: config.catalogCacheMs });
-  await app.register(catalogGateway, { prefix: '/catalog', catalogue });
-  await app.register(backendApi, {
-    db,
-    readProducts: productReader(catalogue),
-    throttle: parts.throttle,
+  const shopAdmin = shop.host
+    ? shopUpstream({ ...credentials, baseUrl: `https://${shop.host}`, timeoutMs: shopTimeoutMs })
+    : embeddedUpstream(app, credentials);
+  const admin = parts.shop ? parts.shop(shopAdmin) : shopAdmin;
+  // The platform gives the credential one call limit: the phones' reads, the pricing of orders
+  // and the outbox all draw on this one budget.
+  const budget = shopBudget(parts.budget);
+  // One cache for the phones' reads and the backend's own, so both stay within the shop's rate
+  // limit together.
+  const catalogue = cachedCatalogue({
+    upstream: parts.upstream ?? admin,
+    cacheTtlMs: config.catalogCacheMs,
+    sharedBudget: budget,
   });
+  const readProducts = productReader(catalogue);
+  if (config.sendToShop) {
+    const outbox = shopOutbox({
+      db,
+      admin,
+      budget,
+      readProducts,
+      log: app.log.child({ part: 'outbox' }),
+      ...(parts.outbox?.now && { now: parts.outbox.now }),
+      ...(parts.outbox?.store && { store: parts.outbox.store }),
+    });
+    app.decorate('outbox', outbox);
+    // Added after the database's hook, so it runs before it: the row under way is recorded first.
+    app.addHook('onClose', async () => outbox.stop());
+    if (!parts.outbox?.manual) {
+      app.addHook('onReady', async () => outbox.start());
+      // A stored order or application is sent at once rather than at the next look.
+      app.addHook('onResponse', async (request, reply) => {
+        const stored = ['/api/order', '/api/register'].includes(request.routeOptions.url ?? '');
+        if (stored && reply.statusCode < 300) outbox.wake();
+      });
+    }
+  }
+  await app.register(catalogGateway, { prefix: '/catalog', catalogue });
+  await app.register(backendApi, { db, readProducts, throttle: parts.throttle });
 
   // For a load balancer: 200 while the database answers, 503 when it does not; nothing more.
   app.get('/healthz', async (_request, reply) => {

@@ -25,7 +25,22 @@ describe('configFromEnv', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ DEMO_PRODUCTS: '0' }, /DEMO_PRODUCTS/],
     [{ SHOP_HOST: 'kelvaro.myshopify.com', SHOP_API_KEY: 'k' }, /SHOP_API_PASSWORD/],
+    [{ SEND_TO_SHOP: 'maybe' }, /SEND_TO_SHOP/],
   ])('refuses %o with an error naming the variable', (env, name) => {
     expect(() => configFromEnv(env)).toThrow(name);
+  });
+
+  const realShop = {
+    SHOP_HOST: 'kelvaro.myshopify.com',
+    SHOP_API_KEY: 'k',
+    SHOP_API_PASSWORD: 'p',
+  };
+  it.each([
+    ['the embedded demo shop', true, {}],
+    ['the embedded demo shop told not to', false, { SEND_TO_SHOP: 'false' }],
+    ['a real shop', false, realShop],
+    ['a real shop told to', true, { ...realShop, SEND_TO_SHOP: 'true' }],
+  ])('for %s, sends orders and applications on: %s', (_, sends, env) => {
+    expect(configFromEnv(env).sendToShop).toBe(sends);
   });
 });

@@ -21,6 +21,8 @@ export interface ServerConfig extends DatabaseSettings {
   /** The built app. */
   distDir: string;
   shop: ShopSettings;
+  /** Whether orders and applications are sent on to the shop's admin. */
+  sendToShop: boolean;
   appId: string;
   /** A deployment's own settings.json to serve instead of one pointing at this server. */
   settingsFile?: string;
@@ -56,6 +58,7 @@ const EnvSchema = Type.Object(
     SHOP_HOST: Type.Optional(Type.String()),
     SHOP_API_KEY: Type.Optional(Type.String()),
     SHOP_API_PASSWORD: Type.Optional(Type.String()),
+    SEND_TO_SHOP: Type.Optional(Type.Boolean()),
     APP_ID: Type.String({ default: 'com.kelvaro.trade' }),
     SETTINGS_FILE: Type.Optional(Type.String()),
     CORS_ORIGINS: Type.String({ default: phoneOrigins.join(',') }),
@@ -127,6 +130,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ...databaseSettingsOf(read),
     distDir: resolve(read.DIST_DIR),
     shop: shopOf(read),
+    // A real shop's credentials may lack the write scopes, so it is sent to only when told.
+    sendToShop: read.SEND_TO_SHOP ?? !read.SHOP_HOST,
     appId: read.APP_ID,
     settingsFile: read.SETTINGS_FILE,
     corsOrigins: listOf(read.CORS_ORIGINS),

@@ -11,6 +11,7 @@ import {
 import { insertAccount, newAccountAddress } from './accounts';
 import type { BackendDb, Queries } from './db';
 import { hashPassword } from './passwords';
+import { queueForShop } from '../outbox/outboxStore';
 import { issueToken } from './tokens';
 
 /** Two signatures drawn on a large tablet take a few hundred KB; this leaves room and no more. */
@@ -73,16 +74,17 @@ export async function storeApplication(db: BackendDb, application: Application):
   const passwordHash = await hashPassword(application.password);
   return db.transaction(async (tx) => {
     const accountId = await insertAccount(tx, address, passwordHash);
-    await tx.run(
+    const { id } = (await tx.get<{ id: number }>(
       `INSERT INTO applications (account_id, fields, signature_of_application, signature_of_manager)
-       VALUES (?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?) RETURNING id`,
       [
         accountId,
         JSON.stringify(application.fields),
         application.signatures.signature_of_application,
         application.signatures.signature_of_manager,
       ],
-    );
+    ))!;
+    await queueForShop(tx, 'customer', id);
     return issueToken(tx, accountId);
   });
 }

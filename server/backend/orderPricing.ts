@@ -3,11 +3,13 @@
 import { centsOf } from '../../common/money';
 import type { OrderLine, ReadOrder } from './orders';
 
-/** A product as the shop sells it now: its title and its price (the first variant's). */
+/** A product as the shop sells it now: its title, and its price and id (the first variant's). */
 export interface ShopProduct {
   title: string;
   /** The price text, such as "24.50"; absent when the product has no variant with a price. */
   price?: string;
+  /** The first variant's id; absent when the product has no variant with one. */
+  variantId?: number;
 }
 
 /** The shop's current products for the ids asked, leaving out ids the shop does not know. */

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { queueForShop } from '../outbox/outboxStore';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 import type { BackendDb, Queries } from './db';
 
@@ -115,8 +116,9 @@ export function orderByKey(
 }
 
 /**
- * Stores the order and its items together, so no order is ever kept without its items. With a
- * key the account has used before, stores nothing and answers undefined.
+ * Stores the order and its items together, so no order is ever kept without its items, and
+ * queues it for the shop's admin in the same transaction. With a key the account has used
+ * before, stores nothing and answers undefined.
  */
 export async function storeOrder(
   db: BackendDb,
@@ -155,6 +157,7 @@ export async function storeOrder(
         ]),
       );
     }
+    await queueForShop(tx, 'draft_order', id);
     return id;
   });
 }

@@ -1,9 +1,10 @@
-// Answers the demo shop's Admin API reads from the catalogue, with the platform's paging rules:
-// `limit` defaults to 50 and stops at 250, a `page` parameter is refused, and further pages are
-// reached through the cursor addresses of the `Link` header. A cursor carries the filters of the
-// first request, so its addresses keep only `limit` and `page_info`, and a request with a cursor
-// may not name filters of its own.
+// Answers the demo shop's Admin API reads (the catalogue, and the draft orders it was sent) with
+// the platform's paging rules: `limit` defaults to 50 and stops at 250, a `page` parameter is
+// refused, and further pages are reached through the cursor addresses of the `Link` header. A
+// cursor carries the filters of the first request, so its addresses keep only `limit` and
+// `page_info`, and a request with a cursor may not name filters of its own.
 import type { DemoCatalogue } from './catalogue';
+import type { DemoDraftOrders } from './draftOrders';
 
 export type Query = Record<string, string | string[] | undefined>;
 
@@ -167,5 +168,14 @@ export function collectionListingsAnswer(catalogue: DemoCatalogue, query: Query,
     key: (listing) => listing.collection_id,
     address,
     field: 'collection_listings',
+  });
+}
+
+export function draftOrdersAnswer(drafts: DemoDraftOrders, query: Query, address: string) {
+  return pagedAnswer(query, ['ids', 'since_id', 'status', 'updated_at_min', 'updated_at_max'], {
+    select: (filters) => drafts.select(filters),
+    key: (draft) => draft.id,
+    address,
+    field: 'draft_orders',
   });
 }

@@ -1,10 +1,18 @@
-// The demo shop: a stand-in for the commerce platform's Admin API reads (products and
-// collection listings) over the generated demo catalogue, plus the pictures its records show.
-// It pages and limits calls as the platform does, so the gateway meets here what it meets there.
+// The demo shop: a stand-in for the commerce platform's Admin API over the generated demo
+// catalogue: the catalogue reads (products and collection listings), the pictures its records
+// show, and the writes the backend sends the shop's staff (draft orders and customers), which it
+// keeps in memory with the reads a sender needs to find them again. It pages and limits calls
+// as the platform does, so the gateway and the backend meet here what they meet there.
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { collectionListingsAnswer, productsAnswer, type DemoAnswer, type Query } from './answers';
+import {
+  collectionListingsAnswer,
+  draftOrdersAnswer,
+  productsAnswer,
+  type DemoAnswer,
+  type Query,
+} from './answers';
 import { basicAuthCheck } from './auth';
 import { leakyBucket, type CallLimitOptions } from './callLimit';
 import {
@@ -13,7 +21,27 @@ import {
   demoImageLabels,
   type DemoCatalogue,
 } from './catalogue';
+import { demoCustomers } from './customers';
+import { demoDraftOrders } from './draftOrders';
 import { demoImageSvg } from './images';
+
+/** What the demo shop has been sent: its draft orders and customers. */
+export function demoShopRecords(productCount = DEFAULT_PRODUCT_COUNT) {
+  // Variants do not depend on the image host, so any catalogue serves to look them up.
+  const variants = new Map(
+    demoCatalogue('', productCount).products.flatMap((product) =>
+      product.variants.map((variant) => [variant.id, { product, variant }] as const),
+    ),
+  );
+  const customers = demoCustomers();
+  const draftOrders = demoDraftOrders({
+    variant: (id) => variants.get(id),
+    customerByEmail: customers.byEmail,
+  });
+  return { customers, draftOrders };
+}
+
+export type DemoShopRecords = ReturnType<typeof demoShopRecords>;
 
 export interface DemoShopOptions {
   apiKey: string;
@@ -24,6 +52,8 @@ export interface DemoShopOptions {
   delayMs?: number;
   /** The call limit's bucket; the platform's 40 calls leaking 2 a second unless told. */
   callLimit?: CallLimitOptions;
+  /** Where the shop keeps what it is sent; a fresh, empty one unless given. */
+  records?: DemoShopRecords;
 }
 
 const API = '/admin/api/2020-07';
@@ -40,10 +70,15 @@ const ReadQuery = Type.Record(
   Type.String(),
   Type.Union([Type.String(), Type.Array(Type.String())]),
 );
-const readSchema = { schema: { querystring: ReadQuery } };
 const imageSchema = { schema: { params: Type.Object({ name: Type.String() }) } };
+// Bodies have no schema here: the records check them, and refuse as the platform does (a 400
+// naming the missing record, a 422 naming the refused field).
+const adminSchema = (path: string) => ({
+  querystring: ReadQuery,
+  ...(path.includes(':id') && { params: Type.Object({ id: Type.String() }) }),
+});
 
-type Answer = (catalogue: DemoCatalogue, query: Query, address: string) => DemoAnswer;
+type AdminRequest = FastifyRequest<{ Querystring: Query; Params: { id?: string } }>;
 
 export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Promise<void> {
   const authorized = basicAuthCheck(opts.apiKey, opts.apiPassword);
@@ -51,6 +86,7 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   const productCount = opts.productCount ?? DEFAULT_PRODUCT_COUNT;
   const bucket = leakyBucket(opts.callLimit);
   const imageLabels = demoImageLabels(productCount);
+  const { customers, draftOrders } = opts.records ?? demoShopRecords(productCount);
 
   // Building a large catalogue takes a while, so the last one built is kept for the next call.
   let built: { base: string; catalogue: DemoCatalogue } | undefined;
@@ -59,25 +95,61 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
     return built.catalogue;
   };
 
-  const adminRead = (path: string, answer: Answer) =>
-    app.get<{ Querystring: Query }>(`${API}/${path}`, readSchema, async (request, reply) => {
-      if (delayMs > 0) await sleep(delayMs);
-      if (!authorized(request.headers.authorization)) return reply.code(401).send(UNAUTHORIZED);
-      const call = bucket.take();
-      reply.header('x-shopify-shop-api-call-limit', call.header);
-      if (!call.allowed) return reply.code(429).header('retry-after', '2.0').send(THROTTLED);
-      // Image addresses follow the host the caller used, so they work from any device.
-      const base = `http://${request.host}`;
-      const { status, body, link } = answer(
-        catalogueFor(base),
-        request.query,
-        `${base}${API}/${path}`,
-      );
-      if (link) reply.header('link', link);
-      return reply.code(status).send(body);
+  /** Lets an Admin API call through, or answers it with the platform's refusal. */
+  async function admitted(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (delayMs > 0) await sleep(delayMs);
+    if (!authorized(request.headers.authorization)) {
+      await reply.code(401).send(UNAUTHORIZED);
+      return false;
+    }
+    // Reads and writes share the one bucket of the credential, as on the platform.
+    const call = bucket.take();
+    reply.header('x-shopify-shop-api-call-limit', call.header);
+    if (call.allowed) return true;
+    await reply.code(429).header('retry-after', '2.0').send(THROTTLED);
+    return false;
+  }
+
+  /** An Admin API route; `answer` is given the request and the shop's address of the route. */
+  const admin = (
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    answer: (request: AdminRequest, address: string) => DemoAnswer,
+  ) =>
+    app.route<{ Querystring: Query; Params: { id?: string } }>({
+      method,
+      url: `${API}/${path}`,
+      schema: adminSchema(path),
+      handler: async (request, reply) => {
+        if (!(await admitted(request, reply))) return reply;
+        const { status, body, link } = answer(request, `http://${request.host}${API}/${path}`);
+        if (link) reply.header('link', link);
+        return reply.code(status).send(body);
+      },
     });
-  adminRead('products.json', productsAnswer);
-  adminRead('collection_listings.json', collectionListingsAnswer);
+
+  // Image addresses follow the host the caller used, so they work from any device.
+  const catalogueOf = (request: AdminRequest) => catalogueFor(`http://${request.host}`);
+  admin('GET', 'products.json', (request, address) =>
+    productsAnswer(catalogueOf(request), request.query, address),
+  );
+  admin('GET', 'collection_listings.json', (request, address) =>
+    collectionListingsAnswer(catalogueOf(request), request.query, address),
+  );
+
+  admin('POST', 'draft_orders.json', (request) => draftOrders.create(request.body));
+  admin('GET', 'draft_orders.json', (request, address) =>
+    draftOrdersAnswer(draftOrders, request.query, address),
+  );
+  admin('POST', 'customers.json', (request) => customers.create(request.body));
+  admin('GET', 'customers/search.json', (request) => {
+    const query = request.query.query;
+    const found = customers.search(typeof query === 'string' ? query : '');
+    return { status: 200, body: { customers: found.slice(0, 50) } };
+  });
+  admin('PUT', 'customers/:id.json', (request) =>
+    customers.update(Number(request.params.id), request.body),
+  );
 
   app.get<{ Params: { name: string } }>(
     '/demo-images/:name',

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import { demoShop } from '../demoShop';
+import { demoShop, demoShopRecords } from '../demoShop';
 import { demoFixtures as f } from '../demoShop/catalogue';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { catalogGateway, embeddedUpstream, MAX_RECORDS, type UpstreamAnswer } from './index';
@@ -309,9 +309,11 @@ describe('catalogue gateway answers', () => {
 });
 
 describe('catalogue gateway before the embedded demo shop', () => {
+  const records = demoShopRecords();
+
   async function server(apiPassword: string) {
     const app = Fastify();
-    await app.register(demoShop, { apiKey: 'key', apiPassword: 'secret' });
+    await app.register(demoShop, { apiKey: 'key', apiPassword: 'secret', records });
     await app.register(catalogGateway, {
       prefix: '/catalog',
       upstream: embeddedUpstream(app, { apiKey: 'key', apiPassword }),
@@ -337,5 +339,27 @@ describe('catalogue gateway before the embedded demo shop', () => {
     expect(response.statusCode).toBe(401);
     expect(response.json()).toHaveProperty('errors');
     expect(response.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it.each([
+    [
+      'POST',
+      '/admin/api/2020-07/draft_orders.json',
+      { draft_order: { line_items: [{ title: 'x', price: '1.00', quantity: 1 }] } },
+    ],
+    ['POST', '/admin/api/2020-07/customers.json', { customer: { email: 'phone@forged.example' } }],
+    ['PUT', '/admin/api/2020-07/customers/5123456780001.json', { customer: { tags: 'x' } }],
+    ['GET', '/admin/api/2020-07/draft_orders.json', undefined],
+    ['GET', '/admin/api/2020-07/customers/search.json?query=email:a@b.example', undefined],
+  ] as const)('never lets a phone reach the shop’s %s %s', async (method, path, payload) => {
+    const app = await server('secret');
+    const response = await app.inject({
+      method,
+      url: `/catalog${path}`,
+      ...(payload && { payload }),
+    });
+    expect(response.statusCode).toBe(404);
+    expect(records.draftOrders.all()).toEqual([]);
+    expect(records.customers.all()).toEqual([]);
   });
 });

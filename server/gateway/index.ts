@@ -14,7 +14,7 @@ import {
   preparedSize,
   type PreparedAnswer,
 } from './preparedAnswer';
-import { shopBudget, type Priority, type ShopBudgetOptions } from './shopBudget';
+import { shopBudget, type Priority, type ShopBudget, type ShopBudgetOptions } from './shopBudget';
 import type { Upstream } from './upstreams';
 
 export { embeddedUpstream, shopUpstream } from './upstreams';
@@ -28,6 +28,8 @@ export interface GatewayOptions {
   sleep?: (ms: number) => Promise<void>;
   /** The shop's call limit as the gateway assumes it until the shop reports its own. */
   budget?: ShopBudgetOptions;
+  /** The credential's one budget, when the server's own calls to the shop share it. */
+  sharedBudget?: ShopBudget;
   /** How long one read may take, every page and every wait included, before a 502. */
   deadlineMs?: number;
 }
@@ -48,11 +50,9 @@ export function cachedCatalogue(opts: GatewayOptions): CachedCatalogue {
   const { upstream } = opts;
   const deadlineMs = opts.deadlineMs ?? DEADLINE_MS;
   const now = opts.now ?? Date.now;
-  const budget = shopBudget({
-    ...opts.budget,
-    now,
-    ...(opts.sleep ? { sleep: opts.sleep } : {}),
-  });
+  const budget =
+    opts.sharedBudget ??
+    shopBudget({ ...opts.budget, now, ...(opts.sleep ? { sleep: opts.sleep } : {}) });
   const cache = createAnswerCache<PreparedAnswer>({
     ttlMs: opts.cacheTtlMs,
     maxEntries: MAX_CACHED_ANSWERS,

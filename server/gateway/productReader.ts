@@ -1,5 +1,6 @@
 // Reads the shop's current products by id through the gateway's shared cache, for the server's
-// own needs (pricing an order), in as few Admin API calls as the platform's page size allows.
+// own needs (pricing an order, sending it on to the shop's admin), in as few Admin API calls as
+// the platform's page size allows.
 import type { ProductReader, ShopProduct } from '../backend/orderPricing';
 import type { CachedCatalogue } from './index';
 
@@ -23,9 +24,14 @@ function shopProduct(record: unknown): [number, ShopProduct] | undefined {
   const { title, variants } = record;
   const first: unknown = Array.isArray(variants) ? variants[0] : undefined;
   const price = isObject(first) && typeof first.price === 'string' ? first.price : undefined;
+  const variantId = isObject(first) && Number.isSafeInteger(first.id) ? first.id : undefined;
   return [
     record.id as number,
-    { title: typeof title === 'string' ? title : '', ...(price !== undefined && { price }) },
+    {
+      title: typeof title === 'string' ? title : '',
+      ...(price !== undefined && { price }),
+      ...(variantId !== undefined && { variantId: variantId as number }),
+    },
   ];
 }
 

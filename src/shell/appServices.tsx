@@ -7,6 +7,8 @@ import { preferencesStorage } from '../services/preferencesStorage';
 import { isPhoneShell } from './platform';
 import { createBackendClient, type BackendClient } from '../services/BackendClient';
 import { createCatalogClient, type CatalogClient } from '../services/CatalogClient';
+import { createKeptAnswers, keptAnswersStore } from '../services/KeptAnswers';
+import { createKeptCatalog, type KeptCatalog } from '../services/KeptCatalog';
 import { fetchTransport, nativeTransport } from '../services/httpTransport';
 import { OrderKeyStore } from '../services/OrderKeyStore';
 import { createOrdersClient, type OrdersClient } from '../services/OrdersClient';
@@ -21,6 +23,8 @@ export interface AppServices {
   settings: AppSettings;
   pageHistory: PageHistory;
   catalog: CatalogClient;
+  /** The catalogue reads with their last good answers kept on the device, as pages use them. */
+  keptCatalog: KeptCatalog;
   /** Kept in persistent storage: a UI restart creates a new store over the same cart. */
   cart: CartStore;
   /** The key of the order on its way, kept beside the cart. */
@@ -35,6 +39,7 @@ export interface AppServices {
 
 export function createAppServices(settings: AppSettings, restart: () => void): AppServices {
   const phone = isPhoneShell();
+  const catalog = createCatalogClient(settings.catalogUrl);
   const backend = createBackendClient(
     settings.appUrl,
     phone ? nativeTransport(requestTimeoutMs) : fetchTransport(),
@@ -43,7 +48,11 @@ export function createAppServices(settings: AppSettings, restart: () => void): A
   return {
     settings,
     pageHistory: new PageHistory(startPath),
-    catalog: createCatalogClient(settings.catalogUrl),
+    catalog,
+    keptCatalog: createKeptCatalog(
+      catalog,
+      createKeptAnswers(settings.catalogUrl, keptAnswersStore()),
+    ),
     cart: new CartStore(preferencesStorage),
     orderKeys: new OrderKeyStore(preferencesStorage),
     backend,

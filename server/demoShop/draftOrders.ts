@@ -1,0 +1,243 @@
+// The demo shop's draft orders, kept in memory: created from a variant or custom line items as
+// the Admin API creates them (a variant line takes the shop's own title and price), and listed
+// with the platform's filters so that a sender can look for a draft it may have made already.
+import { centsOf, formatCents } from '../../common/money';
+import type { DemoAnswer } from './answers';
+import type { DemoProduct, DemoVariant } from './catalogue';
+import type { DemoCustomer } from './customers';
+import { fieldRefused, idCounter, isObject, recordMissing, shopTime, type Json } from './records';
+
+export interface DemoDraftLineItem {
+  id: number;
+  variant_id: number | null;
+  product_id: number | null;
+  title: string;
+  variant_title: string | null;
+  sku: string | null;
+  vendor: string | null;
+  quantity: number;
+  requires_shipping: boolean;
+  taxable: boolean;
+  gift_card: boolean;
+  fulfillment_service: 'manual';
+  grams: number;
+  tax_lines: never[];
+  applied_discount: null;
+  name: string;
+  properties: never[];
+  custom: boolean;
+  price: string;
+  admin_graphql_api_id: string;
+}
+
+export interface DemoNoteAttribute {
+  name: string;
+  value: string;
+}
+
+export interface DemoDraftOrder {
+  id: number;
+  note: string | null;
+  email: string | null;
+  taxes_included: boolean;
+  currency: string;
+  invoice_sent_at: null;
+  created_at: string;
+  updated_at: string;
+  tax_exempt: boolean;
+  completed_at: null;
+  name: string;
+  status: 'open';
+  line_items: DemoDraftLineItem[];
+  shipping_address: null;
+  billing_address: null;
+  invoice_url: string;
+  applied_discount: null;
+  order_id: null;
+  shipping_line: null;
+  tax_lines: never[];
+  tags: string;
+  note_attributes: DemoNoteAttribute[];
+  total_price: string;
+  subtotal_price: string;
+  total_tax: string;
+  admin_graphql_api_id: string;
+  customer: DemoCustomer | null;
+}
+
+export interface DraftOrderShop {
+  /** The variant with this id and its product, when the shop sells it. */
+  variant(id: number): { product: DemoProduct; variant: DemoVariant } | undefined;
+  customerByEmail(email: string): DemoCustomer | undefined;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+type LineInput = Omit<DemoDraftLineItem, 'id' | 'admin_graphql_api_id'>;
+
+/** The line item a requested line makes, or the refusal it earns. */
+function lineOf(input: unknown, shop: DraftOrderShop): LineInput | DemoAnswer {
+  if (!isObject(input)) return fieldRefused('line_items', 'is invalid');
+  const quantity = input.quantity;
+  if (!Number.isSafeInteger(quantity) || (quantity as number) < 1) {
+    return fieldRefused('line_items', 'quantity must be greater than or equal to 1');
+  }
+  const shared = {
+    quantity: quantity as number,
+    requires_shipping: true,
+    taxable: true,
+    gift_card: false,
+    fulfillment_service: 'manual' as const,
+    grams: 0,
+    tax_lines: [],
+    applied_discount: null,
+    properties: [],
+  };
+  if (input.variant_id !== undefined && input.variant_id !== null) {
+    const found = Number.isSafeInteger(input.variant_id)
+      ? shop.variant(input.variant_id as number)
+      : undefined;
+    if (!found) return fieldRefused('line_items', 'variant is invalid');
+    const { product, variant } = found;
+    return {
+      ...shared,
+      variant_id: variant.id,
+      product_id: product.id,
+      title: product.title,
+      variant_title: variant.title,
+      sku: variant.sku,
+      vendor: product.vendor,
+      name: `${product.title} - ${variant.title}`,
+      custom: false,
+      price: variant.price,
+    };
+  }
+  const title = typeof input.title === 'string' ? input.title.trim() : '';
+  if (title === '') return fieldRefused('line_items', "title can't be blank");
+  const cents = typeof input.price === 'string' ? centsOf(input.price) : undefined;
+  if (cents === undefined) return fieldRefused('line_items', 'price is invalid');
+  return {
+    ...shared,
+    variant_id: null,
+    product_id: null,
+    title,
+    variant_title: null,
+    sku: null,
+    vendor: null,
+    name: title,
+    custom: true,
+    price: formatCents(cents),
+  };
+}
+
+function noteAttributesOf(value: unknown): DemoNoteAttribute[] | undefined {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) return undefined;
+  const attributes: DemoNoteAttribute[] = [];
+  for (const entry of value) {
+    if (!isObject(entry) || typeof entry.name !== 'string') return undefined;
+    attributes.push({ name: entry.name, value: String(entry.value ?? '') });
+  }
+  return attributes;
+}
+
+export function demoDraftOrders(shop: DraftOrderShop, now: () => Date = () => new Date()) {
+  const drafts: { draft: DemoDraftOrder; updatedAt: number }[] = [];
+  const nextDraftId = idCounter(1_098_765_430_001);
+  const nextLineId = idCounter(58_765_430_001);
+
+  return {
+    all: (): DemoDraftOrder[] => drafts.map(({ draft }) => draft),
+
+    create(body: unknown): DemoAnswer {
+      const input: Json | undefined =
+        isObject(body) && isObject(body.draft_order) ? body.draft_order : undefined;
+      if (!input) return recordMissing('draft_order');
+      if (!Array.isArray(input.line_items) || input.line_items.length === 0) {
+        return fieldRefused('line_items', 'must have at least one line item');
+      }
+      const lines: LineInput[] = [];
+      for (const entry of input.line_items) {
+        const line = lineOf(entry, shop);
+        if ('status' in line) return line;
+        lines.push(line);
+      }
+      const email = typeof input.email === 'string' && input.email !== '' ? input.email : null;
+      if (email !== null && !EMAIL.test(email)) return fieldRefused('email', 'is invalid');
+      const noteAttributes = noteAttributesOf(input.note_attributes);
+      if (!noteAttributes) return fieldRefused('note_attributes', 'is invalid');
+
+      const id = nextDraftId();
+      const date = now();
+      const time = shopTime(date);
+      const totalCents = lines.reduce(
+        (sum, line) => sum + (centsOf(line.price) ?? 0) * line.quantity,
+        0,
+      );
+      const draft: DemoDraftOrder = {
+        id,
+        note: typeof input.note === 'string' ? input.note : null,
+        email,
+        taxes_included: false,
+        currency: 'AUD',
+        invoice_sent_at: null,
+        created_at: time,
+        updated_at: time,
+        tax_exempt: false,
+        completed_at: null,
+        name: `#D${drafts.length + 1}`,
+        status: 'open',
+        line_items: lines.map((line) => {
+          const lineId = nextLineId();
+          return {
+            id: lineId,
+            ...line,
+            admin_graphql_api_id: `gid://shopify/DraftOrderLineItem/${lineId}`,
+          };
+        }),
+        shipping_address: null,
+        billing_address: null,
+        invoice_url: `https://kelvaro-demo.myshopify.com/invoices/${id.toString(36)}`,
+        applied_discount: null,
+        order_id: null,
+        shipping_line: null,
+        tax_lines: [],
+        tags: typeof input.tags === 'string' ? input.tags : '',
+        note_attributes: noteAttributes,
+        total_price: formatCents(totalCents),
+        subtotal_price: formatCents(totalCents),
+        total_tax: '0.00',
+        admin_graphql_api_id: `gid://shopify/DraftOrder/${id}`,
+        customer: (email && shop.customerByEmail(email)) || null,
+      };
+      drafts.push({ draft, updatedAt: date.getTime() });
+      return { status: 201, body: { draft_order: draft } };
+    },
+
+    /**
+     * The drafts the listing's filters select (`ids`, `since_id`, `status`, `updated_at_min` and
+     * `updated_at_max`), by id.
+     */
+    select(filters: Record<string, string>): DemoDraftOrder[] {
+      const ids =
+        filters.ids === undefined ? undefined : new Set(filters.ids.split(',').map(Number));
+      const sinceId = Number(filters.since_id ?? 0);
+      const from =
+        filters.updated_at_min === undefined ? -Infinity : Date.parse(filters.updated_at_min);
+      const to =
+        filters.updated_at_max === undefined ? Infinity : Date.parse(filters.updated_at_max);
+      return drafts
+        .filter(
+          ({ draft, updatedAt }) =>
+            (!ids || ids.has(draft.id)) &&
+            (filters.status === undefined || draft.status === filters.status) &&
+            draft.id > sinceId &&
+            updatedAt >= from &&
+            updatedAt <= to,
+        )
+        .map(({ draft }) => draft);
+    },
+  };
+}
+
+export type DemoDraftOrders = ReturnType<typeof demoDraftOrders>;

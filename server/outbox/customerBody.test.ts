@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { customerBody } from './customerBody';
+
+describe('customer body', () => {
+  it('carries the contact details in the customer and the business details in the note', () => {
+    const application = {
+      email: 'jo@cafe.example',
+      fields: {
+        business_trading_name: 'Corner Cafe Pty Ltd',
+        abn: '51 824 753 556',
+        established_date: '01/02/2015',
+        business_type: 'Restaurant',
+        name_of_application_contact: 'Jo Anne Smith',
+        position: 'Manager',
+        business_phone_number: '02 9999 0000',
+        mobile_phone: '0412 345 678',
+        alternate_contact_name_and_email_address: null,
+        business_billing_address: '1 King St',
+        city: 'Newtown',
+        postcode: '2042',
+        state: 'NSW',
+        business_delivery_address: '  ',
+        city_delivery: null,
+        postcode_delivery: null,
+        state_delivery: null,
+        date_of_application: '03/04/26',
+        full_name: 'Jo Anne Smith',
+        additional_information: 'Deliveries before 7 am',
+        company_name_ref_1: 'Bean Supply',
+        accounts_contact_number_ref_1: '02 8888 1111',
+        email_ref_1: 'accounts@bean.example',
+        company_name_ref_2: null,
+        accounts_contact_number_ref_2: null,
+        email_ref_2: null,
+        additional_informations: null,
+      },
+    };
+    expect(customerBody(application)).toEqual({
+      customer: {
+        email: 'jo@cafe.example',
+        first_name: 'Jo',
+        last_name: 'Anne Smith',
+        phone: '0412 345 678',
+        tags: 'trade-application',
+        note: [
+          'Trade-account application from the KELVARO trade app',
+          'Business trading name: Corner Cafe Pty Ltd',
+          'ABN: 51 824 753 556',
+          'Established: 01/02/2015',
+          'Business type: Restaurant',
+          'Contact: Jo Anne Smith, Manager',
+          'Business phone: 02 9999 0000',
+          'Mobile phone: 0412 345 678',
+          'Billing address: 1 King St, Newtown, 2042, NSW',
+          'Date of application: 03/04/26',
+          'Signed by: Jo Anne Smith',
+          'Reference 1: Bean Supply, 02 8888 1111, accounts@bean.example',
+          'Additional information: Deliveries before 7 am',
+        ].join('\n'),
+      },
+    });
+  });
+
+  it('leaves out the names and phone an application came without', () => {
+    expect(customerBody({ email: 'a@b.example', fields: { business_phone_number: '' } })).toEqual({
+      customer: {
+        email: 'a@b.example',
+        tags: 'trade-application',
+        note: 'Trade-account application from the KELVARO trade app',
+      },
+    });
+  });
+
+  it('takes the business phone and the signer’s name when the contact’s are missing', () => {
+    const { customer } = customerBody({
+      email: 'a@b.example',
+      fields: { full_name: 'Sam', business_phone_number: '+61 2 9999 0000' },
+    });
+    expect(customer).toMatchObject({ first_name: 'Sam', phone: '+61 2 9999 0000' });
+    expect(customer).not.toHaveProperty('last_name');
+  });
+});

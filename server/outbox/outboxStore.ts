@@ -1,0 +1,122 @@
+// The outbox in the backend's database: a row for each order and application still to reach
+// the shop's admin, queued in the transaction that stores it, and the sender's record of each
+// try. Times are ISO 8601 texts in UTC, which compare in time order as texts.
+import { randomUUID } from 'node:crypto';
+import type { BackendDb, Queries } from '../backend/db';
+import type { ClaimedRow, OutboxKind, OutboxStore } from './sender';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Queues a row for the shop; to be called inside the transaction that stores the subject. */
+export async function queueForShop(tx: Queries, kind: OutboxKind, subjectId: number) {
+  await tx.run('INSERT INTO outbox (kind, subject_id, row_key) VALUES (?, ?, ?)', [
+    kind,
+    subjectId,
+    randomUUID(),
+  ]);
+}
+
+interface ClaimedRecord extends Omit<ClaimedRow, 'queuedAt' | 'sendBegunAt'> {
+  queuedAt: string;
+  sendBegunAt: string | null;
+}
+
+export function outboxStore(db: BackendDb): OutboxStore {
+  return {
+    async claimNext(now, leaseMs) {
+      const time = iso(now);
+      // The lease is checked again on the row itself, so that of two servers claiming the same
+      // row at once only one gets it.
+      const free = '(lease_until IS NULL OR lease_until <= ?)';
+      const row = await db.get<ClaimedRecord>(
+        `UPDATE outbox SET lease_until = ?
+          WHERE id = (SELECT id FROM outbox
+                       WHERE state = 'waiting' AND next_try_at <= ? AND ${free}
+                       ORDER BY id LIMIT 1)
+            AND ${free}
+          RETURNING id, kind, subject_id AS "subjectId", row_key AS key, failures,
+                    queued_at AS "queuedAt", send_begun_at AS "sendBegunAt"`,
+        [iso(now + leaseMs), time, time, time],
+      );
+      if (!row) return undefined;
+      return {
+        ...row,
+        queuedAt: Date.parse(row.queuedAt),
+        sendBegunAt: row.sendBegunAt === null ? null : Date.parse(row.sendBegunAt),
+      };
+    },
+    async beginSend(id, now) {
+      await db.run('UPDATE outbox SET send_begun_at = COALESCE(send_begun_at, ?) WHERE id = ?', [
+        iso(now),
+        id,
+      ]);
+    },
+    async sent(id, shopId, now) {
+      await db.run(
+        `UPDATE outbox SET state = 'sent', shop_id = ?, done_at = ?, lease_until = NULL
+          WHERE id = ?`,
+        [shopId, iso(now), id],
+      );
+    },
+    async failed(id, { error, failures, nextTryAt }) {
+      await db.run(
+        `UPDATE outbox SET failures = ?, last_error = ?, next_try_at = ?, lease_until = NULL
+          WHERE id = ?`,
+        [failures, error, iso(nextTryAt), id],
+      );
+    },
+    async givenUp(id, { error, failures, now }) {
+      await db.run(
+        `UPDATE outbox SET state = 'given_up', failures = ?, last_error = ?, done_at = ?,
+                           lease_until = NULL
+          WHERE id = ?`,
+        [failures, error, iso(now), id],
+      );
+    },
+  };
+}
+
+export type OutboxState = 'waiting' | 'sent' | 'given_up';
+
+export interface OutboxEntry {
+  id: number;
+  subjectId: number;
+  state: OutboxState;
+  failures: number;
+  queuedAt: string;
+  nextTryAt: string;
+  lastError: string | null;
+  shopId: number | null;
+  doneAt: string | null;
+}
+
+/** Every row of one kind, by the order or application it stands for. */
+export async function outboxEntries(db: Queries, kind: OutboxKind): Promise<OutboxEntry[]> {
+  return db.all<OutboxEntry>(
+    `SELECT id, subject_id AS "subjectId", state, failures, queued_at AS "queuedAt",
+            next_try_at AS "nextTryAt", last_error AS "lastError", shop_id AS "shopId",
+            done_at AS "doneAt"
+       FROM outbox WHERE kind = ? ORDER BY subject_id`,
+    [kind],
+  );
+}
+
+/**
+ * Puts a given-up row back in the queue, to be tried at once and for another seven days.
+ * False when there is no given-up row of that kind for the subject.
+ */
+export async function requeue(
+  db: Queries,
+  kind: OutboxKind,
+  subjectId: number,
+  now = Date.now(),
+): Promise<boolean> {
+  const time = iso(now);
+  const { changes } = await db.run(
+    `UPDATE outbox SET state = 'waiting', failures = 0, queued_at = ?, next_try_at = ?,
+                       done_at = NULL
+      WHERE kind = ? AND subject_id = ? AND state = 'given_up'`,
+    [time, time, kind, subjectId],
+  );
+  return changes > 0;
+}

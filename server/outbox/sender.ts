@@ -1,0 +1,175 @@
+// The outbox's sender: works through the rows waiting for the shop, oldest first, one at a
+// time, and records each outcome. A failure puts the row back with a growing wait; a row still
+// failing seven days after it was queued is given up, and the log says so.
+import { afterFailure } from './retrySchedule';
+
+export type OutboxKind = 'draft_order' | 'customer';
+
+/** A row the sender has claimed for one try. */
+export interface ClaimedRow {
+  id: number;
+  kind: OutboxKind;
+  /** The order's or the application's id in the backend. */
+  subjectId: number;
+  /** The row's own key, which the shop's record carries so that it can be found again. */
+  key: string;
+  failures: number;
+  queuedAt: number;
+  /** When a send was first begun, or null before that: a send may have reached the shop since. */
+  sendBegunAt: number | null;
+}
+
+export type Outcome =
+  | { sent: true; shopId: number }
+  | {
+      sent: false;
+      error: string;
+      /** The shop names a wait (429 `Retry-After`), in ms. */
+      retryAfterMs?: number;
+      /** The shop as a whole cannot take calls now, so the other rows wait too. */
+      shopDown?: boolean;
+    };
+
+export interface OutboxStore {
+  /** Claims the oldest row that is due at `now`, for a lease of `leaseMs`. */
+  claimNext(now: number, leaseMs: number): Promise<ClaimedRow | undefined>;
+  /** Records, before it starts, that a send is under way (so a restart looks before sending). */
+  beginSend(id: number, now: number): Promise<void>;
+  sent(id: number, shopId: number, now: number): Promise<void>;
+  failed(
+    id: number,
+    failure: { error: string; failures: number; nextTryAt: number },
+  ): Promise<void>;
+  givenUp(id: number, failure: { error: string; failures: number; now: number }): Promise<void>;
+}
+
+export interface DeliveryContext {
+  /** To be awaited right before the call that creates the shop's record. */
+  beginSend: () => Promise<void>;
+  /** Ends the delivery early: the sender is stopping. */
+  signal: AbortSignal;
+}
+
+export type Deliver = (row: ClaimedRow, context: DeliveryContext) => Promise<Outcome>;
+
+export interface SenderLog {
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
+export interface SenderOptions {
+  store: OutboxStore;
+  deliver: Deliver;
+  log: SenderLog;
+  now?: () => number;
+  /** How often the sender looks for due rows when nothing wakes it. */
+  pollMs?: number;
+}
+
+/** Longer than one delivery can take (every call waiting for room in the bucket and timing out). */
+export const leaseMs = 5 * 60_000;
+
+export function outboxSender({
+  store,
+  deliver,
+  log,
+  now = Date.now,
+  pollMs = 2_000,
+}: SenderOptions) {
+  let running: Promise<void> | undefined;
+  let again = false;
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = true;
+  let stopping = new AbortController();
+
+  async function tryRow(row: ClaimedRow): Promise<Outcome> {
+    try {
+      const beginSend = () => store.beginSend(row.id, now());
+      return await deliver(row, { beginSend, signal: stopping.signal });
+    } catch (error) {
+      // A delivery that throws has met the unexpected: the row waits like any other failure.
+      return { sent: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  async function record(row: ClaimedRow, outcome: Outcome): Promise<boolean> {
+    const time = now();
+    if (outcome.sent) {
+      await store.sent(row.id, outcome.shopId, time);
+      log.info({ outbox: row.id, kind: row.kind, shopId: outcome.shopId }, 'sent to the shop');
+      return true;
+    }
+    const failures = row.failures + 1;
+    const step = afterFailure(row.queuedAt, failures, time);
+    const details = { outbox: row.id, kind: row.kind, failures, error: outcome.error };
+    if (step.giveUp) {
+      await store.givenUp(row.id, { error: outcome.error, failures, now: time });
+      log.error(details, 'given up sending to the shop after 7 days');
+    } else {
+      const nextTryAt = Math.max(step.nextTryAt, time + (outcome.retryAfterMs ?? 0));
+      await store.failed(row.id, { error: outcome.error, failures, nextTryAt });
+      log.warn({ ...details, nextTryAt: new Date(nextTryAt).toISOString() }, 'shop send failed');
+    }
+    return !outcome.shopDown;
+  }
+
+  /** Sends every row due now, until none is left or the shop is down. */
+  async function sendDue(): Promise<void> {
+    for (;;) {
+      if (stopping.signal.aborted) return;
+      const row = await store.claimNext(now(), leaseMs);
+      if (!row) return;
+      if (!(await record(row, await tryRow(row)))) return;
+    }
+  }
+
+  function run(): Promise<void> {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        try {
+          await sendDue();
+        } catch (error) {
+          log.error({ err: error }, 'the outbox could not be read or written');
+          return;
+        }
+      } while (again && !stopping.signal.aborted);
+    })().finally(() => (running = undefined));
+    return running;
+  }
+
+  function schedule() {
+    if (stopped) return;
+    timer = setTimeout(() => void run().finally(schedule), pollMs);
+    timer.unref();
+  }
+
+  return {
+    /** Sends what is due now; resolves when no due row is left. Tests call it directly. */
+    sendDue: run,
+    /** Looks for due rows now, as after a new row was stored. */
+    wake(): void {
+      if (!stopped) void run();
+    },
+    start(): void {
+      if (!stopped) return;
+      stopped = false;
+      stopping = new AbortController();
+      void run().finally(schedule);
+    },
+    /** Stops looking for rows, cuts the delivery under way short and waits for it to be recorded. */
+    async stop(): Promise<void> {
+      stopped = true;
+      clearTimeout(timer);
+      stopping.abort(new Error('the server is stopping'));
+      await running;
+    },
+  };
+}
+
+export type OutboxSender = ReturnType<typeof outboxSender>;
