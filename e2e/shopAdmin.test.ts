@@ -1,7 +1,8 @@
 import { openBackendDb } from '../server/backend/db';
+import { orderNumber } from '../server/backend/orderHistory';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { ordersCommand } from '../server/outbox/commands';
-import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
+import { expect, signIn, storedOrders, test, visiblePage, type TestServer } from './fixtures';
 import { addToCart, alert, card, makeOrderButton, openCart } from './shopping';
 
 const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' }; // 19.95
@@ -44,11 +45,12 @@ test('an order placed in the app appears in the demo shop as a draft order, and 
 
   // The sender records the draft order once the shop has answered.
   await expect.poll(() => ordersOutput(server)).toContain('  shop: sent as draft order ');
+  const [order] = await storedOrders(server);
   const [draft, ...others] = await draftOrders(server);
   expect(others).toEqual([]);
   expect(draft).toMatchObject({
     email: server.account.email,
-    note: expect.stringMatching(/^Order \d+ from the KELVARO trade app$/),
+    note: `Order ${orderNumber(order!.id)} from the KELVARO trade app, placed by ${server.account.email}`,
     total_price: '49.90',
     line_items: [
       { product_id: tote.id, title: tote.title, quantity: 2, price: '19.95' },

@@ -64,7 +64,7 @@ describe('npm run orders', () => {
       output: 'Order 3 is queued for the shop again',
     });
     const { output } = await ordersCommand(db, []);
-    expect(output).toMatch(/Order 3 .*\n.*\n  shop: waiting to be sent \(next try /);
+    expect(output).toMatch(/Order 3 .*\n.*\n {2}shop: waiting to be sent \(next try /);
     expect(await ordersCommand(db, ['requeue', '1'])).toEqual({
       code: 1,
       output: 'Order 1 has no send to the shop that was given up',
