@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, test, visiblePage } from './fixtures';
-
-const cards = (page: Page) => visiblePage(page).locator('ion-card.product-card');
+import { drawnCards as cards, expectListLength, scrollToCard } from './productList';
 const collectionPath = (id: number) => `/collection_producs/${id}/`;
 
 // The featured collection holds the fourteen fixture products; the one whose image is null is dropped.
@@ -60,14 +59,15 @@ test('panel to collections to a collection to a product page, and back through t
     collectionPath(demoFixtures.featuredCollectionId),
   );
   await expect(products.getByText('Products in collection')).toBeVisible();
-  await expect(cards(page)).toHaveCount(featuredCardCount);
-  const described = cards(page).filter({ hasText: 'Wooden Pallet' });
+  await expectListLength(page, featuredCardCount);
+  const described = await scrollToCard(page, 'Wooden Pallet');
   await expect(described.getByText('Collected from the depot only.')).toBeVisible();
-  const noImages = cards(page).filter({ hasText: 'Gift Voucher' });
+  const noImages = await scrollToCard(page, 'Gift Voucher');
   await expect(noImages.locator('img')).toHaveAttribute('src', /placeholder\.svg$/);
 
-  await cards(page)
-    .filter({ hasText: 'Face MASK' })
+  await (
+    await scrollToCard(page, 'Face MASK')
+  )
     .getByRole('button', { name: 'More info...' })
     .click();
   await expect(visiblePage(page)).toHaveAttribute(
@@ -77,7 +77,7 @@ test('panel to collections to a collection to a product page, and back through t
 
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(visiblePage(page).getByText('Products in collection')).toBeVisible();
-  await expect(cards(page)).toHaveCount(featuredCardCount);
+  await expectListLength(page, featuredCardCount);
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(visiblePage(page)).toHaveAttribute('data-path', '/collections/');
   await expect(visiblePage(page).locator('.swiper-slide')).toHaveCount(4);
@@ -90,7 +90,7 @@ test('a home page slide opens the same collection page', async ({ page, server }
     'data-path',
     collectionPath(demoFixtures.featuredCollectionId),
   );
-  await expect(cards(page)).toHaveCount(featuredCardCount);
+  await expectListLength(page, featuredCardCount);
 });
 
 /** Opens a collection's page and waits for its products to be answered, whatever the answer. */
@@ -115,7 +115,10 @@ test.describe('when the catalogue cannot be read', () => {
   // Nothing listens on port 9 of this machine, so every catalogue read fails.
   test.use({ serverOptions: { shop: { host: '127.0.0.1:9', apiKey: 'key', apiPassword: 'pw' } } });
 
-  test('a collection page shows only the navigation bar', async ({ page, server }) => {
+  test('a collection page says so below its navigation bar, with "Try again"', async ({
+    page,
+    server,
+  }) => {
     await page.goto(server.url);
     const failed = page.waitForResponse(
       (response) => response.url().includes('collection_id=') && response.status() === 502,
@@ -123,6 +126,8 @@ test.describe('when the catalogue cannot be read', () => {
     await openPath(page, collectionPath(demoFixtures.featuredCollectionId));
     await failed;
     await expectOnlyNavigationBar(page);
+    await expect(visiblePage(page).getByRole('alert')).toContainText('could not be read');
+    await expect(visiblePage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
   });
 });
 
@@ -144,7 +149,7 @@ test('the search narrows the collection by title, and clearing it shows the full
     if (request.url().includes('collection_id=')) reads += 1;
   });
   await openCollection(page, demoFixtures.featuredCollectionId);
-  await expect(cards(page)).toHaveCount(featuredCardCount);
+  await expectListLength(page, featuredCardCount);
   const shown = visiblePage(page);
   const searchButton = shown.getByRole('button', { name: 'Search' });
 
@@ -154,7 +159,7 @@ test('the search narrows the collection by title, and clearing it shows the full
   await expect(shown.locator('ion-searchbar')).toHaveCount(0);
   await searchButton.click();
   await searchButton.click();
-  await expect(cards(page)).toHaveCount(featuredCardCount);
+  await expectListLength(page, featuredCardCount);
 
   await searchButton.click();
   const field = shown.locator('ion-searchbar input');
@@ -171,10 +176,10 @@ test('the search narrows the collection by title, and clearing it shows the full
   await expect(cards(page)).toHaveCount(2);
   await field.fill('!mask');
   await field.press('Enter');
-  await expect(cards(page)).toHaveCount(featuredCardCount - 2);
+  await expectListLength(page, featuredCardCount - 2);
 
   await shown.locator('button.searchbar-clear-button').click();
   await expect(field).toHaveValue('');
-  await expect(cards(page)).toHaveCount(featuredCardCount);
+  await expectListLength(page, featuredCardCount);
   expect(reads).toBe(1);
 });

@@ -1,5 +1,5 @@
 // Faults between the app and the server: a shop that is down, slow, rate-limited or answering
-// something that is not JSON leaves the catalogue pages as they were; a backend that is down, slow
+// something that is not JSON leaves the catalogue pages saying so, with "Try again"; a backend that is down, slow
 // or failing during "Make order" leaves the cart whole and orderable again.
 import type { Page, Route } from '@playwright/test';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -19,6 +19,7 @@ import {
   visiblePage,
   type TestServer,
 } from './fixtures';
+import { expectListLength } from './productList';
 import { addToCart, alert, cards, makeOrderButton, openCart } from './shopping';
 
 const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' }; // 19.95
@@ -77,21 +78,24 @@ async function signInToFailingCatalogue(page: Page, server: TestServer) {
   return [await products, await listings];
 }
 
-/** The home page and a product page as they are before any catalogue answer arrives. */
+/** The home page and a product page when their reads failed with nothing kept to show. */
 async function expectPagesAsTheyWere(page: Page) {
   const home = visiblePage(page);
   await expect(home.getByText('KELVARO', { exact: true })).toBeVisible();
   await expect(home.locator('ion-card.product-card')).toHaveCount(0);
   await expect(home.locator('.swiper-slide')).toHaveCount(0);
+  await expect(home.getByRole('button', { name: 'Try again' })).toBeVisible();
 
   const read = catalogueRead(page, `ids=${tote.id}`);
   await openPath(page, `/product_details/${tote.id}/`);
   await read;
   const details = visiblePage(page);
-  await expect(details.locator('ion-card-title')).toHaveText('Loading...');
-  await expect(details.locator('ion-card-subtitle')).toHaveText('$ 0');
+  await expect(details.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(details.locator('ion-card-title')).toHaveCount(0);
   // Nothing to add while the product is unknown.
-  await details.getByRole('button', { name: 'ADD TO CART' }).click();
+  const add = details.getByRole('button', { name: 'ADD TO CART' });
+  await expect(add).toBeDisabled();
+  await add.click({ force: true });
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await details.getByRole('button', { name: 'Back' }).click();
   await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
@@ -178,9 +182,7 @@ shopTest.describe('when the shop misbehaves', () => {
       };
       const [products] = await signInToFailingCatalogue(page, server);
       expect(products?.status()).toBe(200);
-      await expect(visiblePage(page).locator('ion-card.product-card')).toHaveCount(
-        demoFixtures.productCount - 3,
-      );
+      await expectListLength(page, demoFixtures.productCount - 3);
     },
   );
 });

@@ -1,11 +1,8 @@
 import { writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, test, visiblePage } from './fixtures';
-
-// Cards the search leaves out stay in the page, hidden.
-const cards = (page: Page) => visiblePage(page).locator('ion-card.product-card:not([hidden])');
+import { drawnCards as cards, expectListLength, listLength } from './productList';
 
 test('after sign-in, shows the home page with collection slides and product cards', async ({
   page,
@@ -17,7 +14,9 @@ test('after sign-in, shows the home page with collection slides and product card
   await expect(cards(page).first()).toBeVisible();
   // Every product of the shop, past the Admin API's 250 a page, but the three fixtures without
   // a usable first image (image null, no images, a first image without an address).
-  await expect(cards(page)).toHaveCount(demoFixtures.productCount - 3);
+  await expectListLength(page, demoFixtures.productCount - 3);
+  // Only the cards near the screen are in the page.
+  expect(await cards(page).count()).toBeLessThan(20);
   await expect(home.getByRole('button', { name: /^More about / }).first()).toBeAttached();
   await expect(home.locator('.swiper-slide')).not.toHaveCount(0);
 });
@@ -63,7 +62,7 @@ test('search narrows by title, "!" inverts, and an empty text brings every produ
 }) => {
   await signIn(page, server);
   await expect(cards(page).first()).toBeVisible();
-  const all = await cards(page).count();
+  const all = await listLength(page);
   await visiblePage(page).getByRole('button', { name: 'Search' }).click();
   const field = visiblePage(page).locator('ion-searchbar input');
   await field.fill(demoFixtures.searchQuery);
@@ -72,9 +71,9 @@ test('search narrows by title, "!" inverts, and an empty text brings every produ
   await expect(cards(page).getByText('masking tape')).toBeVisible();
 
   await field.fill('');
-  await expect(cards(page)).toHaveCount(all);
+  await expectListLength(page, all);
   await field.fill('!mask');
-  await expect(cards(page)).toHaveCount(all - 2);
+  await expectListLength(page, all - 2);
 });
 
 test('a path that no route matches shows the not-found page, and Back returns', async ({

@@ -1,10 +1,8 @@
 // A shop larger than one page of the Admin API: every product and every collection member
 // reaches the app, however many pages the shop answers in.
-import type { Page } from '@playwright/test';
 import { demoCatalogue, demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, test, visiblePage } from './fixtures';
-
-const cards = (page: Page) => visiblePage(page).locator('ion-card.product-card:not([hidden])');
+import { drawnCards as cards, expectListLength } from './productList';
 
 test.describe('a shop of 600 products', () => {
   test.use({ serverOptions: { demoProducts: 600 } });
@@ -13,7 +11,7 @@ test.describe('a shop of 600 products', () => {
     const last = demoCatalogue('', 600).products.at(-1);
     await signIn(page, server);
     // Every product gets a card but the three fixtures without a usable first image.
-    await expect(cards(page)).toHaveCount(600 - 3);
+    await expectListLength(page, 600 - 3);
     await visiblePage(page).getByRole('button', { name: 'Search' }).click();
     await visiblePage(page)
       .locator('ion-searchbar input')
@@ -35,6 +33,6 @@ test.describe('a collection of 75 products', () => {
     await signIn(page, server);
     await openPath(page, `/collection_producs/${collectionId}/`);
     await expect(visiblePage(page).getByText('Products in collection')).toBeVisible();
-    await expect(cards(page)).toHaveCount(75);
+    await expectListLength(page, 75);
   });
 });

@@ -89,7 +89,7 @@ for (const [name, id] of [
   ['a text id', 'abc'],
   ['an id the shop does not have', String(demoFixtures.unknownProductId)],
 ]) {
-  test(`${name} keeps the page loading, and "ADD TO CART" does nothing`, async ({
+  test(`${name} shows no product, offers "Try again", and "ADD TO CART" stays disabled`, async ({
     page,
     server,
   }) => {
@@ -98,10 +98,12 @@ for (const [name, id] of [
     await openPath(page, `/product_details/${id}/`);
     await answered;
     const details = visiblePage(page);
-    await expect(details.locator('ion-card-title')).toHaveText('Loading...');
-    await expect(details.locator('ion-card-subtitle')).toHaveText('$ 0');
+    await expect(details.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(details.locator('ion-card-title')).toHaveCount(0);
+    await expect(details.getByText('$ 0')).toHaveCount(0);
     await expect(details.locator('.swiper-slide')).toHaveCount(0);
-    await addButton(page).click();
+    await expect(addButton(page)).toBeDisabled();
+    await addButton(page).click({ force: true });
     await expect(toast(page)).toHaveCount(0);
     expect(await storedCart(page)).toBeNull();
   });
@@ -110,17 +112,25 @@ for (const [name, id] of [
 test.describe('with a slow shop', () => {
   test.use({ serverOptions: { demoShopDelayMs: 1500, catalogCacheMs: 0 } });
 
-  test('"ADD TO CART" before the answer arrives adds nothing and shows no notice', async ({
+  test('before its answer the page shows its skeleton, and "ADD TO CART" is disabled', async ({
     page,
     server,
   }) => {
     await openHome(page, server);
+    // Left out of the home page's list (its image is null), so nothing kept can stand in for it.
+    const id = demoFixtures.nullImageProductId;
     const answered = page.waitForResponse((response) => response.url().includes('ids='));
-    await openPath(page, `/product_details/${toteBag.id}/`);
-    await expect(visiblePage(page).locator('ion-card-title')).toHaveText('Loading...');
-    await addButton(page).click();
+    await openPath(page, `/product_details/${id}/`);
+    const details = visiblePage(page);
+    await expect(details.locator('ion-skeleton-text').first()).toBeVisible();
+    await expect(details.getByText('Loading...')).toHaveCount(0);
+    await expect(details.getByText('$ 0')).toHaveCount(0);
+    await expect(addButton(page)).toBeDisabled();
+    await addButton(page).click({ force: true });
     await answered;
-    await expect(visiblePage(page).locator('ion-card-title')).toHaveText(toteBag.title);
+    await expect(details.locator('ion-card-title')).not.toHaveText('');
+    await expect(details.locator('ion-skeleton-text')).toHaveCount(0);
+    await expect(addButton(page)).toBeEnabled();
     await expect(toast(page)).toHaveCount(0);
     expect(await storedCart(page)).toBeNull();
   });

@@ -1,6 +1,7 @@
-// Customer accounts: creating them and checking a login.
+// Customer accounts: creating them, checking a login, and what the shop does to them: a new
+// password, disabling and enabling, the list.
 import { randomBytes } from 'node:crypto';
-import type { Queries } from './db';
+import type { BackendDb, Queries } from './db';
 import { hashPassword, verifyPassword } from './passwords';
 
 export class AccountError extends Error {}
@@ -48,14 +49,17 @@ export async function createAccount(db: Queries, email: string, password: string
 // refuse as a wrong password does.
 let unknownAccountHash: Promise<string> | undefined;
 
-/** The account's id when the e-mail is known and the password right, otherwise undefined. */
+/**
+ * The account's id when the e-mail is known, the password right and the account not disabled,
+ * otherwise undefined: a disabled account is refused as a wrong password is, telling no one more.
+ */
 export async function checkLogin(
   db: Queries,
   email: string,
   password: string,
 ): Promise<number | undefined> {
-  const account = await db.get<{ id: number; password_hash: string }>(
-    'SELECT id, password_hash FROM accounts WHERE email = ?',
+  const account = await db.get<{ id: number; password_hash: string; disabled_at: string | null }>(
+    'SELECT id, password_hash, disabled_at FROM accounts WHERE email = ?',
     [normalizeEmail(email)],
   );
   if (!account) {
@@ -63,7 +67,8 @@ export async function checkLogin(
     await verifyPassword(password, await unknownAccountHash);
     return undefined;
   }
-  return (await verifyPassword(password, account.password_hash)) ? account.id : undefined;
+  const right = await verifyPassword(password, account.password_hash);
+  return right && account.disabled_at === null ? account.id : undefined;
 }
 
 /** Creates the demo account with a random password unless it exists; the password is returned once. */
@@ -74,4 +79,63 @@ export async function ensureDemoAccount(
   const password = generatePassword();
   await createAccount(db, demoEmail, password);
   return { email: demoEmail, password };
+}
+
+/** No account has the address. */
+export class UnknownAccountError extends AccountError {}
+
+async function accountIdOf(db: Queries, email: string): Promise<number> {
+  const address = normalizeEmail(email);
+  const row = await db.get<{ id: number }>('SELECT id FROM accounts WHERE email = ?', [address]);
+  if (!row) throw new UnknownAccountError(`no account for ${address}`);
+  return row.id;
+}
+
+/** Gives the account a new password and ends its sessions: every token it had stops working. */
+export async function setPassword(db: BackendDb, email: string, password: string): Promise<void> {
+  if (password === '') throw new AccountError('the password is empty');
+  const passwordHash = await hashPassword(password);
+  await db.transaction(async (tx) => {
+    const id = await accountIdOf(tx, email);
+    await tx.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [passwordHash, id]);
+    await tx.run('DELETE FROM access_tokens WHERE account_id = ?', [id]);
+  });
+}
+
+/**
+ * Disables the account, or enables it again. A disabled account cannot sign in, and its tokens
+ * stop working at once (they are deleted, and a token is refused while its account is disabled,
+ * which also covers one issued by a sign-in under way); enabled, it signs in again.
+ */
+export async function setDisabled(db: BackendDb, email: string, disabled: boolean): Promise<void> {
+  await db.transaction(async (tx) => {
+    const id = await accountIdOf(tx, email);
+    if (!disabled) {
+      await tx.run('UPDATE accounts SET disabled_at = NULL WHERE id = ?', [id]);
+      return;
+    }
+    await tx.run('UPDATE accounts SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL', [
+      new Date().toISOString(),
+      id,
+    ]);
+    await tx.run('DELETE FROM access_tokens WHERE account_id = ?', [id]);
+  });
+}
+
+export interface AccountSummary {
+  email: string;
+  createdAt: string;
+  lastSignInAt: string | null;
+  orders: number;
+  disabledAt: string | null;
+}
+
+/** Every account, by e-mail, with its count of orders. */
+export async function listAccounts(db: Queries): Promise<AccountSummary[]> {
+  return db.all<AccountSummary>(
+    `SELECT email, created_at AS "createdAt", last_sign_in_at AS "lastSignInAt",
+            (SELECT count(*) FROM orders WHERE orders.account_id = accounts.id) AS orders,
+            disabled_at AS "disabledAt"
+       FROM accounts ORDER BY email`,
+  );
 }

@@ -145,4 +145,10 @@ export const migrations: Migration[] = [
    );
    CREATE INDEX outbox_due ON outbox (state, next_try_at);`,
   },
+  // When the shop disabled the account (NULL while it may sign in), and its latest sign-in.
+  {
+    sqlite: `ALTER TABLE accounts ADD COLUMN disabled_at TEXT;
+   ALTER TABLE accounts ADD COLUMN last_sign_in_at TEXT;`,
+    postgres: `ALTER TABLE accounts ADD COLUMN disabled_at TEXT, ADD COLUMN last_sign_in_at TEXT;`,
+  },
 ];

@@ -7,6 +7,7 @@ export interface ActionBarButton {
   onClick: () => void;
   /** Drawn as a secondary action. */
   outline?: boolean;
+  disabled?: boolean;
 }
 
 export function ActionBar({
@@ -24,6 +25,7 @@ export function ActionBar({
             <IonButton
               key={index}
               fill={button.outline ? 'outline' : 'solid'}
+              disabled={button.disabled}
               onClick={button.onClick}
             >
               {button.text}

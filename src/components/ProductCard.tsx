@@ -6,8 +6,6 @@ import { memo } from 'react';
 
 export interface ProductCardProps {
   id: number;
-  /** Kept in the list but not shown. */
-  hidden?: boolean;
   title: string | null;
   description: string;
   thumbnail?: string;
@@ -16,11 +14,14 @@ export interface ProductCardProps {
   onMoreInfo: (id: number) => void;
 }
 
+/** A card's usual height with a one-line title, before a list has measured it. */
+export const productCardHeight = 190;
+
 export const placeholderThumbnail = `${import.meta.env.BASE_URL}assets/placeholder.svg`;
 
 export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
   return (
-    <IonCard className="product-card" hidden={props.hidden}>
+    <IonCard className="product-card">
       <h2 className="product-card-title">{props.title}</h2>
       <div className="product-card-body">
         <img

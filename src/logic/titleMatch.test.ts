@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filterByTitle, searchResults, titleMatches } from './titleMatch';
+import fc from 'fast-check';
+import { filterByTitle, searchResults, titleMatches, titleSearch } from './titleMatch';
 
 describe('titleMatches', () => {
   it.each([
@@ -47,5 +48,23 @@ describe('searchResults', () => {
     ['"!" shows no titled product, but the untitled one', '!', [{ title: null }]],
   ])('%s', (_name, query, expected) => {
     expect(searchResults(products, query)).toEqual(expected);
+  });
+});
+
+describe('titleSearch', () => {
+  const title = fc.oneof(
+    fc.constant(null),
+    fc.string(),
+    fc.constantFrom('Face MASK', 'ΣΑΚΟΣ', 'İnk'),
+  );
+  const query = fc.oneof(fc.string(), fc.stringMatching(/^!{0,3}(mask|MaSk|σα|I|i|)$/));
+
+  it('gives for every query what searchResults gives, over one list', () => {
+    fc.assert(
+      fc.property(fc.array(fc.record({ title })), fc.array(query), (products, queries) => {
+        const search = titleSearch(products);
+        for (const text of queries) expect(search(text)).toEqual(searchResults(products, text));
+      }),
+    );
   });
 });

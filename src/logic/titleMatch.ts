@@ -24,3 +24,26 @@ export function searchResults<T extends { title: unknown }>(
   // An empty query must show untitled products too, which no title match would keep.
   return query === '' ? products : filterByTitle(products, query);
 }
+
+/**
+ * The search of one list for any number of queries: each title is lower-cased once, here, so a
+ * keystroke costs one substring test a product. Gives what `searchResults` gives.
+ */
+export function titleSearch<T extends { title: unknown }>(
+  products: readonly T[],
+): (query: string) => readonly T[] {
+  const titles = products.map(({ title }) =>
+    title === null || title === undefined ? null : String(title).toLowerCase(),
+  );
+  return (query) => {
+    if (query === '') return products;
+    let flips = 0;
+    while (query[flips] === '!') flips++;
+    const needle = query.slice(flips).toLowerCase();
+    const inverted = flips % 2 === 1;
+    return products.filter((_product, index) => {
+      const title = titles[index];
+      return (title !== null && title !== undefined && title.includes(needle)) !== inverted;
+    });
+  };
+}

@@ -7,6 +7,8 @@ import { preferencesStorage } from '../services/preferencesStorage';
 import { isPhoneShell } from './platform';
 import { createBackendClient, type BackendClient } from '../services/BackendClient';
 import { createCatalogClient, type CatalogClient } from '../services/CatalogClient';
+import { createKeptAnswers, keptAnswersStore } from '../services/KeptAnswers';
+import { createKeptCatalog, type KeptCatalog } from '../services/KeptCatalog';
 import { fetchTransport, nativeTransport } from '../services/httpTransport';
 import { secureStorage } from '../services/secureStorage';
 import { localStorageBacking } from '../services/storage';
@@ -19,6 +21,8 @@ export interface AppServices {
   settings: AppSettings;
   pageHistory: PageHistory;
   catalog: CatalogClient;
+  /** The catalogue reads with their last good answers kept on the device, as pages use them. */
+  keptCatalog: KeptCatalog;
   /** Kept in persistent storage: a UI restart creates a new store over the same cart. */
   cart: CartStore;
   /** Its default headers last for this UI run only. */
@@ -30,10 +34,15 @@ export interface AppServices {
 
 export function createAppServices(settings: AppSettings, restart: () => void): AppServices {
   const phone = isPhoneShell();
+  const catalog = createCatalogClient(settings.catalogUrl);
   return {
     settings,
     pageHistory: new PageHistory(startPath),
-    catalog: createCatalogClient(settings.catalogUrl),
+    catalog,
+    keptCatalog: createKeptCatalog(
+      catalog,
+      createKeptAnswers(settings.catalogUrl, keptAnswersStore()),
+    ),
     cart: new CartStore(preferencesStorage),
     backend: createBackendClient(
       settings.appUrl,

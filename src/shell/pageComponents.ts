@@ -1,10 +1,13 @@
 // The component that draws each page of the route table.
 import { lazy, type ComponentType } from 'react';
 import type { PageName } from './routes';
-import HomePage from '../pages/home';
 import LoginPage from '../pages/login';
 import NotFoundPage from '../pages/404';
 
+// The catalogue's list, store and refresher weigh more than the login page that shows first: the
+// home page's chunk is asked for at once, and arrives while the login page is drawn.
+const homePage = import('../pages/home');
+const HomePage = lazy(() => homePage);
 const ProfilePage = lazy(() => import('../pages/profile'));
 const ProductDetailsPage = lazy(() => import('../pages/product_details'));
 const CollectionsPage = lazy(() => import('../pages/collections'));

@@ -1,31 +1,50 @@
 // The collection products page: one card per product of a collection, narrowed by a title search.
-import { IonContent } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { search as searchIcon } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
+import {
+  OfflineNotice,
+  PullToRefresh,
+  ReadFailed,
+  SkeletonCards,
+} from '../../components/CatalogueStates';
 import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
-import { ProductCard } from '../../components/ProductCard';
+import { ProductCard, productCardHeight } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
-import { searchResults } from '../../logic/titleMatch';
+import { ScrollContent, VirtualList } from '../../components/VirtualList';
+import { titleSearch } from '../../logic/titleMatch';
 import { thumbnailOf, type Product } from '../../services/catalogRecords';
-import { usePage, useShownRequest } from '../../shell/pageContext';
+import { usePage } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
+import { useCatalogueRead } from '../../shell/useCatalogueRead';
 
 export default function CollectionProductsPage() {
-  const { catalog, pageHistory } = useServices();
+  const { keptCatalog, pageHistory } = useServices();
   const { id = '' } = usePage().entry;
   const [value, setValue] = useState('');
   const [searchbar, setSearchbar] = useState(false);
-  // The collection's full list, read once; the search narrows what is shown, never this.
-  const [products, setProducts] = useState<Product[]>();
-
-  useShownRequest((lifetime) => catalog.collectionProducts(id, lifetime), setProducts);
-
-  const ProductList = useMemo(() => products && searchResults(products, value), [products, value]);
+  // The collection's full list; the search narrows what is shown, never this.
+  const products = useCatalogueRead(() => keptCatalog.collectionProducts(id));
+  const search = useMemo(() => titleSearch(products.shown ?? []), [products.shown]);
+  const ProductList = useMemo(() => search(value), [search, value]);
 
   const openProduct = useCallback(
     (productId: number) => pageHistory.navigate(`/product_details/${productId}/`),
     [pageHistory],
+  );
+
+  const renderCard = useCallback(
+    (product: Product) => (
+      <ProductCard
+        id={product.id}
+        title={product.title}
+        description={product.description ?? ''}
+        thumbnail={thumbnailOf(product)}
+        vendor={product.vendor}
+        onMoreInfo={openProduct}
+      />
+    ),
+    [openProduct],
   );
 
   return (
@@ -33,7 +52,9 @@ export default function CollectionProductsPage() {
       <PageHeader
         title="Products in collection"
         lead="back"
-        end={<IconButton label="Search" icon={search} onClick={() => setSearchbar(!searchbar)} />}
+        end={
+          <IconButton label="Search" icon={searchIcon} onClick={() => setSearchbar(!searchbar)} />
+        }
       >
         {searchbar && (
           <SearchField
@@ -44,24 +65,27 @@ export default function CollectionProductsPage() {
           />
         )}
       </PageHeader>
-      <IonContent>
-        <div className="product-list">
-          {ProductList?.map((product) => (
-            <ProductCard
-              key={product.id}
-              id={product.id}
-              title={product.title}
-              description={product.description ?? ''}
-              thumbnail={thumbnailOf(product)}
-              vendor={product.vendor}
-              onMoreInfo={openProduct}
-            />
-          ))}
-        </div>
-        {searchbar && value !== '' && products?.length !== 0 && ProductList?.length === 0 && (
-          <NoMatches query={value} />
-        )}
-      </IonContent>
+      <ScrollContent>
+        <VirtualList
+          fixed={<PullToRefresh refresh={products.refresh} />}
+          header={
+            <>
+              <OfflineNotice since={products.offlineSince} />
+              {products.failed && <ReadFailed onRetry={() => void products.refresh()} />}
+              {!products.shown && !products.failed && <SkeletonCards />}
+              {searchbar &&
+                value !== '' &&
+                products.shown?.length !== 0 &&
+                ProductList.length === 0 && <NoMatches query={value} />}
+            </>
+          }
+          className="product-list"
+          items={ProductList}
+          itemKey={(product) => product.id}
+          renderItem={renderCard}
+          estimatedHeight={productCardHeight}
+        />
+      </ScrollContent>
     </>
   );
 }

@@ -1,30 +1,36 @@
 // The collections page: every collection as a full-height slide leading to its products.
-import { IonContent } from '@ionic/react';
-import { useState } from 'react';
+import { IonContent, IonSkeletonText } from '@ionic/react';
 import { Carousel } from '../../components/Carousel';
+import { OfflineNotice, PullToRefresh, ReadFailed } from '../../components/CatalogueStates';
 import { CollectionSlide } from '../../components/CollectionSlide';
 import { PageHeader } from '../../components/PageHeader';
-import type { CollectionListing } from '../../services/catalogRecords';
-import { useShownRequest } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
+import { useCatalogueRead } from '../../shell/useCatalogueRead';
 
 export default function CollectionsPage() {
-  const { catalog } = useServices();
-  const [collections, setCollections] = useState<CollectionListing[]>([]);
-
-  useShownRequest(catalog.collectionListings, setCollections);
+  const { keptCatalog } = useServices();
+  const read = useCatalogueRead(() => keptCatalog.collectionListings());
+  const collections = read.shown;
 
   return (
     <>
       <PageHeader title="Collections" lead="menu" />
       <IonContent>
-        {/* Every listing gets a slide, with or without a picture. */}
-        <Carousel
-          className="collections-carousel full-height-carousel"
-          items={collections}
-          itemKey={(listing) => listing.collection_id}
-          renderSlide={(listing) => <CollectionSlide listing={listing} fullHeight />}
-        />
+        <PullToRefresh refresh={read.refresh} />
+        <OfflineNotice since={read.offlineSince} />
+        {read.failed && <ReadFailed onRetry={() => void read.refresh()} />}
+        {!collections && !read.failed && (
+          <IonSkeletonText animated className="skeleton-slide" aria-label="Loading collections" />
+        )}
+        {collections && (
+          // Every listing gets a slide, with or without a picture.
+          <Carousel
+            className="collections-carousel full-height-carousel"
+            items={collections}
+            itemKey={(listing) => listing.collection_id}
+            renderSlide={(listing) => <CollectionSlide listing={listing} fullHeight />}
+          />
+        )}
       </IonContent>
     </>
   );

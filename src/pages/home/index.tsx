@@ -1,69 +1,62 @@
 // The home page: the collections carousel, every product as a card, and the search by product name.
-import { IonContent } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
-import { flushSync } from 'react-dom';
+import {
+  OfflineNotice,
+  PullToRefresh,
+  ReadFailed,
+  SkeletonCards,
+} from '../../components/CatalogueStates';
 import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
-import { ProductCard } from '../../components/ProductCard';
+import { ProductCard, productCardHeight } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
 import { ViewCartBar } from '../../components/ViewCartBar';
-import { filterByTitle } from '../../logic/titleMatch';
-import { thumbnailOf, type CollectionListing, type Product } from '../../services/catalogRecords';
-import { closeOpenDialog } from '../../shell/dialogs';
-import { usePage, useShownRequest, useShownStep } from '../../shell/pageContext';
+import { ScrollContent, VirtualList } from '../../components/VirtualList';
+import { thumbnailOf, type Product } from '../../services/catalogRecords';
 import { useServices } from '../../shell/appServices';
+import { useCatalogueRead } from '../../shell/useCatalogueRead';
+import { useProductSearch } from './useProductSearch';
 
 // The carousel (Swiper, DOMPurify) arrives in a chunk of its own, so the cards need not wait for it.
 const CollectionSlides = lazy(() => import('./CollectionSlides'));
 
+// Room at the list's end for the "VIEW CART" bar.
+const actionBarSpace = 72;
+
 export default function HomePage() {
-  const { catalog, pageHistory } = useServices();
-  const { lifetime } = usePage().entry;
-  const [value, setValue] = useState('');
+  const { keptCatalog, pageHistory } = useServices();
   const [searchbar, setSearchbar] = useState(false);
-  const [ProductList, setProductList] = useState<Product[]>([]);
-  // The last full list. Its cards stay drawn and those the search leaves out are only hidden, so
-  // the list can narrow and come back without drawing hundreds of cards again.
-  const [allProducts, setAllProducts] = useState<Product[]>([]);
-  const shown = useMemo(() => new Set(ProductList.map((product) => product.id)), [ProductList]);
-  const [collections, setCollections] = useState<CollectionListing[]>();
-
-  // Every replacement of the list closes the dialog that is open, whatever opened it: that is the
-  // page's rule, even though a late answer can so close a "Cart is empty!" alert by itself.
-  const replaceProductList = useCallback((update: (current: Product[]) => Product[]) => {
-    setProductList(update);
-    void closeOpenDialog();
-  }, []);
-
-  const getAllProduct = useCallback(() => {
-    void catalog.allProducts(lifetime).then((products) => {
-      if (!products) return;
-      setAllProducts(products);
-      replaceProductList(() => products);
-    });
-  }, [catalog, lifetime, replaceProductList]);
-
-  useShownStep(getAllProduct);
-  useShownRequest(catalog.collectionListings, setCollections);
-
-  const onSearch = (text: string) => {
-    // Drawn at once, so the filtered list shows in the frame right after the keystroke.
-    flushSync(() => {
-      setValue(text);
-      if (text === '') getAllProduct();
-      else replaceProductList((current) => filterByTitle(current, text));
-    });
-  };
+  const { products, ProductList, value, onSearch, getAllProduct } = useProductSearch();
+  const allProducts = products.shown ?? [];
+  const listings = useCatalogueRead(() => keptCatalog.collectionListings());
+  // Products without a picture get no card.
+  const cards = useMemo(() => ProductList.filter(thumbnailOf), [ProductList]);
 
   const toggleSearchbar = () => {
     setSearchbar(!searchbar);
     if (!searchbar) getAllProduct();
   };
 
+  const refresh = () => Promise.all([products.refresh(), listings.refresh()]);
+
   const openProduct = useCallback(
     (id: number) => pageHistory.navigate(`/product_details/${id}/`),
     [pageHistory],
+  );
+
+  const renderCard = useCallback(
+    (product: Product) => (
+      <ProductCard
+        id={product.id}
+        title={product.title}
+        description=""
+        thumbnail={thumbnailOf(product)}
+        vendor={product.vendor}
+        onMoreInfo={openProduct}
+      />
+    ),
+    [openProduct],
   );
 
   return (
@@ -82,33 +75,30 @@ export default function HomePage() {
           />
         )}
       </PageHeader>
-      <IonContent>
-        <Suspense fallback={null}>
-          <CollectionSlides collections={collections} />
-        </Suspense>
-        <div className="product-list">
-          {allProducts.map((product) => {
-            const thumbnail = thumbnailOf(product);
-            return (
-              thumbnail && (
-                <ProductCard
-                  key={product.id}
-                  id={product.id}
-                  hidden={!shown.has(product.id)}
-                  title={product.title}
-                  description=""
-                  thumbnail={thumbnail}
-                  vendor={product.vendor}
-                  onMoreInfo={openProduct}
-                />
-              )
-            );
-          })}
-        </div>
-        {searchbar && value !== '' && allProducts.length > 0 && ProductList.length === 0 && (
-          <NoMatches query={value} />
-        )}
-      </IonContent>
+      <ScrollContent>
+        <VirtualList
+          fixed={<PullToRefresh refresh={refresh} />}
+          header={
+            <>
+              <OfflineNotice since={products.offlineSince} />
+              <Suspense fallback={null}>
+                <CollectionSlides collections={listings.shown} />
+              </Suspense>
+              {products.failed && <ReadFailed onRetry={() => void refresh()} />}
+              {!products.shown && !products.failed && <SkeletonCards />}
+              {searchbar && value !== '' && allProducts.length > 0 && ProductList.length === 0 && (
+                <NoMatches query={value} />
+              )}
+            </>
+          }
+          className="product-list"
+          items={cards}
+          itemKey={(product) => product.id}
+          renderItem={renderCard}
+          estimatedHeight={productCardHeight}
+          endSpace={actionBarSpace}
+        />
+      </ScrollContent>
       <ViewCartBar />
     </>
   );

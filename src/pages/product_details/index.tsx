@@ -6,47 +6,60 @@ import {
   IonCardSubtitle,
   IonCardTitle,
   IonContent,
+  IonSkeletonText,
 } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ActionBar } from '../../components/ActionBar';
 import { Carousel } from '../../components/Carousel';
+import { OfflineNotice, ReadFailed } from '../../components/CatalogueStates';
 import { PageHeader } from '../../components/PageHeader';
 import { SafeHtml } from '../../components/SafeHtml';
 import { stripTags } from '../../logic/stripTags';
-import type { ProductImage } from '../../services/catalogRecords';
-import { usePage, useShownRequest } from '../../shell/pageContext';
+import type { Product } from '../../services/catalogRecords';
+import { usePage } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 import { showToast } from '../../shell/dialogs';
+import { useCatalogueRead } from '../../shell/useCatalogueRead';
 
-/** What the page shows once the product has arrived; until then it shows its initial state. */
+/** What the page shows once the product is known. */
 interface ShownProduct {
   id: number;
   Title: string;
   Price: string;
   description: string;
-  Images: ProductImage[];
+  Images: Product['images'];
 }
 
-const initial = { Title: 'Loading...', Price: '0', description: '' };
+const shownProduct = (product: Product): ShownProduct => ({
+  id: product.id,
+  Title: product.title ?? '',
+  Price: product.variants[0]?.price ?? '0',
+  description: product.body_html,
+  Images: product.images,
+});
+
+/** The panel's shape while the product is not yet known. */
+function PanelSkeleton() {
+  return (
+    <IonCard className="product-panel" aria-busy="true" aria-label="Loading product">
+      <IonCardHeader>
+        <IonSkeletonText animated className="skeleton-title" />
+        <IonSkeletonText animated className="skeleton-line-short" />
+      </IonCardHeader>
+      <IonCardContent>
+        <IonSkeletonText animated className="skeleton-line" />
+        <IonSkeletonText animated className="skeleton-line" />
+      </IonCardContent>
+    </IonCard>
+  );
+}
 
 export default function ProductDetailsPage() {
-  const { catalog, cart } = useServices();
-  const { id = '' } = usePage().entry;
+  const { keptCatalog, cart } = useServices();
+  const { entry } = usePage();
   const actionBar = useRef<HTMLIonFooterElement>(null);
-  const [shown, setShown] = useState<ShownProduct>();
-  const { Title, Price, description } = shown ?? initial;
-
-  useShownRequest(
-    (lifetime) => catalog.product(id, lifetime),
-    (product) =>
-      setShown({
-        id: product.id,
-        Title: product.title ?? '',
-        Price: product.variants[0]?.price ?? initial.Price,
-        description: product.body_html,
-        Images: product.images,
-      }),
-  );
+  const read = useCatalogueRead(() => keptCatalog.product(entry.id ?? ''));
+  const shown = read.shown && shownProduct(read.shown);
 
   const notify = (message: string) =>
     void showToast({
@@ -83,25 +96,44 @@ export default function ProductDetailsPage() {
 
   return (
     <>
-      <PageHeader title={Title} lead="back" />
+      <PageHeader
+        title={shown ? shown.Title : <IonSkeletonText animated className="skeleton-header" />}
+        lead="back"
+      />
       <IonContent className="page-white">
-        <Carousel
-          className="product-carousel"
-          items={shown?.Images ?? []}
-          itemKey={(_image, index) => index}
-          renderSlide={(image) => <img className="product-slide" src={image.src} alt="" />}
-        />
-        <IonCard className="product-panel">
-          <IonCardHeader>
-            <IonCardTitle>{Title}</IonCardTitle>
-            <IonCardSubtitle>{`$ ${Price}`}</IonCardSubtitle>
-          </IonCardHeader>
-          <IonCardContent>
-            <SafeHtml html={description} />
-          </IonCardContent>
-        </IonCard>
+        <OfflineNotice since={read.offlineSince} />
+        {read.failed && <ReadFailed onRetry={() => void read.refresh()} />}
+        {shown ? (
+          <>
+            <Carousel
+              className="product-carousel"
+              items={shown.Images}
+              itemKey={(_image, index) => index}
+              renderSlide={(image) => <img className="product-slide" src={image.src} alt="" />}
+            />
+            <IonCard className="product-panel">
+              <IonCardHeader>
+                <IonCardTitle>{shown.Title}</IonCardTitle>
+                <IonCardSubtitle>{`$ ${shown.Price}`}</IonCardSubtitle>
+              </IonCardHeader>
+              <IonCardContent>
+                <SafeHtml html={shown.description} />
+              </IonCardContent>
+            </IonCard>
+          </>
+        ) : (
+          !read.failed && (
+            <>
+              <IonSkeletonText animated className="skeleton-carousel" />
+              <PanelSkeleton />
+            </>
+          )
+        )}
       </IonContent>
-      <ActionBar ref={actionBar} buttons={[{ text: 'ADD TO CART', onClick: onAddToCart }]} />
+      <ActionBar
+        ref={actionBar}
+        buttons={[{ text: 'ADD TO CART', onClick: onAddToCart, disabled: !shown }]}
+      />
     </>
   );
 }

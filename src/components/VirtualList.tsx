@@ -1,0 +1,99 @@
+// A list that draws only the rows near the screen, so a page holds a screenful of cards whatever
+// the list's length. It scrolls an element of its own inside its page's ScrollContent; whatever
+// the page shows above the rows (a carousel, a notice) is its header, drawn in full.
+import { IonContent } from '@ionic/react';
+import { useState, type Key, type ReactNode } from 'react';
+import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
+
+/** Marks the element Ionic's refresher follows, in place of the content's own scrolling. */
+const scrollHostClass = 'ion-content-scroll-host';
+
+/** A page's content whose scrolling a VirtualList inside it takes over. */
+export function ScrollContent({
+  className,
+  children,
+}: {
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonContent className={className} scrollY={false}>
+      {children}
+    </IonContent>
+  );
+}
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => Key;
+  renderItem: (item: T) => ReactNode;
+  /** Height of a row before it has been measured. */
+  estimatedHeight: number;
+  header?: ReactNode;
+  /** Refresher and anything fixed over the list. */
+  fixed?: ReactNode;
+  /** Room left below the last row, such as for an action bar over the list's end. */
+  endSpace?: number;
+  className?: string;
+}
+
+interface ListContext {
+  size: number;
+  className?: string;
+  endSpace: number;
+}
+
+// Only some rows are in the page: each tells assistive technology where it stands.
+function List({ context, ...props }: ListProps & { context?: ListContext }) {
+  return <div {...props} role="list" className={context?.className} />;
+}
+function Row({ context, item: _item, ...props }: ItemProps<unknown> & { context?: ListContext }) {
+  return (
+    <div
+      {...props}
+      role="listitem"
+      aria-setsize={context?.size}
+      aria-posinset={props['data-index'] + 1}
+    />
+  );
+}
+
+function EndSpace({ context }: { context?: ListContext }) {
+  return <div style={{ height: context?.endSpace }} />;
+}
+
+// Pixels drawn beyond the screen's edges, so a quick flick does not show blank space.
+const overscanPx = 600;
+
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { items, itemKey, renderItem } = props;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // A screenful is drawn with the first render, before the list has measured anything.
+  const firstScreenful = Math.ceil(window.innerHeight / props.estimatedHeight);
+
+  return (
+    <>
+      {props.fixed}
+      <div ref={setScroller} className={`${scrollHostClass} virtual-list-scroller`}>
+        {props.header}
+        {scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={items}
+            context={{
+              size: items.length,
+              className: props.className,
+              endSpace: props.endSpace ?? 0,
+            }}
+            computeItemKey={(_index, item) => itemKey(item)}
+            itemContent={(_index, item) => renderItem(item)}
+            defaultItemHeight={props.estimatedHeight}
+            initialItemCount={Math.min(items.length, firstScreenful)}
+            increaseViewportBy={overscanPx}
+            components={{ List, Item: Row, Footer: EndSpace }}
+          />
+        )}
+      </div>
+    </>
+  );
+}

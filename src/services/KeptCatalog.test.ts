@@ -1,0 +1,58 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it, vi } from 'vitest';
+import { createCatalogClient } from './CatalogClient';
+import { createKeptAnswers, keptAnswersStore } from './KeptAnswers';
+import { createKeptCatalog } from './KeptCatalog';
+
+const base = 'https://gateway.example/catalog';
+const live = () => new AbortController().signal;
+const product = (id: number, title: string) => ({ id, title, images: [], variants: [] });
+
+let databases = 0;
+
+/** A kept catalogue over a shop whose answers the test sets, in a database of its own. */
+function catalogue() {
+  const shop = { answers: new Map<string, unknown>(), down: false };
+  const fetchFn = (async (url: string) => {
+    const path = url.slice(`${base}/admin/api/2020-07`.length);
+    if (shop.down) throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify(shop.answers.get(path) ?? { products: [] }));
+  }) as unknown as typeof fetch;
+  const kept = createKeptAnswers(base, keptAnswersStore(`catalogue-test-${++databases}`));
+  let time = 1_000;
+  const catalog = createKeptCatalog(createCatalogClient(base, fetchFn), kept, () => time++);
+  return { shop, kept, catalog };
+}
+
+describe('KeptCatalog', () => {
+  it('keeps each good fresh answer with its arrival time, and keeps it through a failed read', async () => {
+    const { shop, catalog } = catalogue();
+    shop.answers.set('/products.json?limit=250', { products: [product(1, 'Tote')] });
+    const fresh = await catalog.allProducts().fresh(live());
+    expect(fresh).toMatchObject({ answer: [{ id: 1, title: 'Tote' }], arrivedAt: 1_000 });
+    // The fresh answer is handed over without waiting for its write.
+    await vi.waitFor(async () => expect(await catalog.allProducts().kept()).toEqual(fresh));
+
+    shop.down = true;
+    expect(await catalog.allProducts().fresh(live())).toBeUndefined();
+    expect(await catalog.allProducts().kept()).toEqual(fresh);
+  });
+
+  it('drops a kept list with one damaged record whole', async () => {
+    const { kept, catalog } = catalogue();
+    await kept.write('all products', [product(1, 'Tote'), { title: 'no id' }], 5);
+    expect(await catalog.allProducts().kept()).toBeUndefined();
+  });
+
+  it('opens a product never read before from the kept list of all products', async () => {
+    const { shop, catalog } = catalogue();
+    shop.answers.set('/products.json?limit=250', {
+      products: [product(1, 'Tote'), product(2, 'Tape')],
+    });
+    await catalog.allProducts().fresh(live());
+    await vi.waitFor(async () =>
+      expect(await catalog.product('2').kept()).toMatchObject({ answer: { id: 2, title: 'Tape' } }),
+    );
+    expect(await catalog.product('3').kept()).toBeUndefined();
+  });
+});

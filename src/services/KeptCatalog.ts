@@ -1,0 +1,95 @@
+// The catalogue reads as pages use them: each read's kept answer, to show at once and when the
+// network is gone, and its fresh answer, which is kept in its place when it is good.
+import type { CatalogClient } from './CatalogClient';
+import {
+  firstProductOf,
+  listingsOf,
+  productsOf,
+  type CollectionListing,
+  type Product,
+} from './catalogRecords';
+import type { Kept, KeptAnswers } from './KeptAnswers';
+
+export interface CatalogueRead<T> {
+  /** The read's last good answer kept on the device, if any. */
+  kept(): Promise<Kept<T> | undefined>;
+  /** The answer from the network, or undefined when the read failed or the page has gone. */
+  fresh(lifetime: AbortSignal): Promise<Kept<T> | undefined>;
+}
+
+export interface KeptCatalog {
+  allProducts(): CatalogueRead<Product[]>;
+  collectionListings(): CatalogueRead<CollectionListing[]>;
+  collectionProducts(collectionId: string): CatalogueRead<Product[]>;
+  product(id: string): CatalogueRead<Product>;
+}
+
+/**
+ * Kept records are the parser's own output, so they must all read again: one that does not means
+ * the entry is damaged, and it is dropped whole rather than shown in part.
+ */
+function wholeList<T>(parse: (answer: unknown) => T[] | undefined, field: string) {
+  return (stored: unknown): T[] | undefined => {
+    if (!Array.isArray(stored)) return undefined;
+    const records = parse({ [field]: stored });
+    return records?.length === stored.length ? records : undefined;
+  };
+}
+
+const keptProducts = wholeList(productsOf, 'products');
+const keptListings = wholeList(listingsOf, 'collection_listings');
+const keptProduct = (stored: unknown) => firstProductOf({ products: [stored] });
+
+export function createKeptCatalog(
+  client: CatalogClient,
+  keptAnswers: KeptAnswers,
+  now: () => number = Date.now,
+): KeptCatalog {
+  function catalogueRead<T>(
+    name: string,
+    readKept: (stored: unknown) => T | undefined,
+    readFresh: (lifetime: AbortSignal) => Promise<T | undefined>,
+  ): CatalogueRead<T> {
+    return {
+      kept: () => keptAnswers.read(name, readKept),
+      async fresh(lifetime) {
+        const answer = await readFresh(lifetime);
+        if (answer === undefined) return undefined;
+        const arrivedAt = now();
+        void keptAnswers.write(name, answer, arrivedAt);
+        return { answer, arrivedAt };
+      },
+    };
+  }
+
+  const allProducts = () =>
+    catalogueRead('all products', keptProducts, (lifetime) => client.allProducts(lifetime));
+
+  return {
+    allProducts,
+    collectionListings: () =>
+      catalogueRead('collection listings', keptListings, (lifetime) =>
+        client.collectionListings(lifetime),
+      ),
+    collectionProducts: (collectionId) =>
+      catalogueRead(`collection ${collectionId}`, keptProducts, (lifetime) =>
+        client.collectionProducts(collectionId, lifetime),
+      ),
+    product(id) {
+      const read = catalogueRead(`product ${id}`, keptProduct, (lifetime) =>
+        client.product(id, lifetime),
+      );
+      return {
+        ...read,
+        // A product never opened before still opens from the kept list of all products.
+        async kept() {
+          const own = await read.kept();
+          if (own) return own;
+          const all = await allProducts().kept();
+          const product = all?.answer.find((record) => String(record.id) === id);
+          return product && all && { answer: product, arrivedAt: all.arrivedAt };
+        },
+      };
+    },
+  };
+}
