@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app, starts the real server and measures start-up, search, memory,
-// bundle and gateway figures, each beside its reference, over interleaved runs.
+// bundle, wire and gateway figures, each beside its reference, over interleaved runs.
 // Options: --quick (a short gateway load, for a smoke run), --runs=N (default 5),
-// --only=startup,search,memory,bundle,gateway.
+// --only=startup,search,memory,bundle,wire,gateway,bigshop.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { availableParallelism, cpus } from 'node:os';
@@ -10,15 +10,22 @@ import { chromiumArgs, chromiumPath } from '../test-support/chromium';
 import { startServer } from '../test-support/server';
 import { productsOf } from '../src/services/catalogRecords';
 import { allScripts, firstScreenBudgetBytes, firstScreenScripts, totalGzipBytes } from './bundle';
-import { busiestSecond, gatewayRun, type GatewayRun, type Target } from './gateway';
+import {
+  busiestSecond,
+  gatewayRun,
+  peakBucketLevel,
+  type GatewayRun,
+  type Target,
+} from './gateway';
 import { interleaved } from './interleave';
 import { memoryRun, productPagesOpened } from './memory';
 import { expectedCardCounts, searchLatency } from './search';
 import { phoneCpuSlowdown, startupTime } from './startup';
 import { formatSummary, pairRatios, percentile, printFigure, summarize, verdict } from './stats';
 import { appSubject, referenceSubject, serveReference } from './subjects';
+import { startBytes } from './wire';
 
-const figures = ['bundle', 'startup', 'search', 'memory', 'gateway'] as const;
+const figures = ['bundle', 'startup', 'search', 'memory', 'wire', 'gateway', 'bigshop'] as const;
 type Figure = (typeof figures)[number];
 
 function options(args: string[]) {
@@ -48,6 +55,9 @@ function printMachine() {
       `Node ${process.versions.node}; ${chromiumVersion}`,
   );
 }
+
+/** The products of the large shop the gateway is also measured with. */
+const bigShopProducts = 5000;
 
 const side = (name: string, values: number[], unit: string) =>
   `${name} ${formatSummary(values, unit)}`;
@@ -111,6 +121,26 @@ async function browserFigures(browser: Browser, url: string, opts: ReturnType<ty
     );
   }
 
+  if (opts.wants('wire')) {
+    const starts = [];
+    for (let run = 0; run < opts.runs; run++) starts.push(await startBytes(browser, url));
+    const kBs = (list: number[]) =>
+      formatSummary(
+        list.map((bytes) => bytes / 1000),
+        'kB',
+      );
+    const first = starts.map((start) => start.first);
+    const second = starts.map((start) => start.second);
+    const scripts = Math.max(...second.map((start) => start.scriptsFetched));
+    printFigure(
+      'wire',
+      `first start ${kBs(first.map((s) => s.wire))} sent`,
+      `${kBs(first.map((s) => s.decoded))} uncompressed`,
+      `second start ${kBs(second.map((s) => s.wire))} sent, ${scripts} script(s) fetched again`,
+      `budget second start fetches no script: ${verdict(scripts === 0)}`,
+    );
+  }
+
   if (opts.wants('memory')) {
     const heaps = [];
     for (let run = 0; run < opts.runs; run++) heaps.push(await memoryRun(browser, url));
@@ -129,28 +159,38 @@ async function browserFigures(browser: Browser, url: string, opts: ReturnType<ty
   }
 }
 
-function gatewayFigures(runs: { gateway: GatewayRun[]; shop: GatewayRun[] }) {
-  const perSecond = (run: GatewayRun, count: number) => count / (run.elapsedMs / 1000);
-  const p50 = (list: GatewayRun[]) => list.map((run) => percentile(run.latenciesMs, 0.5));
-  const p99 = (list: GatewayRun[]) => list.map((run) => percentile(run.latenciesMs, 0.99));
-  const served = (list: GatewayRun[]) =>
-    list.map((run) => perSecond(run, run.reads - run.failures));
-  const load = (list: GatewayRun[]) => [
-    side('reads/s', served(list), ''),
-    side('p50', p50(list), 'ms'),
-    side('p99', p99(list), 'ms'),
-    `failures ${list.reduce((sum, run) => sum + run.failures, 0)}`,
-  ];
-  const upstream = runs.gateway.map((run) => perSecond(run, run.upstreamAtMs.length));
-  const busiest = Math.max(...runs.gateway.map((run) => busiestSecond(run.upstreamAtMs)));
-  const met = busiest <= 2 && summarize(p99(runs.gateway)).median < 100;
-  printFigure(
-    'gateway',
-    ...load(runs.gateway),
+const perSecond = (run: GatewayRun, count: number) => count / (run.elapsedMs / 1000);
+const p50 = (list: GatewayRun[]) => list.map((run) => percentile(run.latenciesMs, 0.5));
+const p99 = (list: GatewayRun[]) => list.map((run) => percentile(run.latenciesMs, 0.99));
+const served = (list: GatewayRun[]) => list.map((run) => perSecond(run, run.reads - run.failures));
+const load = (list: GatewayRun[]) => [
+  side('reads/s', served(list), ''),
+  side('p50', p50(list), 'ms'),
+  side('p99', p99(list), 'ms'),
+  `failures ${list.reduce((sum, run) => sum + run.failures, 0)}`,
+];
+
+/** What reached the shop, against its call limit: 40 calls at once, 2 a second after. */
+function upstreamFigures(runs: GatewayRun[]) {
+  const upstream = runs.map((run) => perSecond(run, run.upstreamAtMs.length));
+  const busiest = Math.max(...runs.map((run) => busiestSecond(run.upstreamAtMs)));
+  const peak = Math.max(...runs.map((run) => peakBucketLevel(run.upstreamAtMs)));
+  const refused = runs.reduce((sum, run) => sum + run.upstreamRefused, 0);
+  const met = peak <= 40 && refused === 0 && summarize(p99(runs)).median < 100;
+  return [
+    side(
+      'first read, uncached',
+      runs.map((run) => run.coldReadMs),
+      'ms',
+    ),
     side('upstream/s', upstream, ''),
-    `busiest second ${busiest}`,
-    `budget upstream ≤ 2/s, p99 < 100 ms: ${verdict(met)}`,
-  );
+    `busiest second ${busiest}, bucket at most ${peak.toFixed(1)}/40, ${refused} refused`,
+    `budget within the shop's bucket (none refused), p99 < 100 ms: ${verdict(met)}`,
+  ];
+}
+
+function gatewayFigures(runs: { gateway: GatewayRun[]; shop: GatewayRun[] }) {
+  printFigure('gateway', ...load(runs.gateway), ...upstreamFigures(runs.gateway));
   printFigure(
     'shop',
     ...load(runs.shop),
@@ -164,7 +204,7 @@ async function main() {
   await build({ logLevel: 'error' });
   if (opts.wants('bundle')) bundleFigure();
 
-  if ((['startup', 'search', 'memory'] as const).some(opts.wants)) {
+  if ((['startup', 'search', 'memory', 'wire'] as const).some(opts.wants)) {
     const server = await startServer({}, { prepare: serveReference });
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     try {
@@ -179,6 +219,14 @@ async function main() {
     const load = (target: Target) => () => gatewayRun(target, opts.phones, opts.loadMs);
     const runs = await interleaved(opts.runs, { app: load('gateway'), reference: load('shop') });
     gatewayFigures({ gateway: runs.app, shop: runs.reference });
+  }
+
+  if (opts.wants('bigshop')) {
+    const runs = [];
+    for (let run = 0; run < opts.runs; run++) {
+      runs.push(await gatewayRun('gateway', opts.phones, opts.loadMs, bigShopProducts));
+    }
+    printFigure(`${bigShopProducts}`, ...load(runs), ...upstreamFigures(runs));
   }
 }
 

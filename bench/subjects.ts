@@ -64,6 +64,8 @@ export async function openSubject(
   baseUrl: string,
   subject: Subject,
   cpuSlowdown: number,
+  /** Runs on the page's DevTools session before the subject is loaded. */
+  beforeLoad?: (cdp: CDPSession) => Promise<unknown>,
 ): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: phoneViewport });
   await context.addInitScript(() => localStorage.setItem('accessToken', 'bench-token'));
@@ -71,6 +73,7 @@ export async function openSubject(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await beforeLoad?.(cdp);
   await page.goto(baseUrl + subject.path);
   return { page, cdp, close: () => context.close() };
 }

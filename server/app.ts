@@ -31,6 +31,23 @@ const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 // How long the gateway waits for the shop's Admin API before answering 502.
 const shopTimeoutMs = 60_000;
 
+/**
+ * Where phones reach this server: the configured public origin, or else the address it listens
+ * on (localhost when that is every address), as `npm start` prints it.
+ */
+function serverOrigin(app: FastifyInstance, config: ServerConfig): string {
+  if (config.publicUrl) return config.publicUrl;
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return `http://localhost:${config.port}`;
+  const everywhere = address.address === '0.0.0.0' || address.address === '::';
+  const host = everywhere
+    ? 'localhost'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `http://${host}:${address.port}`;
+}
+
 /** The origin the request was addressed to, so the app served from here calls back here. */
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -175,6 +192,7 @@ export async function buildServer(
       apiPassword: shop.apiPassword,
       productCount: config.demoProducts,
       delayMs: config.demoShopDelayMs,
+      origin: () => serverOrigin(app, config),
       ...(parts.demoRecords && { records: parts.demoRecords }),
     });
   }

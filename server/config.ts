@@ -29,6 +29,8 @@ export interface ServerConfig extends DatabaseSettings {
   /** Origins other than this server's own that may call it from a browser or a phone's web view. */
   corsOrigins: string[];
   catalogCacheMs: number;
+  /** The origin phones reach this server at, such as https://trade.kelvaro.example. */
+  publicUrl?: string;
   /** How many products the embedded demo shop sells. */
   demoProducts: number;
   /** Tests only: the demo shop waits this long before each answer. */
@@ -69,6 +71,7 @@ const EnvSchema = Type.Object(
       default: DEFAULT_PRODUCT_COUNT,
     }),
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
+    PUBLIC_URL: Type.Optional(Type.String()),
   },
   { dependencies: { SHOP_HOST: ['SHOP_API_KEY', 'SHOP_API_PASSWORD'] } },
 );
@@ -122,6 +125,24 @@ const databaseSettingsOf = (env: Env): DatabaseSettings => ({
 export const databaseSettingsFromEnv = (env: NodeJS.ProcessEnv = process.env): DatabaseSettings =>
   databaseSettingsOf(readEnv(env));
 
+/** An http(s) origin, with no path; a trailing slash is dropped. */
+function publicOrigin(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  const plain = url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search;
+  if (!url || !plain || url.username || url.hash) {
+    throw new Error(
+      'PUBLIC_URL must be an http or https origin, such as https://trade.example.com',
+    );
+  }
+  return url.origin;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const read = readEnv(env);
   return {
@@ -137,6 +158,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     corsOrigins: listOf(read.CORS_ORIGINS),
     catalogCacheMs: read.CATALOG_CACHE_SECONDS * 1000,
     demoProducts: read.DEMO_PRODUCTS,
+    publicUrl: publicOrigin(read.PUBLIC_URL),
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,
     closeGraceMs: 10_000,

@@ -8,6 +8,7 @@ const app = Fastify();
 await app.register(demoShop, {
   apiKey: 'key',
   apiPassword: 'secret',
+  origin: () => 'http://phone.test:3000',
   callLimit: { size: 1_000_000 },
 });
 afterAll(() => app.close());
@@ -96,20 +97,20 @@ describe('demo shop products', () => {
     expect(await productIds(`collection_id=${f.bigCollectionId}`)).toEqual(all.slice(0, 50));
   });
 
-  it('writes image addresses for the host the request came to', async () => {
-    const response = await read(`${PRODUCTS}?ids=${f.faceMaskId}`, { host: 'phone.test:3000' });
+  it('writes image addresses at its own origin, whatever Host a request names', async () => {
+    const response = await read(`${PRODUCTS}?ids=${f.faceMaskId}`, { host: 'evil.test' });
     const [product] = response.json().products;
     expect(product.image.src).toMatch(/^http:\/\/phone\.test:3000\/demo-images\/[\w-]+\.svg$/);
     expect(product.images[0].src).toBe(product.image.src);
   });
 
   it('lists collections with their images', async () => {
-    const response = await read(LISTINGS, { host: 'phone.test' });
+    const response = await read(LISTINGS, { host: 'evil.test' });
     const listings = response.json().collection_listings;
     expect(listings.map((l: { collection_id: number }) => l.collection_id)).toContain(
       f.bigCollectionId,
     );
-    expect(listings[0].image.src).toMatch(/^http:\/\/phone\.test\/demo-images\//);
+    expect(listings[0].image.src).toMatch(/^http:\/\/phone\.test:3000\/demo-images\//);
   });
 });
 

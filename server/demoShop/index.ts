@@ -46,6 +46,12 @@ export type DemoShopRecords = ReturnType<typeof demoShopRecords>;
 export interface DemoShopOptions {
   apiKey: string;
   apiPassword: string;
+  /**
+   * The origin phones reach this server at (scheme, host and port), for the image addresses
+   * and page links the shop writes; asked for each answer, as it is known only once the server
+   * listens. Never the request's Host header, which any caller can set to anything.
+   */
+  origin?: () => string;
   /** How many products the shop sells. */
   productCount?: number;
   /** Holds every Admin API answer back this long, so a browser test can act while it waits. */
@@ -88,7 +94,8 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   const imageLabels = demoImageLabels(productCount);
   const { customers, draftOrders } = opts.records ?? demoShopRecords(productCount);
 
-  // Building a large catalogue takes a while, so the last one built is kept for the next call.
+  const origin = opts.origin ?? (() => 'http://localhost');
+  // Building a large catalogue takes a while, so the one built is kept while the origin holds.
   let built: { base: string; catalogue: DemoCatalogue } | undefined;
   const catalogueFor = (base: string) => {
     if (built?.base !== base) built = { base, catalogue: demoCatalogue(base, productCount) };
@@ -122,19 +129,17 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
       schema: adminSchema(path),
       handler: async (request, reply) => {
         if (!(await admitted(request, reply))) return reply;
-        const { status, body, link } = answer(request, `http://${request.host}${API}/${path}`);
+        const { status, body, link } = answer(request, `${origin()}${API}/${path}`);
         if (link) reply.header('link', link);
         return reply.code(status).send(body);
       },
     });
 
-  // Image addresses follow the host the caller used, so they work from any device.
-  const catalogueOf = (request: AdminRequest) => catalogueFor(`http://${request.host}`);
   admin('GET', 'products.json', (request, address) =>
-    productsAnswer(catalogueOf(request), request.query, address),
+    productsAnswer(catalogueFor(origin()), request.query, address),
   );
   admin('GET', 'collection_listings.json', (request, address) =>
-    collectionListingsAnswer(catalogueOf(request), request.query, address),
+    collectionListingsAnswer(catalogueFor(origin()), request.query, address),
   );
 
   admin('POST', 'draft_orders.json', (request) => draftOrders.create(request.body));

@@ -13,6 +13,19 @@ function decodedOrNull(text: string): string | null {
   }
 }
 
+const POSITIVE_ID = /^[1-9]\d*$/;
+
+/**
+ * Whether a read (as `upstreamPathFor` gives it) names an id that is not a positive whole
+ * number: no record has one, so the shop would answer an empty list, and is not asked.
+ */
+export function readsNothing(path: string): boolean {
+  const match = /\?(?:ids|collection_id)=(.*)$/.exec(path);
+  if (!match) return false;
+  const id = decodedOrNull(match[1] ?? '') ?? '';
+  return !(POSITIVE_ID.test(id) && Number.isSafeInteger(Number(id)));
+}
+
 /**
  * The Admin API path and query to ask for a request URL (path and query, below the gateway's
  * mount point), or null when the request is not one of the catalogue reads.

@@ -6,6 +6,8 @@
 
 export interface CacheableAnswer {
   status: number;
+  /** Keeps this answer at least this long, however short the cache's own time. */
+  minTtlMs?: number;
 }
 
 export interface AnswerCacheOptions<T> {
@@ -62,7 +64,7 @@ export function createAnswerCache<T extends CacheableAnswer>({
       if (!full()) break;
       drop(k);
     }
-    kept.set(key, { answer, bytes, expiresAt: time + ttlMs });
+    kept.set(key, { answer, bytes, expiresAt: time + Math.max(ttlMs, answer.minTtlMs ?? 0) });
     keptBytes += bytes;
   }
 
@@ -86,6 +88,11 @@ export function createAnswerCache<T extends CacheableAnswer>({
   }
 
   return {
+    /** Whether an answer for `key` is kept or on its way, so that `get` would not fetch one. */
+    holds(key: string): boolean {
+      const entry = kept.get(key);
+      return inFlight.has(key) || (entry !== undefined && entry.expiresAt + staleMs > now());
+    },
     /** The answer for `key`, calling `fetchAnswer` only when no kept or pending one serves. */
     get(key: string, fetchAnswer: () => Promise<T>): Promise<T> {
       const time = now();

@@ -3,7 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { demoShop, demoShopRecords } from '../demoShop';
 import { demoFixtures as f } from '../demoShop/catalogue';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { catalogGateway, embeddedUpstream, MAX_RECORDS, type UpstreamAnswer } from './index';
+import {
+  catalogGateway,
+  embeddedUpstream,
+  MAX_RECORDS,
+  type GatewayOptions,
+  type GatewayPluginOptions,
+  type UpstreamAnswer,
+} from './index';
 
 const P = '/admin/api/2020-07/products.json';
 const L = '/admin/api/2020-07/collection_listings.json';
@@ -67,8 +74,8 @@ describe('catalogue gateway', () => {
 
   it('forwards an allowed read rebuilt, and hands the answer back as it came', async () => {
     const { upstream, get } = await gateway();
-    const response = await get(`${P}?ids=1%26limit%3D1`);
-    expect(upstream.calls).toEqual([`${P}?ids=1%26limit%3D1`]);
+    const response = await get(`${P}?ids=%37`);
+    expect(upstream.calls).toEqual([`${P}?ids=7`]);
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('{"products":[]}');
     expect(response.headers['content-type']).toBe(json.contentType);
@@ -124,20 +131,25 @@ describe('catalogue gateway', () => {
   });
 });
 
+const slow: UpstreamAnswer = { status: 429, body: '{"errors":"slow"}', retryAfter: '2.0' };
+
 interface Fault {
   answer: UpstreamAnswer | Error;
 }
 
 /**
  * A shop on the Admin API's terms: pages of at most 250 records (50 unless a limit is asked)
- * behind `Link` cursors that keep the limit alone, and the fill of its call bucket in every
- * answer. `faults` replaces the answer to the call of that number (1 for the first).
+ * behind `Link` cursors that keep the limit alone, and a call bucket of 40 leaking 2 a second
+ * whose fill every answer reports, refusing with a 429 when it is full. `faults` replaces the answer to the call of that number (1 for the first).
  */
 function pagedShop(count: number, faults: Record<number, Fault> = {}) {
   const calls: string[] = [];
   let bucket = 0;
+  let leakedAt = 0;
   return {
     calls,
+    /** The clock its bucket leaks by, two calls a second. */
+    now: () => 0,
     async get(pathAndQuery: string): Promise<UpstreamAnswer> {
       calls.push(pathAndQuery);
       const fault = faults[calls.length]?.answer;
@@ -152,13 +164,16 @@ function pagedShop(count: number, faults: Record<number, Fault> = {}) {
       const records = Array.from({ length: Math.max(0, last - after) }, (_, i) => ({
         id: first + i,
       }));
-      bucket = Math.min(40, bucket + 1);
+      bucket = Math.max(0, bucket - ((this.now() - leakedAt) / 1000) * 2);
+      leakedAt = this.now();
+      if (bucket + 1 > 40) return { ...slow, callLimit: '40/40' };
+      bucket += 1;
       const next = `<https://shop.test${url.pathname}?limit=${limit}&page_info=${last}>; rel="next"`;
       return {
         status: 200,
         body: JSON.stringify({ [field]: records }),
         contentType: 'application/json; charset=utf-8',
-        callLimit: `${bucket}/40`,
+        callLimit: `${Math.ceil(bucket)}/40`,
         ...(last < count ? { link: next } : {}),
       };
     },
@@ -166,8 +181,13 @@ function pagedShop(count: number, faults: Record<number, Fault> = {}) {
 }
 
 /** A gateway before `shop` on a clock that moves only when the gateway waits. */
-async function pagedGateway(shop: ReturnType<typeof pagedShop>, ttlMs = TTL) {
+async function pagedGateway(
+  shop: ReturnType<typeof pagedShop>,
+  ttlMs = TTL,
+  options: Partial<GatewayPluginOptions & GatewayOptions> = {},
+) {
   const clock = { time: 0, slept: [] as number[] };
+  shop.now = options.now ?? (() => clock.time);
   const app = Fastify();
   await app.register(catalogGateway, {
     prefix: '/catalog',
@@ -178,9 +198,10 @@ async function pagedGateway(shop: ReturnType<typeof pagedShop>, ttlMs = TTL) {
       clock.slept.push(ms);
       clock.time += ms;
     },
+    ...options,
   });
-  const get = (path: string, headers: Record<string, string> = {}) =>
-    app.inject({ url: `/catalog${path}`, headers });
+  const get = (path: string, headers: Record<string, string> = {}, remoteAddress?: string) =>
+    app.inject({ url: `/catalog${path}`, headers, ...(remoteAddress && { remoteAddress }) });
   const ids = async (path: string) => {
     const response = await get(path);
     expect(response.statusCode).toBe(200);
@@ -191,7 +212,6 @@ async function pagedGateway(shop: ReturnType<typeof pagedShop>, ttlMs = TTL) {
 }
 
 const upTo = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
-const slow: UpstreamAnswer = { status: 429, body: '{"errors":"slow"}', retryAfter: '2.0' };
 
 describe('catalogue gateway reading every page', () => {
   it.each([
@@ -268,11 +288,115 @@ describe('catalogue gateway reading every page', () => {
     expect(shop.calls).toHaveLength(5);
   });
 
+  it('keeps an answer of n pages for n seconds at least, however short the cache time', async () => {
+    const shop = pagedShop(600);
+    const { clock, ids } = await pagedGateway(shop, 1000);
+    await ids(`${P}?limit=250`);
+    clock.time = 2999;
+    await ids(`${P}?limit=250`);
+    expect(shop.calls).toHaveLength(3);
+    clock.time = 3000;
+    await ids(`${P}?limit=250`);
+    await vi.waitFor(() => expect(shop.calls).toHaveLength(6));
+  });
+
   it('asks the one-product read as it is, once, with no limit', async () => {
     const shop = pagedShop(600);
     const { get } = await pagedGateway(shop);
     await get(`${P}?ids=5`);
     expect(shop.calls).toEqual([`${P}?ids=5`]);
+  });
+});
+
+describe('catalogue gateway before a greedy client', () => {
+  it.each([
+    `${P}?ids=abc`,
+    `${P}?ids=0`,
+    `${P}?ids=-1`,
+    `${P}?ids=1.5`,
+    `${P}?ids=1e3`,
+    `${P}?ids=9007199254740993`,
+    `${P}?ids=%201`,
+    `${P}?ids=1%2C2`,
+    `${P}?ids=1%26limit%3D1`,
+    `${P}?collection_id=abc`,
+  ])('answers %s with an empty list, as the shop would, without asking it', async (path) => {
+    const shop = pagedShop(600);
+    const { get } = await pagedGateway(shop);
+    const response = await get(path);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ products: [] });
+    expect(shop.calls).toEqual([]);
+  });
+
+  it('limits the uncached one-product reads of one address, and nothing else', async () => {
+    const shop = pagedShop(600);
+    const clock = { time: 0 };
+    const clients = { burst: 3, perSecond: 0.5, now: () => clock.time };
+    const { get } = await pagedGateway(shop, TTL, { clients });
+    const status = async (path: string, address: string) =>
+      (await get(path, {}, address)).statusCode;
+    for (const id of [1, 2, 3]) expect(await status(`${P}?ids=${id}`, '10.0.0.1')).toBe(200);
+    const refused = await get(`${P}?ids=4`, {}, '10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('2');
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    // Kept answers and the shared reads still reach this client; other clients are untouched.
+    expect(await status(`${P}?ids=1`, '10.0.0.1')).toBe(200);
+    expect(await status(`${P}?limit=250`, '10.0.0.1')).toBe(200);
+    expect(await status(`${P}?ids=4`, '10.0.0.2')).toBe(200);
+    clock.time = 2000;
+    expect(await status(`${P}?ids=5`, '10.0.0.1')).toBe(200);
+  });
+
+  it('keeps room in the shop’s bucket for the shared reads while one-product reads wait', async () => {
+    const shop = pagedShop(600);
+    // Waits are held until the end, so the one-product reads queue behind the full share.
+    const waiting: (() => void)[] = [];
+    const clock = { time: 0, held: true };
+    const { get } = await pagedGateway(shop, TTL, {
+      now: () => clock.time,
+      sleep: (ms) =>
+        new Promise((resolve) => {
+          const wake = () => ((clock.time += ms), resolve());
+          if (clock.held) waiting.push(wake);
+          else wake();
+        }),
+    });
+    const singles = Array.from({ length: 25 }, (_, i) =>
+      get(`${P}?ids=${i + 1}`, {}, `10.0.1.${i}`),
+    );
+    await vi.waitFor(() => expect(waiting).toHaveLength(5));
+    expect(shop.calls).toHaveLength(20);
+    const shared = await get(`${P}?limit=250`);
+    expect(shared.json().products).toHaveLength(600);
+    expect(waiting).toHaveLength(5);
+    clock.held = false;
+    for (const wake of waiting.splice(0)) wake();
+    expect((await Promise.all(singles)).map((r) => r.statusCode)).toEqual(Array(25).fill(200));
+  });
+
+  it('after a 429 to one-product read, waits it out for the shared reads instead of refusing them', async () => {
+    const shop = pagedShop(600, { 1: { answer: slow } });
+    const { clock, get } = await pagedGateway(shop);
+    const first = await get(`${P}?ids=1`);
+    expect(first.statusCode).toBe(429);
+    expect(first.headers['retry-after']).toBe('2.0');
+    const shared = await get(`${P}?limit=250`);
+    expect(shared.statusCode).toBe(200);
+    expect(clock.slept).toEqual([2000]);
+    expect((await get(`${P}?ids=2`)).statusCode).toBe(200);
+  });
+
+  it('answers a one-product read that would wait long for room in the shop’s bucket with a 429 at once', async () => {
+    const shop = pagedShop(600, { 1: { answer: { ...slow, retryAfter: '30.0' } } });
+    const { clock, get } = await pagedGateway(shop);
+    expect((await get(`${P}?ids=1`)).statusCode).toBe(429);
+    const busy = await get(`${P}?ids=2`);
+    expect(busy.statusCode).toBe(429);
+    expect(busy.headers['retry-after']).toBe('2');
+    expect(shop.calls).toHaveLength(1);
+    expect(clock.slept).toEqual([]);
   });
 });
 
@@ -313,28 +437,41 @@ describe('catalogue gateway before the embedded demo shop', () => {
 
   async function server(apiPassword: string) {
     const app = Fastify();
-    await app.register(demoShop, { apiKey: 'key', apiPassword: 'secret', records });
+    await app.register(demoShop, {
+      apiKey: 'key',
+      apiPassword: 'secret',
+      origin: () => 'http://shop.test:8100',
+      records,
+    });
+    const upstream = embeddedUpstream(app, { apiKey: 'key', apiPassword });
+    const calls: string[] = [];
     await app.register(catalogGateway, {
       prefix: '/catalog',
-      upstream: embeddedUpstream(app, { apiKey: 'key', apiPassword }),
+      upstream: { get: (path, request) => (calls.push(path), upstream.get(path, request)) },
       cacheTtlMs: TTL,
     });
-    return app;
+    return { app, calls };
   }
 
-  it('adds the credentials and keeps image addresses on the caller’s host', async () => {
-    const app = await server('secret');
-    const read = (host: string) =>
-      app.inject({ url: `/catalog${P}?ids=${f.faceMaskId}`, headers: { host } });
-    for (const host of ['phone.test:3000', 'laptop.test']) {
-      const [product] = (await read(host)).json().products;
+  it('adds the credentials, and neither echoes nor keys on the Host a phone names', async () => {
+    const { app, calls } = await server('secret');
+    // Each Host as long as a server takes: answers echoing it were once ten times this long.
+    const hosts = ['a', 'b', 'c'].map((letter) => `${letter.repeat(15_000)}.test`);
+    for (const host of [...hosts, 'laptop.test']) {
+      const response = await app.inject({
+        url: `/catalog${P}?ids=${f.faceMaskId}`,
+        headers: { host },
+      });
+      const [product] = response.json().products;
       expect(product.title).toBe('Face MASK');
-      expect(product.image.src).toMatch(new RegExp(`^http://${host}/demo-images/`));
+      expect(product.image.src).toMatch(/^http:\/\/shop\.test:8100\/demo-images\//);
+      expect(response.body.length).toBeLessThan(2000);
     }
+    expect(calls).toHaveLength(1);
   });
 
   it('passes the shop’s 401 through when the credentials are wrong', async () => {
-    const app = await server('wrong');
+    const { app } = await server('wrong');
     const response = await app.inject({ url: `/catalog${L}` });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toHaveProperty('errors');
@@ -352,7 +489,7 @@ describe('catalogue gateway before the embedded demo shop', () => {
     ['GET', '/admin/api/2020-07/draft_orders.json', undefined],
     ['GET', '/admin/api/2020-07/customers/search.json?query=email:a@b.example', undefined],
   ] as const)('never lets a phone reach the shop’s %s %s', async (method, path, payload) => {
-    const app = await server('secret');
+    const { app } = await server('secret');
     const response = await app.inject({
       method,
       url: `/catalog${path}`,

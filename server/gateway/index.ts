@@ -4,8 +4,9 @@
 // within the shop's rate limit however many there are.
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { upstreamPathFor } from './allowList';
+import { readsNothing, upstreamPathFor } from './allowList';
 import { createAnswerCache } from './answerCache';
+import { clientAllowance, type ClientAllowanceOptions } from './clientAllowance';
 import { assemblePages, pagedReadFor } from './pages';
 import {
   encodings,
@@ -14,8 +15,14 @@ import {
   preparedSize,
   type PreparedAnswer,
 } from './preparedAnswer';
-import { shopBudget, type Priority, type ShopBudget, type ShopBudgetOptions } from './shopBudget';
-import type { Upstream } from './upstreams';
+import {
+  DeadlineError,
+  shopBudget,
+  type Priority,
+  type ShopBudget,
+  type ShopBudgetOptions,
+} from './shopBudget';
+import type { Upstream, UpstreamAnswer } from './upstreams';
 
 export { embeddedUpstream, shopUpstream } from './upstreams';
 export type { Upstream, UpstreamAnswer } from './upstreams';
@@ -39,11 +46,33 @@ const MAX_CACHED_BYTES = 64 * 1024 * 1024;
 /** The most records one answer holds: a catalogue beyond it is cut, and the log says so. */
 export const MAX_RECORDS = 25_000;
 const DEADLINE_MS = 60_000;
+const PAGE_KEEP_MS = 1000;
+// A one-product read waits this long at most for room in the shop's budget, then gets a 429.
+const SINGLE_WAIT_MS = 10_000;
 
-/** The shop's catalogue through the shared cache and call budget, for phones and the server. */
+const json = 'application/json; charset=utf-8';
+const BUSY: UpstreamAnswer = {
+  status: 429,
+  body: JSON.stringify({ error: 'the catalogue is busy; try again shortly' }),
+  contentType: json,
+  retryAfter: '2',
+};
+/** The shop's answer for an id no product has. */
+const NO_PRODUCTS = '{"products":[]}';
+
+/**
+ * The shop's catalogue through the shared cache and call budget. The gateway serves phones from
+ * it, and server code reads from it too (the backend prices orders with `read`), so that
+ * everything the server asks of the shop shares one cache and stays within one call limit.
+ */
 export interface CachedCatalogue {
-  /** One read of the shop (every page of a paged one), from the cache when it holds it. */
-  read(path: string, host?: string, log?: FastifyBaseLogger): Promise<PreparedAnswer>;
+  /**
+   * One read of the shop (every page of a paged one), such as
+   * "/admin/api/2020-07/products.json?ids=1", from the cache when it holds it.
+   */
+  read(path: string, log?: FastifyBaseLogger): Promise<PreparedAnswer>;
+  /** Whether `read` would answer from the cache (or a read already under way). */
+  holds(path: string): boolean;
 }
 
 export function cachedCatalogue(opts: GatewayOptions): CachedCatalogue {
@@ -62,43 +91,52 @@ export function cachedCatalogue(opts: GatewayOptions): CachedCatalogue {
   });
 
   /** One read of the shop, every page of it for the paged reads, ready to hand out. */
-  async function load(path: string, host?: string, log?: FastifyBaseLogger) {
+  async function load(path: string, log?: FastifyBaseLogger) {
     const deadline = now() + deadlineMs;
     const signal = AbortSignal.timeout(deadlineMs);
-    const ask = async (pathAndQuery: string, priority: Priority) => {
-      await budget.take(priority, deadline);
-      const answer = await upstream.get(pathAndQuery, { host, signal });
+    const ask = async (pathAndQuery: string, priority: Priority, until = deadline) => {
+      await budget.take(priority, until);
+      const answer = await upstream.get(pathAndQuery, { signal });
       budget.observe(answer);
       return answer;
     };
     const paged = pagedReadFor(path);
-    if (!paged) return prepareAnswer(await ask(path, 'single'));
-    const { truncated, ...answer } = await assemblePages(paged, {
+    if (!paged) {
+      try {
+        return await prepareAnswer(await ask(path, 'single', now() + SINGLE_WAIT_MS));
+      } catch (error) {
+        if (error instanceof DeadlineError) return BUSY;
+        throw error;
+      }
+    }
+    const { truncated, pages, ...answer } = await assemblePages(paged, {
       maxRecords: MAX_RECORDS,
       ask: (pathAndQuery) => ask(pathAndQuery, 'shared'),
     });
     if (truncated) log?.warn({ path, maxRecords: MAX_RECORDS }, 'catalogue answer cut short');
-    return prepareAnswer(answer);
+    // Kept a second per page at least, so that refreshing one large read never takes more
+    // than half of the two calls a second the shop allows.
+    return prepareAnswer({ ...answer, minTtlMs: pages * PAGE_KEEP_MS });
   }
 
   return {
-    read(path, host, log) {
-      // The embedded demo shop writes the caller's host into image addresses; keying on it
-      // keeps one caller's Host header out of another's answers.
-      const key = upstream.variesByHost ? `${host ?? ''} ${path}` : path;
-      return cache.get(key, () => load(path, host, log));
-    },
+    read: (path, log) => cache.get(path, () => load(path, log)),
+    holds: (path) => cache.holds(path),
   };
 }
 
 /** A gateway with a cache of its own, or over the catalogue the server shares. */
-export type GatewayPluginOptions = GatewayOptions | { catalogue: CachedCatalogue };
+export type GatewayPluginOptions = (GatewayOptions | { catalogue: CachedCatalogue }) & {
+  /** The one-product reads each client address may make that the cache cannot answer. */
+  clients?: ClientAllowanceOptions;
+};
 
 export async function catalogGateway(
   app: FastifyInstance,
   opts: GatewayPluginOptions,
 ): Promise<void> {
   const catalogue = 'catalogue' in opts ? opts.catalogue : cachedCatalogue(opts);
+  const allowance = clientAllowance(opts.clients);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
@@ -111,9 +149,21 @@ export async function catalogGateway(
       const url = request.url.startsWith(app.prefix) ? request.url.slice(app.prefix.length) : '';
       const path = upstreamPathFor(url);
       if (path === null) return reply.code(404).send({ error: 'not found' });
+      if (readsNothing(path)) return reply.type(json).send(NO_PRODUCTS);
+      // Reads every phone shares are never refused here; one-product reads, each a call of
+      // its own, are counted per address when the shop would be asked.
+      if (!pagedReadFor(path) && !catalogue.holds(path)) {
+        const allowed = allowance.take(request.ip);
+        if (!allowed.allowed) {
+          return reply
+            .code(429)
+            .header('retry-after', String(allowed.retryAfterSeconds))
+            .send({ error: 'too many product reads; try again shortly' });
+        }
+      }
       let answer: PreparedAnswer;
       try {
-        answer = await catalogue.read(path, request.host, request.log);
+        answer = await catalogue.read(path, request.log);
       } catch (error) {
         request.log.warn({ err: error, path }, 'catalogue upstream failed');
         return reply.code(502).send({ error: 'catalogue unavailable' });

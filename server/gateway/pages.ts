@@ -67,28 +67,34 @@ export interface AssemblyOptions {
 export async function assemblePages(
   read: PagedRead,
   { maxRecords, ask }: AssemblyOptions,
-): Promise<UpstreamAnswer & { truncated: boolean }> {
-  const records: unknown[] = [];
+): Promise<UpstreamAnswer & { truncated: boolean; pages: number }> {
+  // Each page's records as JSON text, written as the page arrives: one large write at the end
+  // would hold up every other request for tens of ms.
+  const chunks: string[] = [];
+  let count = 0;
   let query = read.filter ? `${read.filter}&limit=${PAGE_SIZE}` : `limit=${PAGE_SIZE}`;
   let truncated = false;
+  let pages = 0;
   for (;;) {
     const answer = await ask(`${read.endpoint}?${query}`);
     if (answer.status === 429) continue;
-    if (answer.status < 200 || answer.status >= 300) return { ...answer, truncated };
-    for (const record of recordsOf(answer, read.field)) records.push(record);
+    if (answer.status < 200 || answer.status >= 300) return { ...answer, truncated, pages };
+    pages += 1;
+    const records = recordsOf(answer, read.field);
     const next = nextPageInfo(answer.link);
-    if (records.length >= maxRecords) {
-      truncated = records.length > maxRecords || next !== undefined;
-      records.length = maxRecords;
-      break;
-    }
-    if (next === undefined) break;
+    const room = maxRecords - count;
+    truncated = records.length > room || (records.length === room && next !== undefined);
+    const taken = records.length > room ? records.slice(0, room) : records;
+    if (taken.length > 0) chunks.push(JSON.stringify(taken).slice(1, -1));
+    count += taken.length;
+    if (truncated || next === undefined) break;
     query = `limit=${PAGE_SIZE}&page_info=${encodeURIComponent(next)}`;
   }
   return {
     status: 200,
-    body: JSON.stringify({ [read.field]: records }),
+    body: `{"${read.field}":[${chunks.join(',')}]}`,
     contentType: 'application/json; charset=utf-8',
     truncated,
+    pages,
   };
 }

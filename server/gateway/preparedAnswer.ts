@@ -10,6 +10,8 @@ export const encodings = ['br', 'gzip'] as const;
 export type Encoding = (typeof encodings)[number];
 
 export interface PreparedAnswer extends UpstreamAnswer {
+  /** Kept at least this long by the cache. */
+  minTtlMs?: number;
   /** A weak entity tag: the compressed forms share it. */
   etag?: string;
   encoded?: Record<Encoding, Buffer>;
@@ -25,7 +27,9 @@ const compress: Record<Encoding, (body: string) => Promise<Buffer>> = {
 // Bodies this small gain nothing worth a header from compression.
 const MIN_COMPRESSED_BYTES = 1024;
 
-export async function prepareAnswer(answer: UpstreamAnswer): Promise<PreparedAnswer> {
+export async function prepareAnswer(
+  answer: UpstreamAnswer & Pick<PreparedAnswer, 'minTtlMs'>,
+): Promise<PreparedAnswer> {
   if (answer.status < 200 || answer.status >= 300) return answer;
   const digest = createHash('sha256').update(answer.body).digest('base64url').slice(0, 27);
   const prepared: PreparedAnswer = { ...answer, etag: `W/"${digest}"` };

@@ -15,8 +15,6 @@ export interface UpstreamAnswer {
 }
 
 export interface UpstreamRequest {
-  /** The host the phone asked, for a shop whose answers depend on it. */
-  host?: string;
   /** Ends the request early (the read it belongs to has run out of time). */
   signal?: AbortSignal;
 }
@@ -24,8 +22,6 @@ export interface UpstreamRequest {
 export interface Upstream {
   /** Throws when the shop cannot be reached or does not answer in time. */
   get(pathAndQuery: string, request?: UpstreamRequest): Promise<UpstreamAnswer>;
-  /** Set when answers depend on the host passed along (image addresses), so caching must too. */
-  readonly variesByHost?: boolean;
 }
 
 export type AdminMethod = 'GET' | 'POST' | 'PUT';
@@ -93,11 +89,11 @@ const headerText = (value: string | string[] | number | undefined) =>
 
 export function embeddedUpstream(app: FastifyInstance, credentials: Credentials): AdminApi {
   const authorization = basicAuthorization(credentials);
-  const call: AdminApi['call'] = async (method, pathAndQuery, { host, body } = {}) => {
+  const call: AdminApi['call'] = async (method, pathAndQuery, { body } = {}) => {
     const response = await app.inject({
       method,
       url: pathAndQuery,
-      headers: { authorization, ...optional('host', host), ...jsonHeaders(body) },
+      headers: { authorization, ...jsonHeaders(body) },
       ...(body !== undefined && { payload: JSON.stringify(body) }),
     });
     return answerOf(response.statusCode, response.body, (name) =>
@@ -105,7 +101,6 @@ export function embeddedUpstream(app: FastifyInstance, credentials: Credentials)
     );
   };
   return {
-    variesByHost: true,
     call,
     get: (pathAndQuery, request) => call('GET', pathAndQuery, request),
   };

@@ -40,8 +40,15 @@ export function SearchField({
     input.select();
   };
   useImperativeHandle(ref, () => ({ focus }));
-  // Once, when the field opens.
-  useEffect(() => void focus(), []);
+  // Once, when the field opens; a side panel still closing keeps the focus inside itself until
+  // it has gone, so the field waits for it.
+  useEffect(() => {
+    const panel = document.querySelector('ion-menu.show-menu');
+    if (!panel) return void focus();
+    const focusOnce = () => void focus();
+    panel.addEventListener('ionDidClose', focusOnce, { once: true });
+    return () => panel.removeEventListener('ionDidClose', focusOnce);
+  }, []);
 
   // The key is heard on a plain element around the field: on Ionic's element React drops it.
   const onKeyDown = (event: KeyboardEvent) => {
