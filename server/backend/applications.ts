@@ -94,6 +94,33 @@ export async function storeApplication(db: BackendDb, application: Application):
   });
 }
 
+export interface ListedApplication {
+  id: number;
+  email: string;
+  receivedAt: string;
+  tradingName: string | null;
+}
+
+/** Every application, oldest first, with the account's e-mail and the business's name. */
+export async function listApplications(db: Queries): Promise<ListedApplication[]> {
+  const rows = await db.all<Omit<ListedApplication, 'tradingName'> & { fields: string }>(
+    `SELECT applications.id, accounts.email, received_at AS "receivedAt", fields
+       FROM applications JOIN accounts ON accounts.id = applications.account_id
+      ORDER BY applications.id`,
+  );
+  return rows.map(({ fields, ...row }) => ({ ...row, tradingName: tradingNameOf(fields) }));
+}
+
+/** The business trading name in an application's stored fields, or null when it has none. */
+function tradingNameOf(fields: string): string | null {
+  try {
+    const name: unknown = (JSON.parse(fields) as Record<string, unknown>).business_trading_name;
+    return typeof name === 'string' ? name : null;
+  } catch {
+    return null;
+  }
+}
+
 interface StoredApplication {
   id: number;
   email: string;
