@@ -367,6 +367,19 @@ describe('outbox across a stop', () => {
   });
 });
 
+describe('outbox of several servers', () => {
+  it('sends each order once when two servers on one database send at the same time', async () => {
+    const w = await world();
+    const [one, two] = [await server(w), await server(w)];
+    await storedOrders(w, 6);
+    await Promise.all([one.sendDue(), two.sendDue(), one.sendDue(), two.sendDue()]);
+    const keys = w.records.draftOrders.all().map((draft) => draft.note_attributes[0]?.value);
+    expect(keys).toHaveLength(6);
+    expect(new Set(keys).size).toBe(6);
+    expect((await entries(w, 'draft_order')).every((row) => row.state === 'sent')).toBe(true);
+  });
+});
+
 describe('outbox of applications', () => {
   const application = {
     email: 'jo@cafe.example',
