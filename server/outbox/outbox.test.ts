@@ -305,9 +305,23 @@ describe('outbox to the shop', () => {
     await storedOrders(w, 2);
     shop.fail('GET', '/admin/api/2020-07/products.json', 'cut before');
     await sendDue();
-    expect((await entries(w, 'draft_order')).map((row) => [row.state, row.failures])).toEqual([
+    const states = async () =>
+      (await entries(w, 'draft_order')).map((row) => [row.state, row.failures]);
+    expect(await states()).toEqual([
       ['waiting', 1],
       ['waiting', 0],
+    ]);
+    // A new look before the first row's next try leaves the second alone too.
+    w.clock.time += 4_000;
+    await sendDue();
+    expect(
+      shop.calls.filter((call) => call.startsWith('GET /admin/api/2020-07/products')),
+    ).toHaveLength(1);
+    w.clock.time += 1_000;
+    await sendDue();
+    expect(await states()).toEqual([
+      ['sent', 1],
+      ['sent', 0],
     ]);
   });
 });
