@@ -193,7 +193,7 @@ const screens: Array<[string, Opener]> = [
     async (page, server) => {
       await signedIn(page, server);
       await openPath(page, '/quick-order/');
-      await expect(visiblePage(page).locator('li.quick-order-row').first()).toBeVisible();
+      await expect(visiblePage(page).locator('.quick-order-row').first()).toBeVisible();
     },
   ],
 ];
