@@ -3,7 +3,7 @@
 // reads the kept catalogue as home does, and draws only the rows near the screen.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { OfflineNotice, PullToRefresh, ReadFailed } from '../../components/CatalogueStates';
+import { PullToRefresh, ReadStates } from '../../components/CatalogueStates';
 import { NoMatches } from '../../components/NoMatches';
 import { PageHeader } from '../../components/PageHeader';
 import { SearchField, type SearchFieldHandle } from '../../components/SearchField';
@@ -121,8 +121,7 @@ export default function QuickOrderPage() {
           fixed={<PullToRefresh refresh={products.refresh} />}
           header={
             <>
-              <OfflineNotice since={products.offlineSince} />
-              {products.failed && <ReadFailed onRetry={() => void products.refresh()} />}
+              <ReadStates read={products} />
               {shown?.length === 0 && query.trim() !== '' && <NoMatches query={query} />}
             </>
           }
