@@ -8,7 +8,7 @@ import {
   type RegistrationField,
   type SignatureField,
 } from '../../common/registrationFields';
-import { insertAccount, newAccountAddress } from './accounts';
+import { accountExists, DuplicateAccountError, insertAccount, newAccountAddress } from './accounts';
 import type { BackendDb, Queries } from './db';
 import { hashPassword } from './passwords';
 import { queueForShop } from '../outbox/outboxStore';
@@ -71,6 +71,11 @@ export function readApplication(form: RegistrationForm): Application | { error: 
 /** Creates the account and stores its application in one transaction; the account's first token. */
 export async function storeApplication(db: BackendDb, application: Application): Promise<string> {
   const address = newAccountAddress(application.email, application.password);
+  // A known address is refused before the costly hash, so that a flood of them cannot keep the
+  // password workers from the logins.
+  if (await accountExists(db, address)) {
+    throw new DuplicateAccountError(`an account for ${address} exists already`);
+  }
   const passwordHash = await hashPassword(application.password);
   return db.transaction(async (tx) => {
     const accountId = await insertAccount(tx, address, passwordHash);
