@@ -293,26 +293,33 @@ test.describe('during "Make order"', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a connection dropped after the order was stored: the error alert; ordering again stores it twice', async ({
+  test('a connection dropped after the order was stored: the error alert; ordering again stores it once', async ({
     page,
     server,
   }) => {
     const errors = pageErrors(page);
     await openFilledCart(page, server);
+    let number = '';
     await page.route('**/api/order', async (route) => {
       // The order reaches the backend, which stores it; its answer never reaches the phone.
       const answer = await route.fetch();
       expect(answer.status()).toBe(201);
+      number = ((await answer.json()) as { number: string }).number;
       await route.abort('connectionreset');
     });
     await orderFails(page);
-    expect(await storedOrders(server)).toHaveLength(1);
+    const [stored] = await storedOrders(server);
     await page.unrouteAll();
-    await orderSucceeds(page);
-    // The shop sees the same customer's same items twice, moments apart.
-    const [first, second] = await storedOrders(server);
-    expect(second?.email).toBe(first?.email);
-    expect(second?.lines).toEqual(first?.lines);
+    // The retry carries the same key: the backend answers it as the order it already holds.
+    await makeOrderButton(page).click();
+    await expect(alert(page)).toContainText(`Order ${number}`);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
+    expect(await storedOrders(server)).toEqual([stored]);
+    const keys = server.requests
+      .filter((request) => request.url === '/api/order')
+      .map((request) => request.headers['idempotency-key']);
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), keys[0]]);
     expect(errors).toEqual([]);
   });
 });

@@ -1,13 +1,16 @@
 // `npm start` and the production start: runs the server on PORT and prints where to open the app,
-// and, on the first start with the embedded demo shop, the demo account it has just created. On
-// SIGTERM or SIGINT it refuses new requests, lets those under way finish (for up to 10 s), closes
-// the database and exits.
+// and, on the first start with the embedded demo shop, the demo account it has just created: for
+// `npm start`, in a short block printed last, with the request log off unless LOG_LEVEL asks for
+// it, so nothing pushes the block away. Settings that cannot work stop it at once with a
+// sentence saying why. On SIGTERM or SIGINT it refuses new requests, lets those under way finish
+// (for up to 10 s), closes the database and exits.
 import closeWithGrace from 'close-with-grace';
 import pretty from 'pino-pretty';
 import { buildServer } from './app';
-import { ensureDemoAccount } from './backend/accounts';
+import { demoEmail, ensureDemoAccount } from './backend/accounts';
 import { openBackendDb } from './backend/db';
 import { configFromEnv } from './config';
+import { settingsFileProblem } from './settingsFile';
 
 /** Past the server's grace time for requests under way, how long closing the database may take. */
 const databaseCloseMs = 5_000;
@@ -19,15 +22,28 @@ const logStream = production
   ? undefined
   : pretty({ sync: true, ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' });
 
-const config = { ...configFromEnv(), logStream };
+/** Stops the start with the reason, and no stack trace to read past. */
+function cannotStart(reason: string): never {
+  console.error(`KELVARO cannot start: ${reason}`);
+  process.exit(1);
+}
+
+let env;
+try {
+  env = configFromEnv();
+} catch (error) {
+  cannotStart((error as Error).message);
+}
+const quietByDefault = !production && !process.env.LOG_LEVEL;
+const config = { ...env, logStream, ...(quietByDefault && { logLevel: 'warn' }) };
+const settingsProblem = config.settingsFile && settingsFileProblem(config.settingsFile);
+if (settingsProblem) cannotStart(settingsProblem);
+
 // A shop of its own gets its accounts from `npm run account`; only the demo gets a demo account.
+let demo: { email: string; password: string } | undefined;
 if (!config.shop.host) {
   const db = await openBackendDb(config);
-  const demo = await ensureDemoAccount(db).finally(() => db.close());
-  if (demo) {
-    console.log(`Created the demo account ${demo.email} with the password ${demo.password}`);
-    console.log('(shown this once; `npm run account -- create <email>` makes more accounts)');
-  }
+  demo = await ensureDemoAccount(db).finally(() => db.close());
 }
 const app = await buildServer(config);
 const shutdownLog = { error: (message: unknown) => app.log.error(message) };
@@ -42,4 +58,27 @@ closeWithGrace(
 await app.listen({ port: config.port, host: config.listenHost });
 const { port } = app.server.address() as { port: number };
 const shop = config.shop.host ? `the shop ${config.shop.host}` : 'the embedded demo shop';
-app.log.info(`KELVARO is running at http://localhost:${port}/ (catalogue from ${shop})`);
+const address = `http://localhost:${port}/`;
+if (production) {
+  app.log.info(`KELVARO is running at ${address} (catalogue from ${shop})`);
+  if (demo)
+    app.log.info(`Created the demo account ${demo.email} with the password ${demo.password}`);
+} else {
+  console.log(
+    [
+      '',
+      `  KELVARO is running at ${address}`,
+      `  Catalogue: ${shop}`,
+      ...(demo
+        ? [
+            `  Sign in as ${demo.email} with the password ${demo.password}`,
+            '  (shown this once; `npm run account -- create <email>` makes more accounts)',
+          ]
+        : config.shop.host
+          ? []
+          : [`  Sign in as ${demoEmail}, with the password shown on the first start`]),
+      ...(quietByDefault ? ['  Request log off: LOG_LEVEL=info shows it'] : []),
+      '',
+    ].join('\n'),
+  );
+}

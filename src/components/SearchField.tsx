@@ -15,8 +15,8 @@ export interface SearchFieldProps {
   onText: (text: string) => void;
   /** Without it the field has no "Cancel" action. */
   onCancel?: () => void;
-  /** The keyboard's search key, with the text as it stands. */
-  onEnter?: (text: string) => void;
+  /** The keyboard's search key, with the text as it stands and the field's input. */
+  onEnter?: (text: string, input: HTMLInputElement) => void;
   ref?: Ref<SearchFieldHandle>;
 }
 
@@ -40,15 +40,22 @@ export function SearchField({
     input.select();
   };
   useImperativeHandle(ref, () => ({ focus }));
-  // Once, when the field opens.
-  useEffect(() => void focus(), []);
+  // Once, when the field opens; a side panel still closing keeps the focus inside itself until
+  // it has gone, so the field waits for it.
+  useEffect(() => {
+    const panel = document.querySelector('ion-menu.show-menu');
+    if (!panel) return void focus();
+    const focusOnce = () => void focus();
+    panel.addEventListener('ionDidClose', focusOnce, { once: true });
+    return () => panel.removeEventListener('ionDidClose', focusOnce);
+  }, []);
 
   // The key is heard on a plain element around the field: on Ionic's element React drops it.
   const onKeyDown = (event: KeyboardEvent) => {
     if (onEnter && event.key === 'Enter' && event.target instanceof HTMLInputElement) {
       // Else the key's press would reach whatever field onEnter moves the focus to.
       event.preventDefault();
-      onEnter(event.target.value);
+      onEnter(event.target.value, event.target);
     }
   };
 

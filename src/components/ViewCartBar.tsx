@@ -12,7 +12,7 @@ export function ViewCartBar({ lineCount }: { lineCount?: number }) {
   const CartRedirect = () => {
     void cart.total().then((total) => {
       if (lifetime.aborted) return;
-      if (total === 0) void showAlert({ message: 'Cart is empty!', buttons: ['OK'] });
+      if (total === 0) void showAlert({ message: 'Cart is empty!', buttons: ['OK'] }, lifetime);
       else pageHistory.navigate('/cart/');
     });
   };

@@ -16,6 +16,10 @@ function transport(answer: (signal: AbortSignal) => Promise<TransportResponse>) 
       sent.push({ url, headers, body });
       return answer(signal);
     },
+    get: (url, headers, signal) => {
+      sent.push({ url, headers, body: '' });
+      return answer(signal);
+    },
   };
   return { sent, http };
 }
@@ -96,5 +100,55 @@ describe('BackendClient', () => {
     createBackendClient('https://shop.example', http).setup({ Authorization: 'Bearer a' });
     await outcome(createBackendClient('https://shop.example', http));
     expect(sent[0]?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+  });
+
+  it('hands a refusal to onError with its status and body, and nothing for no answer', async () => {
+    const refusals: unknown[] = [];
+    for (const answer of [answering(409, '{"changes":[]}'), hanging]) {
+      const client = createBackendClient('https://shop.example', transport(answer).http, 20);
+      await new Promise<void>((resolve) =>
+        client.post(
+          '/api/order',
+          [],
+          new AbortController().signal,
+          () => resolve(),
+          (refusal) => {
+            refusals.push(refusal);
+            resolve();
+          },
+        ),
+      );
+    }
+    expect(refusals).toEqual([{ status: 409, body: '{"changes":[]}' }, undefined]);
+  });
+
+  it('sends a request’s own headers with it alone, and reads with the default headers', async () => {
+    const { http, sent } = transport(answering(200, '[]'));
+    const client = createBackendClient('https://shop.example', http);
+    client.setup({ Authorization: 'Bearer a' });
+    const lifetime = new AbortController().signal;
+    const body = await new Promise((resolve) => {
+      client.post(
+        '/api/order',
+        [],
+        lifetime,
+        () => {},
+        () => {},
+        { 'Idempotency-Key': 'k' },
+      );
+      client.get('/api/orders', lifetime, resolve, () => resolve('error'));
+    });
+    expect(body).toBe('[]');
+    expect(sent.map(({ url, headers }) => [url, headers])).toEqual([
+      [
+        'https://shop.example/api/order',
+        {
+          Authorization: 'Bearer a',
+          'Idempotency-Key': 'k',
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+      ],
+      ['https://shop.example/api/orders', { Authorization: 'Bearer a' }],
+    ]);
   });
 });

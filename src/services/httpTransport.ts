@@ -1,6 +1,6 @@
 // How a backend request leaves the device: a plain fetch in a browser, Capacitor's native HTTP in
 // the phone shell (outside the web view, so the backend needs no CORS for the phone).
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 
 export interface TransportResponse {
   status: number;
@@ -15,14 +15,22 @@ export interface HttpTransport {
     body: string,
     signal: AbortSignal,
   ): Promise<TransportResponse>;
+  /** Rejects on a network failure, or when `signal` aborts. */
+  get(
+    url: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<TransportResponse>;
 }
 
 export function fetchTransport(fetchFn: typeof fetch = fetch): HttpTransport {
+  const send = async (url: string, init: RequestInit) => {
+    const response = await fetchFn(url, init);
+    return { status: response.status, body: await response.text() };
+  };
   return {
-    async post(url, headers, body, signal) {
-      const response = await fetchFn(url, { method: 'POST', headers, body, signal });
-      return { status: response.status, body: await response.text() };
-    },
+    post: (url, headers, body, signal) => send(url, { method: 'POST', headers, body, signal }),
+    get: (url, headers, signal) => send(url, { method: 'GET', headers, signal }),
   };
 }
 
@@ -41,23 +49,23 @@ function abortion(signal: AbortSignal): Promise<never> {
 }
 
 export function nativeTransport(timeoutMs: number): HttpTransport {
+  const send = async (options: HttpOptions, signal: AbortSignal) => {
+    // Native requests cannot be aborted: on a time limit the answer is left to arrive unheard.
+    const response = await Promise.race([
+      CapacitorHttp.request({
+        ...options,
+        responseType: 'text',
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      }),
+      abortion(signal),
+    ]);
+    return { status: response.status, body: nativeBodyText(response.data) };
+  };
   return {
-    async post(url, headers, body, signal) {
-      // Native requests cannot be aborted: on a time limit the answer is left to arrive unheard.
-      const response = await Promise.race([
-        CapacitorHttp.request({
-          url,
-          method: 'POST',
-          headers,
-          // A string body is sent as it is, keeping the order of the fields.
-          data: body,
-          responseType: 'text',
-          connectTimeout: timeoutMs,
-          readTimeout: timeoutMs,
-        }),
-        abortion(signal),
-      ]);
-      return { status: response.status, body: nativeBodyText(response.data) };
-    },
+    // A string body is sent as it is, keeping the order of the fields.
+    post: (url, headers, body, signal) =>
+      send({ url, method: 'POST', headers, data: body }, signal),
+    get: (url, headers, signal) => send({ url, method: 'GET', headers }, signal),
   };
 }

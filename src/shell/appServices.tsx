@@ -10,6 +10,8 @@ import { createCatalogClient, type CatalogClient } from '../services/CatalogClie
 import { createKeptAnswers, keptAnswersStore } from '../services/KeptAnswers';
 import { createKeptCatalog, type KeptCatalog } from '../services/KeptCatalog';
 import { fetchTransport, nativeTransport } from '../services/httpTransport';
+import { OrderKeyStore } from '../services/OrderKeyStore';
+import { createOrdersClient, type OrdersClient } from '../services/OrdersClient';
 import { secureStorage } from '../services/secureStorage';
 import { localStorageBacking } from '../services/storage';
 import { requestTimeoutMs } from '../services/timeLimit';
@@ -25,6 +27,9 @@ export interface AppServices {
   keptCatalog: KeptCatalog;
   /** Kept in persistent storage: a UI restart creates a new store over the same cart. */
   cart: CartStore;
+  /** The key of the order on its way, kept beside the cart. */
+  orderKeys: OrderKeyStore;
+  orders: OrdersClient;
   /** Its default headers last for this UI run only. */
   backend: BackendClient;
   tokens: TokenStore;
@@ -35,6 +40,11 @@ export interface AppServices {
 export function createAppServices(settings: AppSettings, restart: () => void): AppServices {
   const phone = isPhoneShell();
   const catalog = createCatalogClient(settings.catalogUrl);
+  const backend = createBackendClient(
+    settings.appUrl,
+    phone ? nativeTransport(requestTimeoutMs) : fetchTransport(),
+  );
+  const tokens = createTokenStore(phone ? secureStorage() : localStorageBacking());
   return {
     settings,
     pageHistory: new PageHistory(startPath),
@@ -44,11 +54,10 @@ export function createAppServices(settings: AppSettings, restart: () => void): A
       createKeptAnswers(settings.catalogUrl, keptAnswersStore()),
     ),
     cart: new CartStore(preferencesStorage),
-    backend: createBackendClient(
-      settings.appUrl,
-      phone ? nativeTransport(requestTimeoutMs) : fetchTransport(),
-    ),
-    tokens: createTokenStore(phone ? secureStorage() : localStorageBacking()),
+    orderKeys: new OrderKeyStore(preferencesStorage),
+    backend,
+    orders: createOrdersClient(backend, tokens),
+    tokens,
     restart,
   };
 }

@@ -27,8 +27,17 @@ async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> 
   return alert;
 }
 
-export async function showAlert(options: AlertOptions): Promise<void> {
+// The alerts each page opened and that are still open, so a page can close its own and no other.
+const openedByPage = new WeakMap<AbortSignal, Set<HTMLIonAlertElement>>();
+
+/** Shows the alert; with `openedBy`, the page's lifetime, it counts as that page's own. */
+export async function showAlert(options: AlertOptions, openedBy?: AbortSignal): Promise<void> {
   const alert = await createAlert(options);
+  if (openedBy) {
+    const opened = openedByPage.get(openedBy) ?? new Set();
+    openedByPage.set(openedBy, opened.add(alert));
+    void alert.onDidDismiss().then(() => opened.delete(alert));
+  }
   await alert.present();
 }
 
@@ -46,10 +55,9 @@ export async function showLoading(options: LoadingOptions): Promise<() => Promis
   return async () => void (await loading.dismiss());
 }
 
-/** Closes the dialog (alert or loading dialog) that is open, if any. */
-export async function closeOpenDialog(): Promise<void> {
-  const top = (await alertController.getTop()) ?? (await loadingController.getTop());
-  await top?.dismiss();
+/** Closes the alerts the page opened itself that are open; dialogs of others stay. */
+export async function closeDialogsOpenedBy(page: AbortSignal): Promise<void> {
+  await Promise.all([...(openedByPage.get(page) ?? [])].map((alert) => alert.dismiss()));
 }
 
 export interface Question {

@@ -14,6 +14,8 @@ const CollectionsPage = lazy(() => import('../pages/collections'));
 const CollectionProductsPage = lazy(() => import('../pages/collection_products'));
 const CartPage = lazy(() => import('../pages/cart'));
 const QuickOrderPage = lazy(() => import('../pages/quick-order'));
+const OrdersPage = lazy(() => import('../pages/orders'));
+const OrderPage = lazy(() => import('../pages/order'));
 // Its signature pads make it heavy, and few customers ever open it.
 const RegisterPage = lazy(() => import('../pages/register'));
 
@@ -27,5 +29,7 @@ export const pageComponents: Record<PageName, ComponentType> = {
   collections: CollectionsPage,
   collection_products: CollectionProductsPage,
   'quick-order': QuickOrderPage,
+  orders: OrdersPage,
+  order: OrderPage,
   '404': NotFoundPage,
 };

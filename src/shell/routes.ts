@@ -10,6 +10,8 @@ export type PageName =
   | 'collections'
   | 'collection_products'
   | 'quick-order'
+  | 'orders'
+  | 'order'
   | '404';
 
 interface Route {
@@ -28,6 +30,8 @@ export const routes: readonly Route[] = [
   { path: '/collections/', page: 'collections' },
   { path: '/collection_producs/:id/', page: 'collection_products' },
   { path: '/quick-order/', page: 'quick-order' },
+  { path: '/orders/', page: 'orders' },
+  { path: '/orders/:id/', page: 'order' },
   { path: '(.*)', page: '404' },
 ];
 

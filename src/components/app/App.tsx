@@ -19,6 +19,7 @@ import { ServicesContext, type AppServices } from '../../shell/appServices';
 const panelLinks = [
   { title: 'All Products', path: '/' },
   { title: 'Collections', path: '/collections/' },
+  { title: 'My orders', path: '/orders/' },
   { title: 'Quick order', path: '/quick-order/' },
 ];
 

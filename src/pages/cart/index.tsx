@@ -1,5 +1,5 @@
 // The cart page: one card per cart item, emptying the cart, and sending it to the backend as an
-// order.
+// order (the order's road is in sendOrder).
 import { IonContent } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
@@ -13,14 +13,16 @@ import {
   shownState,
   type CartPageState,
 } from '../../logic/cartPage';
-import { orderPayload } from '../../logic/orderPayload';
 import type { CartItem } from '../../services/CartStore';
-import { askQuestion, showAlert, showLoading } from '../../shell/dialogs';
+import { askQuestion, showAlert } from '../../shell/dialogs';
 import { usePage, useShownRequest } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
+import { isOffline } from '../../shell/platform';
+import { sendOrder } from './sendOrder';
 
 export default function CartPage() {
-  const { cart, pageHistory, backend, tokens } = useServices();
+  const services = useServices();
+  const { cart } = services;
   const { lifetime } = usePage().entry;
   // Undefined until the cart has been read, so neither view flashes up before it.
   const [state, setState] = useState<CartPageState>();
@@ -57,45 +59,12 @@ export default function CartPage() {
     RemoveAll();
   };
 
-  /** Empties the cart of what was ordered; the page below the new home page shows it emptied. */
-  const confirmOrder = (ordered: readonly CartItem[]) => {
-    void removeItems(ordered).then(() => {
-      void RefreshItemList();
-      pageHistory.navigate('/');
-    });
-  };
-
   const makeOrder = async (ordered: readonly CartItem[]) => {
-    const dismissLoading = await showLoading({ message: 'Loading...' });
-    const token = await tokens.get();
-    backend.setup({ Authorization: `Bearer ${token ?? ''}` });
-    backend.post(
-      '/api/order',
-      [['orders', orderPayload(ordered)]],
-      lifetime,
-      () => {
-        void dismissLoading();
-        let confirmed = false;
-        void showAlert({
-          header: 'Order Message',
-          message: 'Successfully ordered, we will contact you soon!',
-          buttons: [
-            {
-              text: 'OK',
-              // Once only, however quickly the button is tapped again while the alert closes.
-              handler: () => {
-                if (!confirmed) confirmOrder(ordered);
-                confirmed = true;
-              },
-            },
-          ],
-        });
-      },
-      () => {
-        void dismissLoading();
-        void showAlert({ header: 'Server Error!', message: 'Error', buttons: ['OK'] });
-      },
-    );
+    // Nothing is sent, and the cart stays as it is, to be ordered once the network is back.
+    if (isOffline()) {
+      return showAlert({ message: 'No connection: your cart is kept', buttons: ['OK'] });
+    }
+    return sendOrder(services, ordered, { lifetime, refresh: () => void RefreshItemList() });
   };
 
   return (

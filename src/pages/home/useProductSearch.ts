@@ -4,12 +4,14 @@ import { useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { titleSearch } from '../../logic/titleMatch';
 import type { Product } from '../../services/catalogRecords';
-import { closeOpenDialog } from '../../shell/dialogs';
+import { closeDialogsOpenedBy } from '../../shell/dialogs';
+import { usePage } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
 
 export function useProductSearch() {
   const { keptCatalog } = useServices();
+  const { lifetime } = usePage().entry;
   const [value, setValue] = useState('');
   // The text the shown list was filtered by: a full list that arrives shows whole, whatever the
   // field holds, until the text changes again.
@@ -17,11 +19,11 @@ export function useProductSearch() {
 
   const products = useCatalogueRead(
     () => keptCatalog.allProducts(),
-    // Every fresh list closes the dialog that is open, whatever opened it: that is the page's
-    // rule, even though a late answer can so close a "Cart is empty!" alert by itself.
+    // Every fresh list closes the dialogs the home page opened, so a late answer can close a
+    // "Cart is empty!" alert by itself; another page's, such as the order confirmation, stays.
     () => {
       setApplied('');
-      void closeOpenDialog();
+      void closeDialogsOpenedBy(lifetime);
     },
   );
   const allProducts = products.shown;
@@ -36,8 +38,8 @@ export function useProductSearch() {
       setValue(text);
       setApplied(text);
     });
-    // A new shown list, like a fresh one, closes the open dialog.
-    void closeOpenDialog();
+    // A new shown list, like a fresh one, closes the page's own dialogs.
+    void closeDialogsOpenedBy(lifetime);
     if (text === '') getAllProduct();
   };
 

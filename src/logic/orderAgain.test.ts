@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { orderAgainNotice, orderAgainPlan } from './orderAgain';
+import type { Product } from '../services/catalogRecords';
+
+const product = (id: number, price: string | undefined, title = `Product ${id}`): Product => ({
+  id,
+  title,
+  vendor: 'V',
+  body_html: '<p>Soft <b>cotton</b></p>',
+  images: [{ src: `https://img.example/${id}.png` }],
+  variants: price === undefined ? [] : [{ price, sku: '' }],
+});
+const line = (product_id: number, price: string, qty: number, title = `Line ${product_id}`) => ({
+  product_id,
+  title,
+  price,
+  qty,
+  line_total: '0.00',
+});
+
+describe('ordering again', () => {
+  it('puts each line in at the catalogue’s price now, with its quantity', () => {
+    const plan = orderAgainPlan(
+      [line(1, '19.95', 3), line(2, '10.00', 2)],
+      [product(2, '10.00'), product(1, '21.00', 'Tote')],
+    );
+    expect(plan.items).toEqual([
+      {
+        id: 1,
+        title: 'Tote',
+        price: '21.00',
+        description: 'Soft cotton',
+        image: 'https://img.example/1.png',
+        qty: 3,
+      },
+      expect.objectContaining({ id: 2, price: '10.00', qty: 2 }),
+    ]);
+    expect(plan.repriced).toEqual([{ title: 'Tote', price: '21.00', was: '19.95' }]);
+    expect(plan.gone).toEqual([]);
+  });
+
+  it.each([
+    ['no longer in the catalogue', []],
+    ['without a variant', [product(1, undefined)]],
+    ['priced 0.00', [product(1, '0.00')]],
+    ['with a price that is not a decimal', [product(1, 'free')]],
+  ])('leaves out a product %s and names it', (_name, products) => {
+    const plan = orderAgainPlan([line(1, '5.00', 1, 'Old tape')], products);
+    expect(plan).toEqual({ items: [], gone: ['Old tape'], repriced: [] });
+  });
+
+  it('takes the same price written otherwise as unchanged', () => {
+    expect(orderAgainPlan([line(1, '10.00', 1)], [product(1, '10')]).repriced).toEqual([]);
+  });
+
+  it.each([
+    [{ items: [], gone: [], repriced: [] }, undefined],
+    [{ items: [], gone: ['A', 'B'], repriced: [] }, 'No longer sold, left out: A, B.'],
+    [
+      { items: [], gone: ['A'], repriced: [{ title: 'C', price: '21', was: '19.95' }] },
+      'No longer sold, left out: A. New prices: C $ 21.00 (was $ 19.95).',
+    ],
+  ])('tells %j as %s', (plan, notice) => {
+    expect(orderAgainNotice(plan)).toBe(notice);
+  });
+});

@@ -1,0 +1,66 @@
+// "Order again": an earlier order's lines as cart items at the catalogue's prices now, and what
+// the customer must be told about the lines that could not be taken as they were.
+import { centsOf, formatCents } from '../../common/money';
+import type { OrderLine } from './orderAnswers';
+import { stripTags } from './stripTags';
+import type { CartItem } from '../services/CartStore';
+import { thumbnailOf, type Product } from '../services/catalogRecords';
+
+export interface OrderAgainPlan {
+  /** What goes into the cart, in the order's line order. */
+  items: CartItem[];
+  /** Titles of the products no longer sold, or sold without a price. */
+  gone: string[];
+  /** The products whose price is not what the order paid. */
+  repriced: { title: string; price: string; was: string }[];
+}
+
+/** The price a product can be ordered at now, or undefined when it has none. */
+function priceOf(product: Product | undefined): string | undefined {
+  const price = product?.variants[0]?.price;
+  const cents = price === undefined ? undefined : centsOf(price);
+  return cents !== undefined && cents > 0 ? price : undefined;
+}
+
+export function orderAgainPlan(
+  lines: readonly OrderLine[],
+  products: readonly Product[],
+): OrderAgainPlan {
+  const byId = new Map(products.map((product) => [product.id, product]));
+  const plan: OrderAgainPlan = { items: [], gone: [], repriced: [] };
+  for (const line of lines) {
+    const product = byId.get(line.product_id);
+    const price = priceOf(product);
+    if (!product || price === undefined) {
+      plan.gone.push(line.title);
+      continue;
+    }
+    const title = product.title ?? line.title;
+    if (centsOf(price) !== centsOf(line.price))
+      plan.repriced.push({ title, price, was: line.price });
+    plan.items.push({
+      id: product.id,
+      title,
+      price,
+      description: stripTags(product.body_html),
+      image: thumbnailOf(product) ?? '',
+      qty: line.qty,
+    });
+  }
+  return plan;
+}
+
+const money = (price: string) => `$ ${formatCents(centsOf(price) ?? 0)}`;
+
+/** What the customer is told about the plan, or undefined when every line went in as it was. */
+export function orderAgainNotice({ gone, repriced }: OrderAgainPlan): string | undefined {
+  const parts = [
+    gone.length > 0 && `No longer sold, left out: ${gone.join(', ')}.`,
+    repriced.length > 0 &&
+      `New prices: ${repriced
+        .map(({ title, price, was }) => `${title} ${money(price)} (was ${money(was)})`)
+        .join(', ')}.`,
+  ];
+  const notice = parts.filter(Boolean).join(' ');
+  return notice || undefined;
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import {
+  orderDetailOf,
+  ordersPageOf,
+  placedOrderNumber,
+  priceChangeNotice,
+  priceChangesOf,
+} from './orderAnswers';
+
+const summary = {
+  id: 7,
+  number: '1007',
+  created_at: '2026-12-23T09:00:00.000Z',
+  item_count: 3,
+  total: '59.85',
+};
+const line = { product_id: 11, title: 'Tote', price: '19.95', qty: 3, line_total: '59.85' };
+
+describe('order answers', () => {
+  it.each([
+    ['{"id":7,"number":"1007"}', '1007'],
+    ['{"id":7}', undefined],
+    ['{"number":1007}', undefined],
+    ['', undefined],
+    ['not json', undefined],
+  ])('a placed order %s has the number %s', (body, number) => {
+    expect(placedOrderNumber(body)).toBe(number);
+  });
+
+  it('reads the changed lines of a refusal, the gone ones with no price', () => {
+    const body = JSON.stringify({
+      error: 'prices have changed',
+      changes: [
+        { id: 1, title: 'A', price: '2.00' },
+        { id: 2, price: null },
+      ],
+    });
+    expect(priceChangesOf(body)).toEqual([
+      { id: 1, price: '2.00' },
+      { id: 2, price: null },
+    ]);
+  });
+
+  it.each([
+    ['no changes', { error: 'x' }],
+    ['an empty list', { changes: [] }],
+    ['a change without an id', { changes: [{ price: '1.00' }] }],
+    ['a price as a number', { changes: [{ id: 1, price: 1 }] }],
+  ])('reads a refusal with %s as none', (_name, answer) => {
+    expect(priceChangesOf(JSON.stringify(answer))).toBeUndefined();
+  });
+
+  it('names the products in the notice', () => {
+    expect(priceChangeNotice(['Tote', 'Tape'])).toBe(
+      'Prices have changed: Tote, Tape. Please check your cart.',
+    );
+  });
+
+  it('reads a page of orders and one order', () => {
+    expect(ordersPageOf(JSON.stringify({ orders: [summary], next_cursor: '7' }))).toEqual({
+      orders: [summary],
+      next_cursor: '7',
+    });
+    expect(orderDetailOf(JSON.stringify({ ...summary, lines: [line] }))).toEqual({
+      ...summary,
+      lines: [line],
+    });
+  });
+
+  it.each([
+    ['no cursor', { orders: [summary] }],
+    ['an order without a total', { orders: [{ ...summary, total: undefined }], next_cursor: null }],
+    ['orders that are not a list', { orders: {}, next_cursor: null }],
+  ])('reads a page with %s as none', (_name, answer) => {
+    expect(ordersPageOf(JSON.stringify(answer))).toBeUndefined();
+  });
+
+  it.each([
+    ['no lines', summary],
+    ['a line without a qty', { ...summary, lines: [{ ...line, qty: undefined }] }],
+    ['an id as text', { ...summary, id: '7', lines: [] }],
+  ])('reads an order with %s as none', (_name, answer) => {
+    expect(orderDetailOf(JSON.stringify(answer))).toBeUndefined();
+  });
+});

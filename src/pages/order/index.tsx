@@ -1,0 +1,98 @@
+// The order page: one of the customer's orders with its lines and total, and "Order again",
+// which puts its lines into the cart at the catalogue's prices now.
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { useState } from 'react';
+import { ActionBar } from '../../components/ActionBar';
+import { PageHeader } from '../../components/PageHeader';
+import type { OrderDetail } from '../../logic/orderAnswers';
+import { orderAgainNotice, orderAgainPlan } from '../../logic/orderAgain';
+import { itemCountText, orderDateText, orderTitle } from '../../logic/orderTexts';
+import { showAlert } from '../../shell/dialogs';
+import { usePage, useShownStep } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
+
+type Shown = OrderDetail | 'loading' | 'failed' | 'not found';
+
+export default function OrderPage() {
+  const { orders, catalog, cart, pageHistory } = useServices();
+  const { id = '', lifetime } = usePage().entry;
+  const [order, setOrder] = useState<Shown>('loading');
+
+  const load = async () => {
+    setOrder('loading');
+    const answer = await orders.order(id, lifetime);
+    if (answer !== undefined) setOrder(answer);
+  };
+
+  useShownStep(() => void load());
+
+  const orderAgain = async (again: OrderDetail) => {
+    const products = await catalog.allProducts(lifetime);
+    if (lifetime.aborted) return;
+    if (!products) {
+      void showAlert({
+        message: 'The catalogue could not be read. Please try again.',
+        buttons: ['OK'],
+      });
+      return;
+    }
+    const plan = orderAgainPlan(again.lines, products);
+    try {
+      // One after another: each add raises a line already in the cart by its quantity.
+      for (const item of plan.items) await cart.add(item);
+    } catch {
+      void showAlert({ message: 'Could not add to cart!', buttons: ['OK'] });
+      return;
+    }
+    if (plan.items.length > 0) pageHistory.navigate('/cart/');
+    const notice = orderAgainNotice(plan);
+    if (notice) void showAlert({ header: 'Order again', message: notice, buttons: ['OK'] });
+  };
+
+  const loaded = typeof order === 'object' ? order : undefined;
+  return (
+    <>
+      <PageHeader title={loaded ? orderTitle(loaded) : 'Order'} lead="back" />
+      <IonContent className="page-white">
+        {order === 'not found' && <p className="orders-status">Order not found</p>}
+        {order === 'failed' && (
+          <div className="orders-status" role="alert">
+            <p>The order could not be loaded. Check your connection and try again.</p>
+            <IonButton onClick={() => void load()}>Try again</IonButton>
+          </div>
+        )}
+        {loaded && (
+          <>
+            <p className="order-heading">
+              {orderDateText(loaded.created_at)} · {itemCountText(loaded.item_count)}
+            </p>
+            <IonList className="order-lines">
+              {loaded.lines.map((line, position) => (
+                <IonItem key={position}>
+                  <IonLabel>
+                    <h2>
+                      {line.qty} x {line.title}
+                    </h2>
+                    <p>$ {line.price} each</p>
+                  </IonLabel>
+                  <IonNote slot="end">$ {line.line_total}</IonNote>
+                </IonItem>
+              ))}
+              <IonItem>
+                <IonLabel>
+                  <strong>Total</strong>
+                </IonLabel>
+                <IonNote slot="end" className="order-total">
+                  $ {loaded.total}
+                </IonNote>
+              </IonItem>
+            </IonList>
+          </>
+        )}
+      </IonContent>
+      {loaded && (
+        <ActionBar buttons={[{ text: 'Order again', onClick: () => void orderAgain(loaded) }]} />
+      )}
+    </>
+  );
+}

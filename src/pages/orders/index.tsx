@@ -1,0 +1,94 @@
+// The orders page: the customer's orders, newest first, more of them loaded as the list is
+// scrolled to its end; each leads to its order page.
+import {
+  IonButton,
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+} from '@ionic/react';
+import { useState } from 'react';
+import { PageHeader } from '../../components/PageHeader';
+import type { OrderSummary } from '../../logic/orderAnswers';
+import { itemCountText, orderDateText, orderTitle } from '../../logic/orderTexts';
+import { usePage, useShownStep } from '../../shell/pageContext';
+import { useServices } from '../../shell/appServices';
+
+interface ListState {
+  orders: OrderSummary[];
+  /** Where the next page starts; null once the last page is in. */
+  next: string | null;
+  /** Set while a page is on its way, and when the last one asked for could not be read. */
+  status: 'loading' | 'failed' | 'idle';
+}
+
+export default function OrdersPage() {
+  const { orders: client, pageHistory } = useServices();
+  const { lifetime } = usePage().entry;
+  const [list, setList] = useState<ListState>({ orders: [], next: null, status: 'loading' });
+
+  const load = async (after: string | null) => {
+    setList((shown) => ({ ...shown, status: 'loading' }));
+    const page = await client.list(after, lifetime);
+    if (page === undefined) return;
+    setList((shown) =>
+      page === 'failed'
+        ? { ...shown, status: 'failed' }
+        : { orders: [...shown.orders, ...page.orders], next: page.next_cursor, status: 'idle' },
+    );
+  };
+
+  useShownStep(() => void load(null));
+
+  const loadMore = async (event: CustomEvent<void>) => {
+    if (list.next !== null && list.status === 'idle') await load(list.next);
+    await (event.target as HTMLIonInfiniteScrollElement).complete();
+  };
+
+  // A failed first page shows the error alone; a failed later page keeps what came before.
+  const retry = () => void load(list.orders.length === 0 ? null : list.next);
+  const empty = list.status === 'idle' && list.orders.length === 0;
+
+  return (
+    <>
+      <PageHeader title="My orders" lead="menu" />
+      <IonContent className="page-white">
+        <IonList className="orders-list">
+          {list.orders.map((order) => (
+            <IonItem
+              key={order.id}
+              button
+              detail
+              onClick={() => pageHistory.navigate(`/orders/${order.id}/`)}
+            >
+              <IonLabel>
+                <h2>{orderTitle(order)}</h2>
+                <p>{orderDateText(order.created_at)}</p>
+                <p>{itemCountText(order.item_count)}</p>
+              </IonLabel>
+              <IonNote slot="end" className="order-total">
+                $ {order.total}
+              </IonNote>
+            </IonItem>
+          ))}
+        </IonList>
+        {empty && <p className="orders-status">No orders yet</p>}
+        {list.status === 'failed' && (
+          <div className="orders-status" role="alert">
+            <p>Your orders could not be loaded. Check your connection and try again.</p>
+            <IonButton onClick={retry}>Try again</IonButton>
+          </div>
+        )}
+        <IonInfiniteScroll
+          disabled={list.next === null || list.status !== 'idle'}
+          onIonInfinite={(event) => void loadMore(event)}
+        >
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
+      </IonContent>
+    </>
+  );
+}

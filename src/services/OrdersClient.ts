@@ -1,0 +1,46 @@
+// Reads the customer's own orders from the backend with their access token, as promises that
+// answer what a page can show: the records, "not found", or "failed" (no answer, a refusal, or
+// an answer that cannot be read).
+import {
+  orderDetailOf,
+  ordersPageOf,
+  type OrderDetail,
+  type OrdersPage,
+} from '../logic/orderAnswers';
+import type { BackendClient } from './BackendClient';
+import type { TokenStore } from './TokenStore';
+
+export type Failed = 'failed';
+
+export interface OrdersClient {
+  /** A page of orders, newest first: the first page, or the one a cursor names. */
+  list(cursor: string | null, lifetime: AbortSignal): Promise<OrdersPage | Failed | undefined>;
+  order(id: string, lifetime: AbortSignal): Promise<OrderDetail | Failed | 'not found' | undefined>;
+}
+
+export function createOrdersClient(backend: BackendClient, tokens: TokenStore): OrdersClient {
+  /** The answer read, or undefined once the page has gone (its result is dropped). */
+  async function read<T>(path: string, lifetime: AbortSignal, parse: (body: string) => T) {
+    const token = await tokens.get();
+    backend.setup({ Authorization: `Bearer ${token ?? ''}` });
+    return new Promise<T | Failed | 'not found' | undefined>((resolve) => {
+      lifetime.addEventListener('abort', () => resolve(undefined), { once: true });
+      backend.get(
+        path,
+        lifetime,
+        (body) => resolve(parse(body) ?? 'failed'),
+        (refusal) => resolve(refusal?.status === 404 ? 'not found' : 'failed'),
+      );
+    });
+  }
+
+  return {
+    list: (cursor, lifetime) =>
+      read(
+        cursor === null ? '/api/orders' : `/api/orders?cursor=${encodeURIComponent(cursor)}`,
+        lifetime,
+        ordersPageOf,
+      ).then((page) => (page === 'not found' ? 'failed' : page)),
+    order: (id, lifetime) => read(`/api/orders/${encodeURIComponent(id)}`, lifetime, orderDetailOf),
+  };
+}
