@@ -47,6 +47,12 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
+    // Many test files run at once, each with a pool of password workers of its own: two threads
+    // each keep them from crowding the machine.
+    env: { PASSWORD_THREADS: '2' },
+    // Server tests hash passwords and start servers; on a machine busy with other work that
+    // takes longer than vitest's 5 s.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

@@ -8,4 +8,6 @@ rmSync(serverOutDir, { recursive: true, force: true });
 await build(serverBuildOptions);
 // The files the server serves from beside its code.
 cpSync('server/assets', `${serverOutDir}/assets`, { recursive: true });
+// The password workers' script, which the bundled code loads by a path beside itself.
+cpSync('server/backend/scryptWorker.mjs', `${serverOutDir}/scryptWorker.mjs`);
 console.log(`Built the server into ${serverOutDir}/`);

@@ -12,6 +12,8 @@ import { backendApi } from './backend';
 import type { LoginThrottleOptions } from './backend/loginThrottle';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
+import { capConnections, connectionOptions } from './connections';
+import { Unavailable } from './unavailable';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop, type DemoShopRecords } from './demoShop';
 import {
@@ -133,6 +135,8 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     // On close, idle keep-alive connections are closed at once; requests under way finish.
     forceCloseConnections: 'idle',
+    ...connectionOptions(config.limits),
+    trustProxy: config.trustProxy,
     // A URL that cannot be decoded, or is too long, gets a short error that does not echo it.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const tooLong = error.statusCode === 414;
@@ -142,6 +146,8 @@ export async function buildServer(
     },
   });
 
+  capConnections(app.server, config.limits.maxConnections);
+
   // Before any route, so that it compresses every one: JSON, the page, scripts and styles.
   await app.register(compress, { encodings: ['br', 'gzip'] });
 
@@ -150,6 +156,11 @@ export async function buildServer(
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     // A 4xx, or a refusal of our own (sensible's errors, such as a 503), says what was wrong;
     // anything else is a fault of the server's, logged and answered without detail.
+    if (error instanceof Unavailable) {
+      request.log.warn({ err: error }, 'request put off');
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(503).send({ error: error.message });
+    }
     const refusal = error instanceof app.httpErrors.HttpError;
     const status = error.statusCode && (error.statusCode < 500 || refusal) ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');

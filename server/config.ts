@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
 import type { DatabaseSettings } from './backend/db';
+import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { DEFAULT_PRODUCT_COUNT } from './demoShop/catalogue';
 
 export interface ShopSettings {
@@ -33,6 +34,14 @@ export interface ServerConfig extends DatabaseSettings {
   publicUrl?: string;
   /** How many products the embedded demo shop sells. */
   demoProducts: number;
+  /**
+   * Which proxies in front of the server to believe about the client's address, scheme and host
+   * (X-Forwarded-For, -Proto, -Host): none (false), all (true), the nearest n, or the given
+   * addresses and ranges.
+   */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  /** Time limits of a request and the most connections held. */
+  limits: ConnectionLimits;
   /** Tests only: the demo shop waits this long before each answer. */
   demoShopDelayMs: number;
   /** The least level of log lines written (pino's levels; "silent" for none). */
@@ -70,6 +79,15 @@ const EnvSchema = Type.Object(
       maximum: MAX_DEMO_PRODUCTS,
       default: DEFAULT_PRODUCT_COUNT,
     }),
+    REQUEST_TIMEOUT_SECONDS: Type.Number({
+      exclusiveMinimum: 0,
+      default: defaultConnectionLimits.requestTimeoutMs / 1000,
+    }),
+    MAX_CONNECTIONS: Type.Integer({
+      minimum: 1,
+      default: defaultConnectionLimits.maxConnections,
+    }),
+    TRUST_PROXY: Type.String({ default: 'false' }),
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
     PUBLIC_URL: Type.Optional(Type.String()),
   },
@@ -106,6 +124,13 @@ const shopOf = (env: Env): ShopSettings => ({
   apiKey: env.SHOP_API_KEY ?? randomBytes(16).toString('hex'),
   apiPassword: env.SHOP_API_PASSWORD ?? `demo_${randomBytes(16).toString('hex')}`,
 });
+
+/** "true", "false", a number of proxies, or a comma-separated list of addresses and ranges. */
+function trustProxyOf(text: string): ServerConfig['trustProxy'] {
+  if (text === 'true' || text === 'false') return text === 'true';
+  if (/^\d+$/.test(text)) return (_address, hop) => hop < Number(text);
+  return listOf(text).join(',');
+}
 
 const listOf = (text: string) =>
   text
@@ -159,6 +184,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     catalogCacheMs: read.CATALOG_CACHE_SECONDS * 1000,
     demoProducts: read.DEMO_PRODUCTS,
     publicUrl: publicOrigin(read.PUBLIC_URL),
+    trustProxy: trustProxyOf(read.TRUST_PROXY),
+    limits: {
+      ...defaultConnectionLimits,
+      requestTimeoutMs: read.REQUEST_TIMEOUT_SECONDS * 1000,
+      maxConnections: read.MAX_CONNECTIONS,
+    },
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,
     closeGraceMs: 10_000,

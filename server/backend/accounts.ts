@@ -26,6 +26,10 @@ export function newAccountAddress(email: string, password: string): string {
   return address;
 }
 
+export async function accountExists(db: Queries, address: string): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM accounts WHERE email = ?', [address])) !== undefined;
+}
+
 /** Inserts an account whose password is hashed already; its id. */
 export async function insertAccount(
   db: Queries,
@@ -75,7 +79,7 @@ export async function checkLogin(
 export async function ensureDemoAccount(
   db: Queries,
 ): Promise<{ email: string; password: string } | undefined> {
-  if (await db.get('SELECT 1 FROM accounts WHERE email = ?', [demoEmail])) return undefined;
+  if (await accountExists(db, demoEmail)) return undefined;
   const password = generatePassword();
   await createAccount(db, demoEmail, password);
   return { email: demoEmail, password };

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { registrationFieldOrder } from '../../common/registrationFields';
 import { testServer } from '../../test-support/testServer';
 import { exportApplications } from './applications';
+import { applicationsPerAddressHour } from './registrationApi';
 import type { BackendDb } from './db';
 import { resolveBearer } from './tokens';
 
@@ -47,12 +48,17 @@ function fullApplication(changes: Record<string, string> = {}): URLSearchParams 
   );
 }
 
-const register = (app: FastifyInstance, body: URLSearchParams | string) =>
+const register = (
+  app: FastifyInstance,
+  body: URLSearchParams | string,
+  remoteAddress = '10.0.0.1',
+) =>
   app.inject({
     method: 'POST',
     url: '/api/register',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: String(body),
+    remoteAddress,
   });
 
 const count = async (db: BackendDb, table: 'accounts' | 'applications') =>
@@ -158,6 +164,23 @@ describe('POST /api/register', () => {
     expect(response.json()).toEqual({ error: expect.stringMatching(error) });
     expect(await count(db, 'accounts')).toBe(0);
     expect(await count(db, 'applications')).toBe(0);
+  });
+});
+
+describe('the limit on applications', () => {
+  it('refuses an address past its applications of the hour, refused ones too, and not others', async () => {
+    const { app, db } = await server();
+    expect((await register(app, fullApplication())).statusCode).toBe(200);
+    for (let sent = 1; sent < applicationsPerAddressHour; sent++) {
+      expect((await register(app, fullApplication())).statusCode).toBe(409);
+    }
+    const refused = await register(app, fullApplication({ email: 'third@shop.example' }));
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    const elsewhere = fullApplication({ email: 'third@shop.example' });
+    expect((await register(app, elsewhere, '10.0.0.2')).statusCode).toBe(200);
+    expect(await count(db, 'applications')).toBe(2);
   });
 });
 

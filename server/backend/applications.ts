@@ -8,7 +8,7 @@ import {
   type RegistrationField,
   type SignatureField,
 } from '../../common/registrationFields';
-import { insertAccount, newAccountAddress } from './accounts';
+import { accountExists, DuplicateAccountError, insertAccount, newAccountAddress } from './accounts';
 import type { BackendDb, Queries } from './db';
 import { hashPassword } from './passwords';
 import { queueForShop } from '../outbox/outboxStore';
@@ -71,6 +71,11 @@ export function readApplication(form: RegistrationForm): Application | { error: 
 /** Creates the account and stores its application in one transaction; the account's first token. */
 export async function storeApplication(db: BackendDb, application: Application): Promise<string> {
   const address = newAccountAddress(application.email, application.password);
+  // A known address is refused before the costly hash, so that a flood of them cannot keep the
+  // password workers from the logins.
+  if (await accountExists(db, address)) {
+    throw new DuplicateAccountError(`an account for ${address} exists already`);
+  }
   const passwordHash = await hashPassword(application.password);
   return db.transaction(async (tx) => {
     const accountId = await insertAccount(tx, address, passwordHash);
@@ -87,6 +92,33 @@ export async function storeApplication(db: BackendDb, application: Application):
     await queueForShop(tx, 'customer', id);
     return issueToken(tx, accountId);
   });
+}
+
+export interface ListedApplication {
+  id: number;
+  email: string;
+  receivedAt: string;
+  tradingName: string | null;
+}
+
+/** Every application, oldest first, with the account's e-mail and the business's name. */
+export async function listApplications(db: Queries): Promise<ListedApplication[]> {
+  const rows = await db.all<Omit<ListedApplication, 'tradingName'> & { fields: string }>(
+    `SELECT applications.id, accounts.email, received_at AS "receivedAt", fields
+       FROM applications JOIN accounts ON accounts.id = applications.account_id
+      ORDER BY applications.id`,
+  );
+  return rows.map(({ fields, ...row }) => ({ ...row, tradingName: tradingNameOf(fields) }));
+}
+
+/** The business trading name in an application's stored fields, or null when it has none. */
+function tradingNameOf(fields: string): string | null {
+  try {
+    const name: unknown = (JSON.parse(fields) as Record<string, unknown>).business_trading_name;
+    return typeof name === 'string' ? name : null;
+  } catch {
+    return null;
+  }
 }
 
 interface StoredApplication {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { testServer } from '../../test-support/testServer';
 import { resolveBearer } from './index';
+import type { LoginThrottleOptions } from './loginThrottle';
 
 const email = 'buyer@shop.example';
 const password = 'correct horse';
@@ -110,16 +111,14 @@ describe('resolveBearer', () => {
 });
 
 describe('the slow-down of failed logins', () => {
-  const windowMs = 15 * 60_000;
-
-  async function throttled() {
+  async function throttled(options: LoginThrottleOptions = {}) {
     const clock = { time: 1_000_000 };
     const { app } = await testServer({
       accounts: [
         { email, password },
         { email: 'other@shop.example', password },
       ],
-      parts: { throttle: { now: () => clock.time } },
+      parts: { throttle: { now: () => clock.time, ...options } },
     });
     const attempt = (values: Record<string, string>, remoteAddress = '10.0.0.1') =>
       app.inject({
@@ -134,30 +133,37 @@ describe('the slow-down of failed logins', () => {
     return { clock, attempt, fail };
   }
 
-  it('refuses an e-mail after five failures, even the right password, until the window passes', async () => {
-    const { clock, attempt, fail } = await throttled();
-    for (const [index, address] of [
-      '10.0.0.1',
-      '10.0.0.2',
-      '10.0.0.3',
-      '10.0.0.4',
-      '10.0.0.5',
-    ].entries()) {
-      clock.time += 60_000 * index;
-      expect((await fail(address)).statusCode).toBe(401);
+  it('keeps no one out for failures of their account from other addresses', async () => {
+    const { attempt, fail } = await throttled();
+    for (let guess = 0; guess < 20; guess++) {
+      expect((await fail(`10.0.1.${guess % 2}`)).statusCode).toBeOneOf([401, 429]);
     }
-    const refused = await attempt({ email, password }, '10.0.0.9');
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ error: expect.any(String) });
-    // The oldest failure leaves the window 15 minutes after it happened.
-    expect(refused.headers['retry-after']).toBe(String((windowMs - 10 * 60_000) / 1000));
-
-    clock.time += windowMs - 10 * 60_000;
     expect((await attempt({ email, password }, '10.0.0.9')).statusCode).toBe(200);
   });
 
-  it('refuses an address after five failures across e-mails, and not other addresses', async () => {
-    const { attempt, fail } = await throttled();
+  it('slows an account at one address with delays that double after five failures, until a success', async () => {
+    const { clock, attempt, fail } = await throttled();
+    for (let guess = 0; guess < 5; guess++) expect((await fail()).statusCode).toBe(401);
+    const refused = await attempt({ email, password });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect(refused.headers['retry-after']).toBe('1');
+
+    clock.time += 1000;
+    expect((await fail()).statusCode).toBe(401);
+    expect((await fail()).headers['retry-after']).toBe('2');
+    clock.time += 2000;
+    expect((await fail()).statusCode).toBe(401);
+    expect((await fail()).headers['retry-after']).toBe('4');
+
+    clock.time += 4000;
+    expect((await attempt({ email, password })).statusCode).toBe(200);
+    // The success cleared the slow-down.
+    expect((await fail()).statusCode).toBe(401);
+  });
+
+  it('refuses an address past its failures across e-mails, and not other addresses', async () => {
+    const { attempt, fail } = await throttled({ addressFailures: 5 });
     for (const to of ['a@x.example', 'b@x.example', 'c@x.example', 'd@x.example', 'e@x.example']) {
       expect((await fail('10.0.0.1', to)).statusCode).toBe(401);
     }
@@ -172,6 +178,27 @@ describe('the slow-down of failed logins', () => {
   it('does not count successful logins', async () => {
     const { attempt } = await throttled();
     for (let i = 0; i < 7; i++) expect((await attempt({ email, password })).statusCode).toBe(200);
+  });
+
+  // Many password hashes: room for a busy machine.
+  it('lets an office sign in all at once from one address', { timeout: 30_000 }, async () => {
+    const staff = Array.from({ length: 10 }, (_, n) => ({
+      email: `staff${n}@office.example`,
+      password,
+    }));
+    const { app } = await testServer({ accounts: staff });
+    const office = await Promise.all(
+      staff.map((account) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': form },
+          payload: fields(account),
+          remoteAddress: '198.51.100.7',
+        }),
+      ),
+    );
+    expect(office.map((response) => response.statusCode)).toEqual(staff.map(() => 200));
   });
 
   it('holds the limit for guesses sent all at once', async () => {

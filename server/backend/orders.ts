@@ -189,8 +189,14 @@ export async function receivedOrders(db: Queries): Promise<ReceivedOrder[]> {
   return result;
 }
 
-/** The orders as the shop reads them: one heading line per order, one line per item. */
-export function ordersReport(orders: readonly ReceivedOrder[]): string {
+/**
+ * The orders as the shop reads them: one heading line per order, one line per item, and the
+ * lines `moreLines` adds for the order.
+ */
+export function ordersReport(
+  orders: readonly ReceivedOrder[],
+  moreLines: (order: ReceivedOrder) => string[] = () => [],
+): string {
   if (orders.length === 0) return 'No orders received yet.';
   return orders
     .map((order) =>
@@ -201,6 +207,7 @@ export function ordersReport(orders: readonly ReceivedOrder[]): string {
             `  ${line.qty} x ${line.title} (product ${line.id}) at $ ${formatCents(centsOf(line.price) ?? 0)}` +
             ` = $ ${formatCents(line.lineCents)}`,
         ),
+        ...moreLines(order).map((line) => `  ${line}`),
       ].join('\n'),
     )
     .join('\n\n');

@@ -1,18 +1,48 @@
 // Password hashes: scrypt with a random salt per account; the parameters travel in the hash, so
-// they can be raised later without locking anyone out.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// they can be raised later without locking anyone out. Hashing runs on a pool of worker threads,
+// one per core: on libuv's four threads it would hold up the file reads that serve the app, and
+// the login rate would stop at four hashes at a time whatever the machine.
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Piscina } from 'piscina';
+import { Unavailable } from '../unavailable';
 
 const params = { N: 2 ** 15, r: 8, p: 1 };
 const keyLength = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+// PASSWORD_THREADS sets another size (the unit tests run many servers at once).
+const threads = Number(process.env.PASSWORD_THREADS) || availableParallelism();
+// A hash takes some 50 ms of a core; past this many waiting, a login would wait seconds, so it is
+// answered 503 at once instead.
+const maxWaiting = 50 * threads;
+
+let pool: Piscina | undefined;
+const workers = () =>
+  (pool ??= new Piscina({
+    filename: new URL('./scryptWorker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: threads,
+    maxQueue: maxWaiting,
+    idleTimeout: 10_000,
+  }));
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   // Room for the largest cost a stored hash may carry (128 * N * r bytes).
   const maxmem = 256 * (options.N ?? 0) * (options.r ?? 0);
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keyLength, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+  try {
+    const key: Uint8Array = await workers().run({
+      password,
+      salt,
+      keyLength,
+      options: { ...options, maxmem },
+    });
+    return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+  } catch (error) {
+    if ((error as Error).message === 'Task queue is at limit') {
+      throw new Unavailable('too many sign-ins at once; try again', 1);
+    }
+    throw error;
+  }
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -34,7 +64,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
       p: Number(p),
     });
     return actual.length === expected.length && timingSafeEqual(actual, expected);
-  } catch {
+  } catch (error) {
+    // Busy workers are no answer about the password.
+    if (error instanceof Unavailable) throw error;
     return false;
   }
 }

@@ -6,6 +6,10 @@ import { registrationFieldOrder } from '../../common/registrationFields';
 import { AccountError, DuplicateAccountError } from './accounts';
 import { applicationBodyLimit, readApplication, storeApplication } from './applications';
 import type { BackendDb } from './db';
+import { createRateLimit, retryAfterSeconds } from './rateLimit';
+
+/** Applications one address may send an hour: an office registering its branches, not a flood. */
+export const applicationsPerAddressHour = 20;
 
 const required = new Set(['email', 'password']);
 
@@ -24,17 +28,25 @@ export const registrationApi: FastifyPluginAsyncTypebox<{ db: BackendDb }> = asy
   app,
   { db },
 ) => {
+  const perAddress = createRateLimit({ limit: applicationsPerAddressHour, windowMs: 3_600_000 });
+
   app.post(
     '/api/register',
     { bodyLimit: applicationBodyLimit, schema: { body: RegistrationForm } },
     async (request, reply) => {
+      const taken = perAddress.take(request.ip);
+      if (!taken.ok) {
+        reply.header('retry-after', retryAfterSeconds(taken.retryAfterMs));
+        return reply.tooManyRequests('too many applications from this address; try again later');
+      }
       const application = readApplication(request.body);
       if ('error' in application) return reply.badRequest(application.error);
       try {
         return { access_token: await storeApplication(db, application) };
       } catch (error) {
         if (error instanceof DuplicateAccountError) {
-          return reply.conflict('this email has an account already');
+          // No more than the app needs: the application is not taken.
+          return reply.conflict('this application cannot be taken');
         }
         if (error instanceof AccountError) return reply.badRequest(error.message);
         throw error;

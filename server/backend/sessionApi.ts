@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { checkLogin, normalizeEmail } from './accounts';
 import type { BackendDb } from './db';
 import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
+import { retryAfterSeconds } from './rateLimit';
 import { issueToken } from './tokens';
 
 // Room for an e-mail and a long password; anything bigger is not a login.
@@ -22,14 +23,20 @@ export const sessionApi: FastifyPluginAsyncTypebox<{
     { bodyLimit: loginBodyLimit, schema: { body: LoginForm } },
     async (request, reply) => {
       const { email, password } = request.body;
-      const attempt = throttle.attempt([`email:${normalizeEmail(email)}`, `ip:${request.ip}`]);
+      const attempt = throttle.attempt(normalizeEmail(email), request.ip);
       if ('waitMs' in attempt) {
-        reply.header('retry-after', String(Math.ceil(attempt.waitMs / 1000)));
+        reply.header('retry-after', retryAfterSeconds(attempt.waitMs));
         return reply.tooManyRequests('too many failed logins; try again later');
       }
       // One answer for an unknown e-mail and a wrong password, so neither tells which accounts exist.
-      const accountId = await checkLogin(db, email, password);
-      if (accountId === undefined) return reply.unauthorized('wrong email or password');
+      const accountId = await checkLogin(db, email, password).catch((error: unknown) => {
+        attempt.abandoned();
+        throw error;
+      });
+      if (accountId === undefined) {
+        attempt.failed();
+        return reply.unauthorized('wrong email or password');
+      }
       attempt.succeeded();
       return { access_token: await issueToken(db, accountId) };
     },

@@ -6,10 +6,9 @@ import type { ClaimedRow, DeliveryContext, Outcome } from './sender';
 import {
   fail,
   isObject,
-  jsonOf,
   outcomeOf,
   recordIn,
-  TryEnded,
+  refusedField,
   tryCalls,
   type ShopApi,
   type TryCall,
@@ -33,15 +32,6 @@ const tagsOf = (text: unknown): string[] =>
         .map((tag) => tag.trim())
         .filter(Boolean)
     : [];
-
-/** The messages a 422 gives for one field, such as ["has already been taken"] for email. */
-function refusedField(error: unknown, field: string): string[] {
-  if (!(error instanceof TryEnded) || error.answer?.status !== 422) return [];
-  const body = jsonOf(error.answer);
-  const errors = isObject(body) ? body.errors : undefined;
-  const messages = isObject(errors) ? errors[field] : undefined;
-  return Array.isArray(messages) ? messages.filter((m): m is string => typeof m === 'string') : [];
-}
 
 /** Tags the customer the shop already has under the application's e-mail. */
 async function tagExisting(call: TryCall, application: OutgoingApplication): Promise<Outcome> {

@@ -16,7 +16,7 @@ describe('draft order body', () => {
     expect(draftOrderBody(order, firstVariants)).toEqual({
       draft_order: {
         email: 'buyer@school.example',
-        note: 'Order 1042 from the KELVARO trade app',
+        note: 'Order 1042 from the KELVARO trade app, placed by buyer@school.example',
         note_attributes: [
           { name: 'kelvaro_order_key', value: '5f0c1a9e-7a61-4d3b-9a56-0f2f3c1b2a11' },
         ],

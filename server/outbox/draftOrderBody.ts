@@ -35,7 +35,9 @@ export interface DraftOrderBody {
 
 /**
  * The body for `order`, given each product's first variant as the shop lists it now. A product
- * the shop no longer has becomes a custom line with the title and price the customer saw.
+ * the shop no longer has becomes a custom line with the title and price the customer saw. The
+ * note names the customer too, so that a draft sent without the e-mail (refused by the shop)
+ * still says whose it is.
  */
 export function draftOrderBody(
   order: OutgoingOrder,
@@ -44,7 +46,7 @@ export function draftOrderBody(
   return {
     draft_order: {
       email: order.email,
-      note: `Order ${order.number} from the KELVARO trade app`,
+      note: `Order ${order.number} from the KELVARO trade app, placed by ${order.email}`,
       note_attributes: [{ name: orderKeyAttribute, value: order.key }],
       line_items: order.lines.map((line) => {
         const variantId = firstVariants.get(line.productId);

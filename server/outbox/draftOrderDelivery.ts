@@ -12,6 +12,7 @@ import {
   isObject,
   outcomeOf,
   recordIn,
+  refusedField,
   TryEnded,
   tryCalls,
   type ShopApi,
@@ -101,14 +102,20 @@ export function draftOrderDelivery({ shop, readProducts, order }: DraftOrderPart
       const body = draftOrderBody({ ...stored, key: row.key }, variants);
       await beginSend();
       const doing = 'creating the draft order';
-      const draft = recordIn(
-        await call('POST', 'draft_orders.json', body, doing),
-        'draft_order',
-        doing,
-      );
-      const id = isObject(draft) ? safeId(draft.id) : undefined;
-      return id === undefined
-        ? fail(`${doing}: the answer has no draft order id`)
-        : { sent: true, shopId: id };
+      const create = async (draftOrder: unknown) => {
+        const answer = await call('POST', 'draft_orders.json', draftOrder, doing);
+        const draft = recordIn(answer, 'draft_order', doing);
+        const id = isObject(draft) ? safeId(draft.id) : undefined;
+        return id ?? fail(`${doing}: the answer has no draft order id`);
+      };
+      try {
+        return { sent: true, shopId: await create(body) };
+      } catch (error) {
+        // An e-mail the shop cannot take (the backend's accounts allow more than it does): the
+        // draft goes without it, and its note names the customer.
+        if (refusedField(error, 'email').length === 0) throw error;
+        const withoutEmail = { ...body.draft_order, email: undefined };
+        return { sent: true, shopId: await create({ draft_order: withoutEmail }) };
+      }
     });
 }

@@ -143,9 +143,9 @@ const buyer = (w: World) =>
   );
 
 /** Orders stored as the backend stores them, without reading the shop's prices first. */
-const storedOrders = (w: World, count: number) =>
+const storedOrders = (w: World, count: number, email = 'buyer@school.example') =>
   onDatabase(w, async (db) => {
-    const accountId = await createAccount(db, 'buyer@school.example', 'correct horse');
+    const accountId = await createAccount(db, email, 'correct horse');
     const read = readOrder(JSON.stringify(items));
     if ('error' in read) throw new Error(read.error);
     for (let n = 0; n < count; n++) await storeOrder(db, accountId, read);
@@ -173,7 +173,7 @@ describe('outbox to the shop', () => {
     expect(row).toMatchObject({ state: 'sent', shopId: draft!.id, failures: 0 });
     expect(draft).toMatchObject({
       email: 'buyer@school.example',
-      note: `Order ${orderNumber(row!.subjectId)} from the KELVARO trade app`,
+      note: `Order ${orderNumber(row!.subjectId)} from the KELVARO trade app, placed by buyer@school.example`,
       note_attributes: [{ name: 'kelvaro_order_key', value: expect.any(String) }],
       line_items: [
         { product_id: f.pricedProductId, quantity: 3, price: '19.95', custom: false },
@@ -194,6 +194,18 @@ describe('outbox to the shop', () => {
       { variant_id: null, title: 'Canvas Tote Bag', price: '19.95', quantity: 3, custom: true },
       { variant_id: null, title: 'Ten', price: '10.00', quantity: 1, custom: true },
     ]);
+  });
+
+  it('sends the draft without an e-mail the shop refuses, the note naming the customer', async () => {
+    const w = await world();
+    const { sendDue } = await server(w);
+    await storedOrders(w, 1, 'buyer@intranet');
+    await sendDue();
+    const [draft] = w.records.draftOrders.all();
+    expect(draft).toMatchObject({
+      email: null,
+      note: expect.stringMatching(/from the KELVARO trade app, placed by buyer@intranet$/),
+    });
   });
 
   it.each<[string, Fault]>([

@@ -130,3 +130,12 @@ export function recordIn(answer: ShopAnswer, field: string, doing: string): unkn
   if (!isObject(body) || !(field in body)) fail(`${doing}: the answer has no ${field}`);
   return body[field];
 }
+
+/** The messages a 422 gives for one field, such as ["has already been taken"] for email. */
+export function refusedField(error: unknown, field: string): string[] {
+  if (!(error instanceof TryEnded) || error.answer?.status !== 422) return [];
+  const body = jsonOf(error.answer);
+  const errors = isObject(body) ? body.errors : undefined;
+  const messages = isObject(errors) ? errors[field] : undefined;
+  return Array.isArray(messages) ? messages.filter((m): m is string => typeof m === 'string') : [];
+}
