@@ -266,7 +266,7 @@ test.describe('during "Make order"', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a backend answering 500: the error alert, and the cart can be ordered again', async ({
+  test('a backend that cannot write its database (503): the error alert, and the cart can be ordered again', async ({
     page,
     server,
   }) => {
@@ -279,7 +279,8 @@ test.describe('during "Make order"', () => {
     const answered = page.waitForResponse((response) => response.url().endsWith('/api/order'));
     try {
       await makeOrderButton(page).click();
-      expect((await answered).status()).toBe(500);
+      // A database that cannot be written is a passing fault: 503, with Retry-After.
+      expect((await answered).status()).toBe(503);
     } finally {
       blocker.exec('ROLLBACK');
       blocker.close();
