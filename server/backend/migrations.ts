@@ -151,4 +151,29 @@ export const migrations: Migration[] = [
    ALTER TABLE accounts ADD COLUMN last_sign_in_at TEXT;`,
     postgres: `ALTER TABLE accounts ADD COLUMN disabled_at TEXT, ADD COLUMN last_sign_in_at TEXT;`,
   },
+  // The login throttle's counts, shared by every server: per account and address (a hash of the
+  // two) its failures, attempts under way and the time of the last; per address each failure.
+  // Times are milliseconds since 1970.
+  {
+    sqlite: `CREATE TABLE login_pairs (
+     pair_key TEXT PRIMARY KEY,
+     failures INTEGER NOT NULL,
+     in_flight INTEGER NOT NULL,
+     last_ms INTEGER NOT NULL
+   );
+   CREATE INDEX login_pairs_by_time ON login_pairs (last_ms);
+   CREATE TABLE login_failures (address TEXT NOT NULL, at_ms INTEGER NOT NULL);
+   CREATE INDEX login_failures_by_address ON login_failures (address, at_ms);
+   CREATE INDEX login_failures_by_time ON login_failures (at_ms);`,
+    postgres: `CREATE TABLE login_pairs (
+     pair_key TEXT PRIMARY KEY,
+     failures INTEGER NOT NULL,
+     in_flight INTEGER NOT NULL,
+     last_ms BIGINT NOT NULL
+   );
+   CREATE INDEX login_pairs_by_time ON login_pairs (last_ms);
+   CREATE TABLE login_failures (address TEXT NOT NULL, at_ms BIGINT NOT NULL);
+   CREATE INDEX login_failures_by_address ON login_failures (address, at_ms);
+   CREATE INDEX login_failures_by_time ON login_failures (at_ms);`,
+  },
 ];
