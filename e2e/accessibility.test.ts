@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, test, visiblePage, type TestServer } from './fixtures';
-import { addToCart, alert, card, openCart, viewCart } from './shopping';
+import { addToCart, alert, card, makeOrderButton, openCart, viewCart } from './shopping';
 
 const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' };
 
@@ -189,11 +189,42 @@ const screens: Array<[string, Opener]> = [
     },
   ],
   [
+    'no orders yet',
+    async (page, server) => {
+      await signedIn(page, server);
+      await openPath(page, '/orders/');
+      await expect(visiblePage(page).getByText('No orders yet')).toBeVisible();
+    },
+  ],
+  [
+    'an order in "My orders", and its page',
+    async (page, server) => {
+      await signedIn(page, server);
+      await addToCart(page, tote.id);
+      await openCart(page);
+      await makeOrderButton(page).click();
+      await alert(page).getByRole('button', { name: 'OK' }).click();
+      await expect(visiblePage(page)).toHaveAttribute('data-path', '/');
+      await openPath(page, '/orders/');
+      const orders = visiblePage(page);
+      await expect(orders.getByText(/\$ 19\.95/).first()).toBeVisible();
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await smallTouchTargets(page)).toEqual([]);
+      await orders
+        .getByText(/\$ 19\.95/)
+        .first()
+        .click();
+      await expect(visiblePage(page)).toHaveAttribute('data-path', /^\/orders\/\d+\/$/);
+      await expect(visiblePage(page).getByRole('button', { name: 'Order again' })).toBeVisible();
+    },
+  ],
+  [
     'quick order',
     async (page, server) => {
       await signedIn(page, server);
       await openPath(page, '/quick-order/');
-      await expect(visiblePage(page).locator('li.quick-order-row').first()).toBeVisible();
+      await expect(visiblePage(page).locator('.quick-order-row').first()).toBeVisible();
     },
   ],
 ];

@@ -76,6 +76,25 @@ test('search narrows by title, "!" inverts, and an empty text brings every produ
   await expectListLength(page, all - 2);
 });
 
+test('every change of the search text filters the whole list: a new query finds what it names, fewer letters widen', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await expect(cards(page).first()).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Search' }).click();
+  const field = visiblePage(page).locator('ion-searchbar input');
+  await field.fill('mask');
+  await expect(cards(page)).toHaveCount(2);
+  await field.fill('canvas tote');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).getByText('Canvas Tote Bag')).toBeVisible();
+  await field.fill('masking');
+  await expect(cards(page)).toHaveCount(1);
+  await field.fill('mas');
+  await expect(cards(page)).toHaveCount(2);
+});
+
 test('a path that no route matches shows the not-found page, and Back returns', async ({
   page,
   server,

@@ -7,14 +7,14 @@ import { card, cards, openCart, viewCart } from './shopping';
 const searchInput = (page: Page) => visiblePage(page).locator('ion-searchbar input');
 const row = (page: Page, sku: string) =>
   visiblePage(page)
-    .locator('li.quick-order-row')
+    .locator('.quick-order-row')
     .filter({ has: page.getByText(sku, { exact: true }) });
 
 async function openQuickOrder(page: Page) {
   await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Quick order').click();
   await expect(visiblePage(page)).toHaveAttribute('data-path', '/quick-order/');
-  await expect(visiblePage(page).locator('li.quick-order-row').first()).toBeVisible();
+  await expect(visiblePage(page).locator('.quick-order-row').first()).toBeVisible();
 }
 
 /** Types a SKU into the search, Enter, the quantity into the first row, Enter: the keyboard road. */
@@ -45,7 +45,7 @@ test('SKUs and typed quantities go into the cart from the keyboard, raising a li
 
   // By title and with the add button, for a buyer who taps.
   await page.keyboard.type('face mask');
-  const mask = visiblePage(page).locator('li.quick-order-row');
+  const mask = visiblePage(page).locator('.quick-order-row');
   await expect(mask).toHaveCount(1);
   await expect(mask).toContainText('$ 4.95');
   await mask.getByRole('textbox').fill('2');
@@ -82,5 +82,5 @@ test('a search that finds nothing says so', async ({ page, server }) => {
   await openQuickOrder(page);
   await page.keyboard.type('zz-none');
   await expect(visiblePage(page).getByText('No products match "zz-none"')).toBeVisible();
-  await expect(visiblePage(page).locator('li.quick-order-row')).toHaveCount(0);
+  await expect(visiblePage(page).locator('.quick-order-row')).toHaveCount(0);
 });

@@ -2,6 +2,7 @@
 // failed read with "Try again", the quiet offline notice, and the pull-down refresher.
 import { IonButton, IonCard, IonSkeletonText } from '@ionic/react';
 import { lazy, Suspense } from 'react';
+import type { CatalogueView } from '../shell/useCatalogueRead';
 
 // Not needed to draw the first screen: it arrives in a chunk of its own.
 const Refresher = lazy(() => import('./Refresher'));
@@ -57,5 +58,15 @@ export function PullToRefresh({ refresh }: { refresh: () => Promise<unknown> }) 
     <Suspense fallback={null}>
       <Refresher refresh={refresh} />
     </Suspense>
+  );
+}
+
+/** A read's offline notice, or its failure with "Try again" when there is nothing to show. */
+export function ReadStates({ read }: { read: CatalogueView<unknown> }) {
+  return (
+    <>
+      <OfflineNotice since={read.offlineSince} />
+      {read.failed && <ReadFailed onRetry={() => void read.refresh()} />}
+    </>
   );
 }

@@ -15,8 +15,8 @@ export interface SearchFieldProps {
   onText: (text: string) => void;
   /** Without it the field has no "Cancel" action. */
   onCancel?: () => void;
-  /** The keyboard's search key, with the text as it stands. */
-  onEnter?: (text: string) => void;
+  /** The keyboard's search key, with the text as it stands and the field's input. */
+  onEnter?: (text: string, input: HTMLInputElement) => void;
   ref?: Ref<SearchFieldHandle>;
 }
 
@@ -55,7 +55,7 @@ export function SearchField({
     if (onEnter && event.key === 'Enter' && event.target instanceof HTMLInputElement) {
       // Else the key's press would reach whatever field onEnter moves the focus to.
       event.preventDefault();
-      onEnter(event.target.value);
+      onEnter(event.target.value, event.target);
     }
   };
 

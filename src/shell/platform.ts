@@ -2,3 +2,9 @@
 import { Capacitor } from '@capacitor/core';
 
 export const isPhoneShell = (): boolean => Capacitor.isNativePlatform();
+
+/**
+ * Whether the device says it has no network. The web view's own flag, which the phone shells keep
+ * up to date; it can say online over a network that reaches nothing, never the other way round.
+ */
+export const isOffline = (): boolean => !navigator.onLine;

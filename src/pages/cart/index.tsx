@@ -14,9 +14,10 @@ import {
   type CartPageState,
 } from '../../logic/cartPage';
 import type { CartItem } from '../../services/CartStore';
-import { askQuestion } from '../../shell/dialogs';
+import { askQuestion, showAlert } from '../../shell/dialogs';
 import { usePage, useShownRequest } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
+import { isOffline } from '../../shell/platform';
 import { sendOrder } from './sendOrder';
 
 export default function CartPage() {
@@ -58,8 +59,13 @@ export default function CartPage() {
     RemoveAll();
   };
 
-  const makeOrder = (ordered: readonly CartItem[]) =>
-    sendOrder(services, ordered, { lifetime, refresh: () => void RefreshItemList() });
+  const makeOrder = async (ordered: readonly CartItem[]) => {
+    // Nothing is sent, and the cart stays as it is, to be ordered once the network is back.
+    if (isOffline()) {
+      return showAlert({ message: 'No connection: your cart is kept', buttons: ['OK'] });
+    }
+    return sendOrder(services, ordered, { lifetime, refresh: () => void RefreshItemList() });
+  };
 
   return (
     <>

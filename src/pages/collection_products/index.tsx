@@ -1,12 +1,7 @@
 // The collection products page: one card per product of a collection, narrowed by a title search.
 import { search as searchIcon } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  OfflineNotice,
-  PullToRefresh,
-  ReadFailed,
-  SkeletonCards,
-} from '../../components/CatalogueStates';
+import { PullToRefresh, ReadStates, SkeletonCards } from '../../components/CatalogueStates';
 import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard, productCardHeight } from '../../components/ProductCard';
@@ -70,8 +65,7 @@ export default function CollectionProductsPage() {
           fixed={<PullToRefresh refresh={products.refresh} />}
           header={
             <>
-              <OfflineNotice since={products.offlineSince} />
-              {products.failed && <ReadFailed onRetry={() => void products.refresh()} />}
+              <ReadStates read={products} />
               {!products.shown && !products.failed && <SkeletonCards />}
               {searchbar &&
                 value !== '' &&

@@ -22,6 +22,9 @@ export interface QuickOrderRowProps {
   onAdd: (id: number, qty: number) => Promise<boolean>;
 }
 
+/** A row's height before it has been measured: its picture, padding and border. */
+export const quickOrderRowHeight = 65;
+
 type RowStatus = { kind: 'added'; qty: number } | { kind: 'refused' } | { kind: 'failed' };
 
 const statusText = (status: RowStatus) =>
@@ -52,7 +55,7 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
   };
 
   return (
-    <li className="quick-order-row">
+    <div className="quick-order-row">
       <img
         className="quick-order-thumbnail"
         loading="lazy"
@@ -101,6 +104,6 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       </form>
-    </li>
+    </div>
   );
 });

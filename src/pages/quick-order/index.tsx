@@ -1,19 +1,25 @@
 // The quick order page: every product as a compact row, a search over title, SKU and vendor, and a
-// quantity typed into a row going straight into the cart, for buyers who know what they want.
-import { IonContent } from '@ionic/react';
+// quantity typed into a row going straight into the cart, for buyers who know what they want. It
+// reads the kept catalogue as home does, and draws only the rows near the screen.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { PullToRefresh, ReadStates } from '../../components/CatalogueStates';
 import { NoMatches } from '../../components/NoMatches';
 import { PageHeader } from '../../components/PageHeader';
 import { SearchField, type SearchFieldHandle } from '../../components/SearchField';
 import { ViewCartBar } from '../../components/ViewCartBar';
+import { ScrollContent, VirtualList } from '../../components/VirtualList';
 import { centsOf, formatCents } from '../../../common/money';
 import { quickOrderMatches } from '../../logic/quickOrderMatch';
 import { stripTags } from '../../logic/stripTags';
 import { skuOf, thumbnailOf, type Product } from '../../services/catalogRecords';
-import { usePage, useShownRequest } from '../../shell/pageContext';
+import { usePage } from '../../shell/pageContext';
+import { useCatalogueRead } from '../../shell/useCatalogueRead';
 import { useServices } from '../../shell/appServices';
-import { QuickOrderRow, type QuickOrderProduct } from './QuickOrderRow';
+import { QuickOrderRow, quickOrderRowHeight, type QuickOrderProduct } from './QuickOrderRow';
+
+// Room at the list's end for the "VIEW CART" bar.
+const actionBarSpace = 72;
 
 interface Offer {
   row: QuickOrderProduct;
@@ -36,16 +42,14 @@ function offerOf(product: Product): Offer {
 }
 
 export default function QuickOrderPage() {
-  const { catalog, cart } = useServices();
+  const { keptCatalog, cart } = useServices();
   const { entry, isTop } = usePage();
   const { lifetime } = entry;
-  const [offers, setOffers] = useState<Offer[]>();
+  const products = useCatalogueRead(() => keptCatalog.allProducts());
+  const offers = useMemo(() => products.shown?.map(offerOf), [products.shown]);
   const [query, setQuery] = useState('');
   const [lineCount, setLineCount] = useState<number>();
   const searchField = useRef<SearchFieldHandle>(null);
-  const list = useRef<HTMLUListElement>(null);
-
-  useShownRequest(catalog.allProducts, (products) => setOffers(products.map(offerOf)));
 
   const countLines = useCallback(() => {
     void cart.list().then(
@@ -91,10 +95,15 @@ export default function QuickOrderPage() {
   );
 
   // The list is drawn for the text as it stands first, so the first row is the one it finds.
-  const focusFirstQuantity = (text: string) => {
+  const focusFirstQuantity = (text: string, field: HTMLInputElement) => {
     flushSync(() => setQuery(text));
-    list.current?.querySelector('input')?.focus();
+    field.closest('.ion-page')?.querySelector<HTMLInputElement>('.quick-order-qty')?.focus();
   };
+
+  const renderRow = useCallback(
+    ({ row }: Offer) => <QuickOrderRow product={row} onAdd={onAdd} />,
+    [onAdd],
+  );
 
   return (
     <>
@@ -107,14 +116,23 @@ export default function QuickOrderPage() {
           onEnter={focusFirstQuantity}
         />
       </PageHeader>
-      <IonContent>
-        <ul className="quick-order-list" ref={list} aria-label="Products">
-          {shown?.map(({ row }) => (
-            <QuickOrderRow key={row.id} product={row} onAdd={onAdd} />
-          ))}
-        </ul>
-        {shown?.length === 0 && query.trim() !== '' && <NoMatches query={query} />}
-      </IonContent>
+      <ScrollContent>
+        <VirtualList
+          fixed={<PullToRefresh refresh={products.refresh} />}
+          header={
+            <>
+              <ReadStates read={products} />
+              {shown?.length === 0 && query.trim() !== '' && <NoMatches query={query} />}
+            </>
+          }
+          className="quick-order-list"
+          items={shown ?? []}
+          itemKey={({ row }) => row.id}
+          renderItem={renderRow}
+          estimatedHeight={quickOrderRowHeight}
+          endSpace={actionBarSpace}
+        />
+      </ScrollContent>
       <ViewCartBar lineCount={lineCount} />
     </>
   );

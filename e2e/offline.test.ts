@@ -1,0 +1,208 @@
+// The catalogue without a network: a start from the kept catalogue with its notice, a first start
+// that has nothing kept, ordering while offline, and pulling the list down once online again.
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Upstream } from '../server/gateway';
+import { collectionListingsAnswer, productsAnswer } from '../server/demoShop/answers';
+import { demoCatalogue, demoFixtures, type DemoCatalogue } from '../server/demoShop/catalogue';
+import { expect, signIn, test, visiblePage } from './fixtures';
+import { drawnCards, expectListLength } from './productList';
+import { addToCart, alert, cards as cartCards, makeOrderButton, openCart } from './shopping';
+
+/**
+ * Serves the app's own files as a phone does, from the device: only the catalogue and the
+ * backend need the network, so taking it away leaves the app able to start.
+ */
+async function serveAppFromDevice(page: Page): Promise<void> {
+  await page.route(
+    (url) => !url.pathname.startsWith('/catalog/') && !url.pathname.startsWith('/api/'),
+    async (route) => {
+      // Fetched by the test itself, which the browser's offline switch does not reach.
+      const answer = await fetch(route.request().url());
+      await route.fulfill({
+        status: answer.status,
+        headers: Object.fromEntries(answer.headers),
+        body: Buffer.from(await answer.arrayBuffer()),
+      });
+    },
+  );
+}
+
+/**
+ * Makes the page report itself offline. Chromium keeps failing requests while the context is
+ * offline, but a page whose files came through the test's routes soon reports itself online
+ * again: switched once more, right before the step that asks, as a phone losing its network.
+ */
+async function reportOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+}
+
+/** Waits until the kept catalogue holds the all-products read's answer. */
+async function expectCatalogueKept(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('kelvaro-catalogue');
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('answers')) return resolve(0);
+              const keys = db.transaction('answers').objectStore('answers').getAllKeys();
+              keys.onsuccess = () =>
+                resolve(keys.result.filter((key) => String(key).endsWith(' all products')).length);
+            };
+          }),
+      ),
+    )
+    .toBe(1);
+}
+
+const notice = (page: Page) => visiblePage(page).getByText(/^Offline: catalogue of /);
+const productCount = demoFixtures.productCount - 3; // those without a usable first image get no card
+
+test('offline, the app starts from the kept catalogue, says so, and keeps the cart from an order', async ({
+  page,
+  context,
+  server,
+}) => {
+  await serveAppFromDevice(page);
+  await signIn(page, server);
+  await expectListLength(page, productCount);
+  await expect(notice(page)).toHaveCount(0);
+  await addToCart(page, demoFixtures.pricedProductId);
+  await expectCatalogueKept(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  console.log('ONLINE', await page.evaluate(() => navigator.onLine));
+  await expectListLength(page, productCount);
+  // The time the catalogue arrived, as "Dec 23, 2026, 10:45 AM".
+  await expect(notice(page)).toHaveText(
+    /^Offline: catalogue of \w{3} \d{1,2}, \d{4}, \d{1,2}:\d{2}/,
+  );
+
+  // A product opens from the kept list, though its own page was never read.
+  await drawnCards(page).first().getByRole('button', { name: 'More info...' }).click();
+  await expect(visiblePage(page).locator('ion-card-title')).toHaveText('Cotton Shop Apron');
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+
+  await openCart(page);
+  await reportOffline(page, context);
+  await makeOrderButton(page).click();
+  await expect(alert(page)).toContainText('No connection: your cart is kept');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(cartCards(page)).toHaveCount(1);
+  expect(server.requests.filter((request) => request.url === '/api/order')).toEqual([]);
+});
+
+test('a first start offline shows skeleton cards, then the failed read, and "Try again" online fills the list', async ({
+  page,
+  context,
+  server,
+}) => {
+  await serveAppFromDevice(page);
+  await page.addInitScript(() => localStorage.setItem('accessToken', 'kept-token'));
+  // The first read is held until the skeleton has been seen, then fails as with no network.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/catalog/**/products.json*', async (route) => {
+    await held;
+    await route.abort('internetdisconnected');
+  });
+  await page.goto(server.url);
+  const home = visiblePage(page);
+  await expect(home.locator('.skeleton-card').first()).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+
+  await context.setOffline(true);
+  release();
+  await expect(home.getByRole('alert')).toContainText('could not be read');
+  await expect(home.locator('.skeleton-card')).toHaveCount(0);
+  await expect(notice(page)).toHaveCount(0);
+
+  await page.unroute('**/catalog/**/products.json*');
+  await context.setOffline(false);
+  await home.getByRole('button', { name: 'Try again' }).click();
+  await expectListLength(page, productCount);
+  await expect(home.getByRole('alert')).toHaveCount(0);
+});
+
+/** Drags the element down from its top with a finger, as a customer pulls a list to refresh it. */
+async function pullDown(page: Page, element: Locator): Promise<void> {
+  const box = await element.boundingBox();
+  if (!box) throw new Error('nothing to pull on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const finger = (y: number) => [{ x: box.x + box.width / 2, y: box.y + 20 + y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(0) });
+  for (let moved = 30; moved <= 300; moved += 30) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(moved) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A shop whose catalogue the test may change between reads. */
+function editableShop(catalogue: DemoCatalogue): Upstream {
+  return {
+    async get(pathAndQuery) {
+      const url = new URL(pathAndQuery, 'https://shop.test');
+      const query = Object.fromEntries(url.searchParams);
+      const address = url.origin + url.pathname;
+      const answer = url.pathname.endsWith('/products.json')
+        ? productsAnswer(catalogue, query, address)
+        : collectionListingsAnswer(catalogue, query, address);
+      return {
+        status: answer.status,
+        body: JSON.stringify(answer.body),
+        contentType: 'application/json',
+        ...(answer.link && { link: answer.link }),
+      };
+    },
+  };
+}
+
+const catalogue = demoCatalogue('');
+
+test.describe('with a shop that changes', () => {
+  test.use({ serverOptions: { catalogCacheMs: 0 }, upstream: editableShop(catalogue) });
+
+  test('pulling home down reads the catalogue again and shows the changed product', async ({
+    page,
+    server,
+  }) => {
+    const first = catalogue.products[0];
+    if (!first) throw new Error('the demo catalogue has no products');
+    await signIn(page, server);
+    await expect(drawnCards(page).first()).toContainText(first.title);
+    const renamed = `${first.title} (new edition)`;
+    first.title = renamed;
+    // The gateway hands out its last answer while it reads the next: asked until it has the
+    // change, so that the pull below is the app's first read to see it.
+    const productsUrl = `${server.url}/catalog/admin/api/2020-07/products.json?limit=250`;
+    await expect.poll(async () => (await fetch(productsUrl)).text()).toContain(renamed);
+
+    const reread = page.waitForResponse((response) => response.url().includes('products.json'));
+    await pullDown(page, visiblePage(page).locator('.virtual-list-scroller'));
+    await reread;
+    await expect(drawnCards(page).first()).toContainText(renamed);
+  });
+});
+
+test.describe('a shop of 5,000 products', () => {
+  test.use({ serverOptions: { demoProducts: 5000 } });
+
+  test('home holds them all, and the search finds the last', async ({ page, server }) => {
+    const last = demoCatalogue('', 5000).products.at(-1);
+    await signIn(page, server);
+    await expectListLength(page, 5000 - 3);
+    expect(await drawnCards(page).count()).toBeLessThan(20);
+    await visiblePage(page).getByRole('button', { name: 'Search' }).click();
+    await visiblePage(page)
+      .locator('ion-searchbar input')
+      .fill(last?.title ?? '');
+    await expect(drawnCards(page)).toHaveCount(1);
+    await expect(drawnCards(page).getByText(last?.title ?? '')).toBeVisible();
+  });
+});
