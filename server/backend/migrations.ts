@@ -151,6 +151,15 @@ export const migrations: Migration[] = [
    ALTER TABLE accounts ADD COLUMN last_sign_in_at TEXT;`,
     postgres: `ALTER TABLE accounts ADD COLUMN disabled_at TEXT, ADD COLUMN last_sign_in_at TEXT;`,
   },
+  // When each token was last used: one unused for the idle time no longer signs in, and goes.
+  {
+    sqlite: `ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT;
+   UPDATE access_tokens SET last_used_at = created_at;
+   CREATE INDEX access_tokens_by_use ON access_tokens (last_used_at);`,
+    postgres: `ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT;
+   UPDATE access_tokens SET last_used_at = created_at;
+   CREATE INDEX access_tokens_by_use ON access_tokens (last_used_at);`,
+  },
   // The login throttle's counts, shared by every server: per account and address (a hash of the
   // two) its failures, attempts under way and the time of the last; per address each failure.
   // Times are milliseconds since 1970.
