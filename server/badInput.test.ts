@@ -347,7 +347,7 @@ async function answerIsSound(options: InjectOptions): Promise<void> {
   if (status === 201 && path === '/api/order') done.orders += 1;
   // A logout with the account's token ends it: the next requests get a new one.
   const headers = options.headers as Record<string, string>;
-  const loggedOut = options.method === 'POST' && status === 204 && path === '/api/logout';
+  const loggedOut = options.method === 'POST' && path === '/api/logout' && status === 204;
   if (loggedOut && headers.authorization === `Bearer ${token}`) {
     token = await issueToken(db, accountId);
   }
