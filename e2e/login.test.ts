@@ -95,6 +95,32 @@ test('logout removes the token and starts over at a login page that stays', asyn
   expect(await historyPaths(page)).toEqual(['/login/']);
 });
 
+test('logout ends the token on the server too, and a logout whose call fails still logs out here', async ({
+  page,
+  server,
+}) => {
+  const ordersWith = (token: string | null) =>
+    page.evaluate(
+      async ([url, bearer]) =>
+        (await fetch(`${url}/api/orders`, { headers: { authorization: `Bearer ${bearer}` } }))
+          .status,
+      [server.url, token] as const,
+    );
+  await signIn(page, server);
+  const first = await storedToken(page);
+  expect(await ordersWith(first)).toBe(200);
+  await logout(page);
+  expect(await ordersWith(first)).toBe(401);
+
+  await signIn(page, server);
+  const second = await storedToken(page);
+  await page.route('**/api/logout', (route) => route.abort('internetdisconnected'));
+  await logout(page);
+  expect(await storedToken(page)).toBeNull();
+  // The server never heard of it: the token lasts there until it has gone unused long enough.
+  expect(await ordersWith(second)).toBe(200);
+});
+
 test('after an order and logout, a login starts with fresh inputs and no "Authorization" header', async ({
   page,
   server,

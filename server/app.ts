@@ -246,7 +246,12 @@ export async function buildServer(
     }
   }
   await app.register(catalogGateway, { prefix: '/catalog', catalogue });
-  await app.register(backendApi, { db, readProducts, throttle: parts.throttle });
+  await app.register(backendApi, {
+    db,
+    readProducts,
+    tokenIdleMs: config.tokenIdleMs,
+    throttle: parts.throttle,
+  });
 
   // For a load balancer: 200 while the database answers, 503 when it does not; nothing more.
   app.get('/healthz', async (_request, reply) => {

@@ -21,6 +21,7 @@ let app: FastifyInstance;
 let db: BackendDb;
 /** A token of the one account made beforehand. */
 let token = '';
+let accountId = 0;
 /** What the server has said it did so far: each must be in the database, and nothing else. */
 const done = { tokens: 0, registrations: 0, orders: 0 };
 
@@ -31,7 +32,8 @@ beforeAll(async () => {
     config: { shop: credentials },
   });
   ({ app, db } = server);
-  token = await issueToken(db, server.accountIds[0]!);
+  accountId = server.accountIds[0]!;
+  token = await issueToken(db, accountId);
   done.tokens += 1;
 });
 
@@ -343,6 +345,11 @@ async function answerIsSound(options: InjectOptions): Promise<void> {
   if (status === 200 && (path === '/api/login' || path === '/api/register')) done.tokens += 1;
   if (status === 200 && path === '/api/register') done.registrations += 1;
   if (status === 201 && path === '/api/order') done.orders += 1;
+  // A logout with the account's token ends it: the next requests get a new one.
+  const headers = options.headers as Record<string, string>;
+  if (status === 204 && path === '/api/logout' && headers.authorization === `Bearer ${token}`) {
+    token = await issueToken(db, accountId);
+  }
   if (status < 400 || options.method === 'HEAD') return;
   expect(response.headers['content-type'], about).toMatch(/^application\/json/);
   // A refused order at old prices names each line to mend, so it may be as long as the order.
@@ -477,6 +484,7 @@ describe('under generated bad input', () => {
       '/api/login',
       '/api/register',
       '/api/order',
+      '/api/logout',
       '/api/orders',
       '/api/orders/1',
       '/catalog',

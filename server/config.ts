@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
 import type { DatabaseSettings } from './backend/db';
+import { defaultTokenIdleMs } from './backend/tokens';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { DEFAULT_PRODUCT_COUNT } from './demoShop/catalogue';
 
@@ -40,6 +41,8 @@ export interface ServerConfig extends DatabaseSettings {
    * addresses and ranges.
    */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  /** How long an access token lasts unused. */
+  tokenIdleMs: number;
   /** Time limits of a request and the most connections held. */
   limits: ConnectionLimits;
   /** Tests only: the demo shop waits this long before each answer. */
@@ -88,6 +91,7 @@ const EnvSchema = Type.Object(
       default: defaultConnectionLimits.maxConnections,
     }),
     TRUST_PROXY: Type.String({ default: 'false' }),
+    TOKEN_IDLE_DAYS: Type.Number({ exclusiveMinimum: 0, default: defaultTokenIdleMs / 86_400_000 }),
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
     PUBLIC_URL: Type.Optional(Type.String()),
   },
@@ -185,6 +189,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoProducts: read.DEMO_PRODUCTS,
     publicUrl: publicOrigin(read.PUBLIC_URL),
     trustProxy: trustProxyOf(read.TRUST_PROXY),
+    tokenIdleMs: read.TOKEN_IDLE_DAYS * 86_400_000,
     limits: {
       ...defaultConnectionLimits,
       requestTimeoutMs: read.REQUEST_TIMEOUT_SECONDS * 1000,

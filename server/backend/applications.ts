@@ -69,7 +69,11 @@ export function readApplication(form: RegistrationForm): Application | { error: 
 }
 
 /** Creates the account and stores its application in one transaction; the account's first token. */
-export async function storeApplication(db: BackendDb, application: Application): Promise<string> {
+export async function storeApplication(
+  db: BackendDb,
+  application: Application,
+  tokenIdleMs?: number,
+): Promise<string> {
   const address = newAccountAddress(application.email, application.password);
   // A known address is refused before the costly hash, so that a flood of them cannot keep the
   // password workers from the logins.
@@ -90,7 +94,7 @@ export async function storeApplication(db: BackendDb, application: Application):
       ],
     ))!;
     await queueForShop(tx, 'customer', id);
-    return issueToken(tx, accountId);
+    return issueToken(tx, accountId, tokenIdleMs);
   });
 }
 

@@ -210,3 +210,62 @@ describe('the slow-down of failed logins', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(3);
   });
 });
+
+describe('the end of an access token', () => {
+  const day = 86_400_000;
+  const daysAgo = (days: number) => new Date(Date.now() - days * day).toISOString();
+
+  async function signedIn() {
+    const { app, db } = await server();
+    const token: string = (await login(app, fields({ email, password }))).json().access_token;
+    const logout = (authorization?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/logout',
+        headers: { 'content-type': form, ...(authorization && { authorization }) },
+        payload: '',
+      });
+    return { app, db, token, logout };
+  }
+
+  it('comes with logout, for the token presented alone', async () => {
+    const { app, db, token, logout } = await signedIn();
+    const other: string = (await login(app, fields({ email, password }))).json().access_token;
+    expect((await logout(`Bearer ${token}`)).statusCode).toBe(204);
+    expect(await resolveBearer(db, `Bearer ${token}`)).toBeNull();
+    expect(await resolveBearer(db, `Bearer ${other}`)).toEqual(expect.any(Number));
+    // Logging out again changes nothing.
+    expect((await logout(`Bearer ${token}`)).statusCode).toBe(204);
+  });
+
+  it('is refused to a logout without a token', async () => {
+    const { logout } = await signedIn();
+    const response = await logout();
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    [89, true],
+    [91, false],
+  ])('after %i days unused: still signs in, %s', async (days, signsIn) => {
+    const { db, token } = await signedIn();
+    await db.run('UPDATE access_tokens SET last_used_at = ?', [daysAgo(days)]);
+    const account = await resolveBearer(db, `Bearer ${token}`);
+    expect(account !== null).toBe(signsIn);
+    if (signsIn) {
+      // The use counts: the token lasts from now on.
+      const row = await db.get<{ last_used_at: string }>('SELECT last_used_at FROM access_tokens');
+      expect(row!.last_used_at > daysAgo(1)).toBe(true);
+    }
+  });
+
+  it('is followed by the removal of its row at the next sign-in', async () => {
+    const { app, db } = await signedIn();
+    await db.run('UPDATE access_tokens SET last_used_at = ?', [daysAgo(91)]);
+    expect((await login(app, fields({ email, password }))).statusCode).toBe(200);
+    const rows = await db.all<{ last_used_at: string }>('SELECT last_used_at FROM access_tokens');
+    expect(rows).toEqual([{ last_used_at: expect.stringMatching(/^\d{4}-/) }]);
+    expect(rows[0]!.last_used_at > daysAgo(1)).toBe(true);
+  });
+});

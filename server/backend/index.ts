@@ -17,6 +17,8 @@ export interface BackendOptions {
   db: BackendDb;
   /** The shop's current products, which price every order. */
   readProducts: ProductReader;
+  /** How long an access token lasts unused. */
+  tokenIdleMs: number;
   throttle?: LoginThrottleOptions;
 }
 
@@ -26,7 +28,8 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
   await app.register(formbody);
   app.setSchemaErrorFormatter(formFault);
 
-  await app.register(sessionApi, { db: opts.db, throttle: opts.throttle });
-  await app.register(registrationApi, { db: opts.db });
-  await app.register(ordersApi, { db: opts.db, readProducts: opts.readProducts });
+  const { db, tokenIdleMs } = opts;
+  await app.register(sessionApi, { db, tokenIdleMs, throttle: opts.throttle });
+  await app.register(registrationApi, { db, tokenIdleMs });
+  await app.register(ordersApi, { db, tokenIdleMs, readProducts: opts.readProducts });
 }

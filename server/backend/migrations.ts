@@ -151,4 +151,13 @@ export const migrations: Migration[] = [
    ALTER TABLE accounts ADD COLUMN last_sign_in_at TEXT;`,
     postgres: `ALTER TABLE accounts ADD COLUMN disabled_at TEXT, ADD COLUMN last_sign_in_at TEXT;`,
   },
+  // When each token was last used: one unused for the idle time no longer signs in, and goes.
+  {
+    sqlite: `ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT;
+   UPDATE access_tokens SET last_used_at = created_at;
+   CREATE INDEX access_tokens_by_use ON access_tokens (last_used_at);`,
+    postgres: `ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT;
+   UPDATE access_tokens SET last_used_at = created_at;
+   CREATE INDEX access_tokens_by_use ON access_tokens (last_used_at);`,
+  },
 ];

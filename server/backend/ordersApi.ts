@@ -13,6 +13,7 @@ import { resolveBearer } from './tokens';
 export interface OrdersApiOptions {
   db: BackendDb;
   readProducts: ProductReader;
+  tokenIdleMs: number;
 }
 
 // Room for a UUID and the other forms clients use, in visible ASCII only.
@@ -38,7 +39,7 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
 
   /** The signed-in account, or undefined once a 401 has been sent. */
   async function account(request: FastifyRequest, reply: FastifyReply) {
-    const accountId = await resolveBearer(db, request.headers.authorization);
+    const accountId = await resolveBearer(db, request.headers.authorization, opts.tokenIdleMs);
     if (accountId !== null) return accountId;
     reply.header('www-authenticate', 'Bearer').unauthorized('a valid access token is required');
     return undefined;

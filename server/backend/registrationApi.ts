@@ -24,10 +24,10 @@ const RegistrationForm = Type.Object(
   { required: [...required] },
 );
 
-export const registrationApi: FastifyPluginAsyncTypebox<{ db: BackendDb }> = async (
-  app,
-  { db },
-) => {
+export const registrationApi: FastifyPluginAsyncTypebox<{
+  db: BackendDb;
+  tokenIdleMs: number;
+}> = async (app, { db, tokenIdleMs }) => {
   const perAddress = createRateLimit({ limit: applicationsPerAddressHour, windowMs: 3_600_000 });
 
   app.post(
@@ -42,7 +42,7 @@ export const registrationApi: FastifyPluginAsyncTypebox<{ db: BackendDb }> = asy
       const application = readApplication(request.body);
       if ('error' in application) return reply.badRequest(application.error);
       try {
-        return { access_token: await storeApplication(db, application) };
+        return { access_token: await storeApplication(db, application, tokenIdleMs) };
       } catch (error) {
         if (error instanceof DuplicateAccountError) {
           // No more than the app needs: the application is not taken.

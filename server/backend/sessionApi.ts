@@ -1,11 +1,12 @@
-// Signing in: POST /api/login takes an e-mail and a password and answers an access token.
+// Signing in and out: POST /api/login takes an e-mail and a password and answers an access token;
+// POST /api/logout ends the token it is sent with.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { checkLogin, normalizeEmail } from './accounts';
 import type { BackendDb } from './db';
 import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
 import { retryAfterSeconds } from './rateLimit';
-import { issueToken } from './tokens';
+import { issueToken, revokeBearer } from './tokens';
 
 // Room for an e-mail and a long password; anything bigger is not a login.
 const loginBodyLimit = 8 * 1024;
@@ -14,8 +15,9 @@ const LoginForm = Type.Object({ email: Type.String(), password: Type.String() })
 
 export const sessionApi: FastifyPluginAsyncTypebox<{
   db: BackendDb;
+  tokenIdleMs: number;
   throttle?: LoginThrottleOptions;
-}> = async (app, { db, throttle: throttleOptions }) => {
+}> = async (app, { db, tokenIdleMs, throttle: throttleOptions }) => {
   const throttle = createLoginThrottle(throttleOptions);
 
   app.post(
@@ -38,7 +40,16 @@ export const sessionApi: FastifyPluginAsyncTypebox<{
         return reply.unauthorized('wrong email or password');
       }
       attempt.succeeded();
-      return { access_token: await issueToken(db, accountId) };
+      return { access_token: await issueToken(db, accountId, tokenIdleMs) };
     },
   );
+
+  // Any body is ignored: the token in the header is all there is to it.
+  app.post('/api/logout', async (request, reply) => {
+    if (!(await revokeBearer(db, request.headers.authorization))) {
+      reply.header('www-authenticate', 'Bearer');
+      return reply.unauthorized('the token to end is required');
+    }
+    return reply.code(204).send();
+  });
 };

@@ -14,8 +14,8 @@ export interface ClientAllowanceOptions {
 }
 
 export function clientAllowance({
-  burst = 20,
-  perSecond = 0.5,
+  burst = 30,
+  perSecond = 1,
   maxClients = 10_000,
   now = Date.now,
 }: ClientAllowanceOptions = {}) {

@@ -305,9 +305,23 @@ describe('outbox to the shop', () => {
     await storedOrders(w, 2);
     shop.fail('GET', '/admin/api/2020-07/products.json', 'cut before');
     await sendDue();
-    expect((await entries(w, 'draft_order')).map((row) => [row.state, row.failures])).toEqual([
+    const states = async () =>
+      (await entries(w, 'draft_order')).map((row) => [row.state, row.failures]);
+    expect(await states()).toEqual([
       ['waiting', 1],
       ['waiting', 0],
+    ]);
+    // A new look before the first row's next try leaves the second alone too.
+    w.clock.time += 4_000;
+    await sendDue();
+    expect(
+      shop.calls.filter((call) => call.startsWith('GET /admin/api/2020-07/products')),
+    ).toHaveLength(1);
+    w.clock.time += 1_000;
+    await sendDue();
+    expect(await states()).toEqual([
+      ['sent', 1],
+      ['sent', 0],
     ]);
   });
 });
@@ -364,6 +378,19 @@ describe('outbox across a stop', () => {
       state: 'sent',
       shopId: w.records.draftOrders.all()[0]!.id,
     });
+  });
+});
+
+describe('outbox of several servers', () => {
+  it('sends each order once when two servers on one database send at the same time', async () => {
+    const w = await world();
+    const [one, two] = [await server(w), await server(w)];
+    await storedOrders(w, 6);
+    await Promise.all([one.sendDue(), two.sendDue(), one.sendDue(), two.sendDue()]);
+    const keys = w.records.draftOrders.all().map((draft) => draft.note_attributes[0]?.value);
+    expect(keys).toHaveLength(6);
+    expect(new Set(keys).size).toBe(6);
+    expect((await entries(w, 'draft_order')).every((row) => row.state === 'sent')).toBe(true);
   });
 });
 

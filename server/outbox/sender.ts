@@ -82,6 +82,8 @@ export function outboxSender({
   let timer: NodeJS.Timeout | undefined;
   let stopped = true;
   let stopping = new AbortController();
+  // While the shop as a whole cannot take calls, no row is tried before this time.
+  let shopDownUntil = 0;
 
   async function tryRow(row: ClaimedRow): Promise<Outcome> {
     try {
@@ -109,6 +111,7 @@ export function outboxSender({
     } else {
       const nextTryAt = Math.max(step.nextTryAt, time + (outcome.retryAfterMs ?? 0));
       await store.failed(row.id, { error: outcome.error, failures, nextTryAt });
+      if (outcome.shopDown) shopDownUntil = nextTryAt;
       log.warn({ ...details, nextTryAt: new Date(nextTryAt).toISOString() }, 'shop send failed');
     }
     return !outcome.shopDown;
@@ -117,7 +120,7 @@ export function outboxSender({
   /** Sends every row due now, until none is left or the shop is down. */
   async function sendDue(): Promise<void> {
     for (;;) {
-      if (stopping.signal.aborted) return;
+      if (stopping.signal.aborted || now() < shopDownUntil) return;
       const row = await store.claimNext(now(), leaseMs);
       if (!row) return;
       if (!(await record(row, await tryRow(row)))) return;

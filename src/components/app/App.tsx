@@ -15,6 +15,7 @@ import { brandLogoUrl } from '../../../common/settings';
 import { followInAppLinks } from '../../shell/inAppLinks';
 import { PageStack } from '../../shell/PageStack';
 import { ServicesContext, type AppServices } from '../../shell/appServices';
+import { endSignIn } from '../../services/logout';
 
 const panelLinks = [
   { title: 'All Products', path: '/' },
@@ -40,7 +41,7 @@ async function closePanel(panel: HTMLIonMenuElement | null) {
 
 export function App({ services }: { services: AppServices }) {
   const menu = useRef<HTMLIonMenuElement>(null);
-  const { pageHistory, settings, tokens } = services;
+  const { backend, pageHistory, settings, tokens } = services;
 
   useEffect(() => followInAppLinks(pageHistory), [pageHistory]);
 
@@ -52,7 +53,7 @@ export function App({ services }: { services: AppServices }) {
   // The cart stays: logging out ends the sign-in, not the order the customer was putting together.
   const logout = async () => {
     await menu.current?.close();
-    await tokens.remove();
+    await endSignIn(backend, tokens);
     services.restart();
   };
 
