@@ -210,16 +210,19 @@ test('an order’s answer after the cart page has gone: the cart is emptied and 
   await expect.poll(() => held.length).toBe(1);
   // The loading dialog is closed with the back button's way out, and the customer goes back.
   await page.locator('ion-loading').evaluate((loading: HTMLIonLoadingElement) => loading.dismiss());
+  // The customer goes back and opens the cart again: a new cart page, still listing the tote.
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(homeTitle(page)).toBeVisible();
-  expect(await historyPaths(page)).toEqual(['/']);
+  await openCart(page);
+  await expect(cards(page)).toHaveCount(1);
 
   await held[0]?.continue();
   await expect(alert(page).locator('.alert-title')).toHaveText('Order Message');
   await expect(alert(page).locator('.alert-sub-title')).toHaveText(/^Order \d+$/);
   await alert(page).getByRole('button', { name: 'OK' }).click();
-  expect(await historyPaths(page)).toEqual(['/']);
-  await viewCart(page).click();
-  await expect(alert(page).getByText('Cart is empty!')).toBeVisible();
+  // The new page shows the cart emptied, so the same items cannot be ordered twice from it.
+  await expect(cards(page)).toHaveCount(0);
+  await expect(makeOrderButton(page)).toHaveText('Make order ($ 0.00)');
+  expect(await historyPaths(page)).toEqual(['/', '/cart/']);
   expect(await storedOrders(server)).toHaveLength(1);
 });

@@ -13,6 +13,7 @@ import type { LoginThrottleOptions } from './backend/loginThrottle';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
 import { capConnections, connectionOptions } from './connections';
+import { isStorageOutage, storageRetryAfterSeconds } from './backend/storageOutage';
 import { Unavailable } from './unavailable';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop, type DemoShopRecords } from './demoShop';
@@ -50,14 +51,17 @@ function serverOrigin(app: FastifyInstance, config: ServerConfig): string {
   return `http://${host}:${address.port}`;
 }
 
-/** The origin the request was addressed to, so the app served from here calls back here. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * The origin the app served from here calls back: the configured public one, or else the one the
+ * request was addressed to (behind a trusted proxy, the scheme and host it names).
+ */
+function originOf(config: ServerConfig, request: FastifyRequest): string {
+  return config.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
 function appSettingsFor(config: ServerConfig, request: FastifyRequest): string {
   if (config.settingsFile) return readFileSync(config.settingsFile, 'utf8');
-  const origin = originOf(request);
+  const origin = originOf(config, request);
   return JSON.stringify({
     appUrl: origin,
     catalogUrl: `${origin}/catalog`,
@@ -156,6 +160,11 @@ export async function buildServer(
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     // A 4xx, or a refusal of our own (sensible's errors, such as a 503), says what was wrong;
     // anything else is a fault of the server's, logged and answered without detail.
+    if (isStorageOutage(error)) {
+      request.log.error({ err: error }, 'the database cannot be written');
+      reply.header('retry-after', String(storageRetryAfterSeconds));
+      return reply.code(503).send({ error: 'storage unavailable; try again later' });
+    }
     if (error instanceof Unavailable) {
       request.log.warn({ err: error }, 'request put off');
       reply.header('retry-after', String(error.retryAfterSeconds));
@@ -176,6 +185,11 @@ export async function buildServer(
   });
   app.addHook('onSend', async (request, reply) => {
     if (closing) reply.header('connection', 'close');
+    // Our own few headers rather than a helmet plugin's, which would bring a policy of its own
+    // and send HSTS over plain HTTP too.
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
     // A route may set a policy of its own (the benchmarks' reference page does).
     const html = String(reply.getHeader('content-type')).startsWith('text/html');
     if (html && !reply.hasHeader('content-security-policy')) {

@@ -55,7 +55,10 @@ export interface ServerConfig extends DatabaseSettings {
   logStream?: NodeJS.WritableStream;
 }
 
-const phoneOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+// The phone shells' web views: iOS serves the app from capacitor://localhost, Android (Capacitor 7,
+// whose androidScheme is https unless set) from https://localhost. No shell of this app uses
+// http://localhost, so it is not allowed unless a deployment names it.
+const phoneOrigins = ['capacitor://localhost', 'https://localhost'];
 
 // Enough for any benchmark; a catalogue this size takes a few seconds to build.
 const MAX_DEMO_PRODUCTS = 100_000;

@@ -28,6 +28,10 @@ function cannotStart(reason: string): never {
   process.exit(1);
 }
 
+/** What the start waits for, or the start stopped with its reason (a database it cannot open). */
+const orStop = <T>(work: Promise<T>): Promise<T> =>
+  work.catch((error: unknown) => cannotStart((error as Error).message));
+
 let env;
 try {
   env = configFromEnv();
@@ -42,10 +46,10 @@ if (settingsProblem) cannotStart(settingsProblem);
 // A shop of its own gets its accounts from `npm run account`; only the demo gets a demo account.
 let demo: { email: string; password: string } | undefined;
 if (!config.shop.host) {
-  const db = await openBackendDb(config);
+  const db = await orStop(openBackendDb(config));
   demo = await ensureDemoAccount(db).finally(() => db.close());
 }
-const app = await buildServer(config);
+const app = await orStop(buildServer(config));
 const shutdownLog = { error: (message: unknown) => app.log.error(message) };
 closeWithGrace(
   { delay: config.closeGraceMs + databaseCloseMs, logger: shutdownLog },

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -84,6 +84,22 @@ describe('the backend database', () => {
         'not sqlite at all, but somebody’s data',
       );
       await expect(openBackendDb(settings)).rejects.toThrow();
+    },
+  );
+
+  it.skipIf(testsOnPostgres)(
+    'says in one sentence which file it cannot open, and writes every commit through',
+    async () => {
+      const settings = await freshSettings();
+      const file = join(settings.dataDir, backendDbFile);
+      writeFileSync(file, 'not sqlite at all');
+      const opening = openBackendDb(settings);
+      await expect(opening).rejects.toThrow(`The database ${file} cannot be opened`);
+      await expect(opening).rejects.toThrow(/^[^\n]*\.$/);
+      rmSync(file);
+      const db = await openBackendDb(settings);
+      expect(await db.get('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+      await db.close();
     },
   );
 

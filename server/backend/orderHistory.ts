@@ -1,6 +1,7 @@
 // A customer's own orders, as the app lists and shows them: newest first, a page at a time, and
 // one order with its lines. Amounts leave as decimal texts with two decimals, never as doubles.
 import { centsOf, formatCents } from '../../common/money';
+import type { OrderDetail, OrderSummary, OrdersPage } from '../../common/orderRecords';
 import type { Queries } from './db';
 
 /** How many orders one page of the list holds. */
@@ -8,25 +9,6 @@ export const ordersPerPage = 50;
 
 /** The number the customer and the shop know an order by, counted on from the shop's first. */
 export const orderNumber = (id: number): string => String(1000 + id);
-
-export interface OrderSummary {
-  id: number;
-  number: string;
-  created_at: string;
-  /** The quantities of every line, added up. */
-  item_count: number;
-  total: string;
-}
-
-export interface OrderDetail extends OrderSummary {
-  lines: { product_id: number; title: string; price: string; qty: number; line_total: string }[];
-}
-
-export interface OrdersPage {
-  orders: OrderSummary[];
-  /** Where the next page starts, or null on the last page. */
-  next_cursor: string | null;
-}
 
 interface SummaryRow {
   id: number;

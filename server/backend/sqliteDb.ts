@@ -9,18 +9,31 @@ import { migrations } from './migrations';
 
 export const backendDbFile = 'backend.sqlite';
 
-export function openSqliteDb(dataDir: string): BackendDb {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, backendDbFile));
+/** The database file, open and up to date; or an error whose one sentence names the file. */
+function openFile(dataDir: string): Database.Database {
+  const file = join(dataDir, backendDbFile);
+  let db: Database.Database | undefined;
   try {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL may lose the last commits on a power cut; FULL keeps every order that
+    // was answered as stored.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    return db;
   } catch (error) {
-    db.close();
-    throw error;
+    db?.close();
+    throw new Error(`The database ${file} cannot be opened: ${(error as Error).message}.`, {
+      cause: error,
+    });
   }
+}
+
+export function openSqliteDb(dataDir: string): BackendDb {
+  const db = openFile(dataDir);
 
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {

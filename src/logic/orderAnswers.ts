@@ -1,6 +1,9 @@
 // Reading the backend's answers about orders: a placed order's number, the lines whose prices
 // have changed, the customer's list of orders and one order. A malformed answer reads as none,
 // so it never breaks a page.
+import type { OrderDetail, OrderLine, OrderSummary, OrdersPage } from '../../common/orderRecords';
+
+export type { OrderDetail, OrderLine, OrderSummary, OrdersPage };
 
 type Json = Record<string, unknown>;
 
@@ -43,31 +46,6 @@ export function priceChangesOf(body: string): PriceChange[] | undefined {
 
 export const priceChangeNotice = (titles: readonly string[]): string =>
   `Prices have changed: ${titles.join(', ')}. Please check your cart.`;
-
-export interface OrderSummary {
-  id: number;
-  number: string;
-  created_at: string;
-  item_count: number;
-  total: string;
-}
-
-export interface OrderLine {
-  product_id: number;
-  title: string;
-  price: string;
-  qty: number;
-  line_total: string;
-}
-
-export interface OrderDetail extends OrderSummary {
-  lines: OrderLine[];
-}
-
-export interface OrdersPage {
-  orders: OrderSummary[];
-  next_cursor: string | null;
-}
 
 function summaryOf(value: unknown): OrderSummary | undefined {
   if (!isObject(value)) return undefined;

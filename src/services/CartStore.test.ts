@@ -191,4 +191,19 @@ describe('CartStore', () => {
     await expect(operation(cart)).rejects.toThrow(TypeError);
     expect(summary(await cart.list())).toEqual([[1, 1]]);
   });
+
+  it('tells its listeners of every change written, and of nothing else, until they stop', async () => {
+    const { cart } = setup();
+    let calls = 0;
+    const stop = cart.subscribe(() => calls++);
+    await cart.add(item(1));
+    await cart.update(1, 'qty', 3);
+    // Nothing to change: no write, no call.
+    await cart.remove(99);
+    await cart.list();
+    expect(calls).toBe(2);
+    stop();
+    await cart.remove(1);
+    expect(calls).toBe(2);
+  });
 });

@@ -66,6 +66,7 @@ function checked(value: CartItem): CartItem {
 
 export class CartStore {
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -109,10 +110,22 @@ export class CartStore {
     return this.serialised(async () => totalCents(await this.read()));
   }
 
+  /**
+   * Calls `listener` after every change this store has written, so a page showing the cart can
+   * follow changes it did not make itself (an order's late answer emptying it); the returned
+   * function stops the calls.
+   */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
   private change(edit: (items: CartItem[]) => CartItem[] | undefined): Promise<void> {
     return this.serialised(async () => {
       const edited = edit(await this.read());
-      if (edited) await this.write(edited);
+      if (!edited) return;
+      await this.write(edited);
+      for (const listener of this.listeners) listener();
     });
   }
 

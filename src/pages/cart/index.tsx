@@ -2,7 +2,7 @@
 // order (the order's road is in sendOrder).
 import { IonContent } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActionBar } from '../../components/ActionBar';
 import emptyCartImage from '../../assets/empty-cart.svg';
 import { Card } from '../../components/Card';
@@ -40,6 +40,9 @@ export default function CartPage() {
       }),
     [readCart, lifetime],
   );
+
+  // Changes made elsewhere, such as an order's answer arriving late, show here too.
+  useEffect(() => cart.subscribe(() => void RefreshItemList()), [cart, RefreshItemList]);
 
   const removeItems = (items: readonly CartItem[]) =>
     Promise.all(items.map((item) => cart.remove(item.id))).catch(() => undefined);

@@ -1,0 +1,30 @@
+// A customer's orders as the backend hands them to the app: what both sides agree each record
+// holds. Amounts are decimal texts with two decimals.
+
+export interface OrderSummary {
+  id: number;
+  /** The number the customer and the shop know the order by. */
+  number: string;
+  created_at: string;
+  /** The quantities of every line, added up. */
+  item_count: number;
+  total: string;
+}
+
+export interface OrderLine {
+  product_id: number;
+  title: string;
+  price: string;
+  qty: number;
+  line_total: string;
+}
+
+export interface OrderDetail extends OrderSummary {
+  lines: OrderLine[];
+}
+
+export interface OrdersPage {
+  orders: OrderSummary[];
+  /** Where the next page starts, or null on the last page. */
+  next_cursor: string | null;
+}
