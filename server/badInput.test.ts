@@ -347,7 +347,8 @@ async function answerIsSound(options: InjectOptions): Promise<void> {
   if (status === 201 && path === '/api/order') done.orders += 1;
   // A logout with the account's token ends it: the next requests get a new one.
   const headers = options.headers as Record<string, string>;
-  if (status === 204 && path === '/api/logout' && headers.authorization === `Bearer ${token}`) {
+  const loggedOut = options.method === 'POST' && path === '/api/logout' && status === 204;
+  if (loggedOut && headers.authorization === `Bearer ${token}`) {
     token = await issueToken(db, accountId);
   }
   if (status < 400 || options.method === 'HEAD') return;

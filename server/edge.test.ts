@@ -12,8 +12,14 @@ const forwarded = {
   'x-forwarded-host': 'trade.kelvaro.example',
 };
 
+// The throttle's clock stands still, so its delays do not run out while the test sends.
 const server = async (TRUST_PROXY?: string) =>
-  (await testServer({ config: { trustProxy: configFromEnv({ TRUST_PROXY }).trustProxy } })).app;
+  (
+    await testServer({
+      config: { trustProxy: configFromEnv({ TRUST_PROXY }).trustProxy },
+      parts: { throttle: { now: () => 0 } },
+    })
+  ).app;
 
 const settings = async (app: FastifyInstance) =>
   (await app.inject({ url: '/settings.json', headers: forwarded })).json().appUrl;
