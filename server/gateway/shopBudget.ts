@@ -7,8 +7,11 @@
 import { setTimeout as wait } from 'node:timers/promises';
 import type { UpstreamAnswer } from './upstreams';
 
-/** Shared reads (every product, the listings, a collection) come before one-product reads. */
-export type Priority = 'shared' | 'single';
+/**
+ * Shared reads (every product, the listings, a collection) come before one-product reads, and
+ * both before the background work of the backend's outbox, which no one waits for.
+ */
+export type Priority = 'shared' | 'single' | 'background';
 
 export interface ShopBudgetOptions {
   /** The bucket's size until the shop reports its own. */
@@ -16,6 +19,8 @@ export interface ShopBudgetOptions {
   leakPerSecond?: number;
   /** Calls of the bucket that one-product reads leave to the shared ones. */
   reservedForShared?: number;
+  /** Calls of the bucket that background work leaves to one-product reads, besides. */
+  reservedForSingle?: number;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -44,6 +49,7 @@ export function shopBudget({
   size: initialSize = 40,
   leakPerSecond = 2,
   reservedForShared = 20,
+  reservedForSingle = 10,
   now: clock = Date.now,
   sleep = (ms) => wait(ms),
 }: ShopBudgetOptions = {}) {
@@ -51,6 +57,12 @@ export function shopBudget({
   let level = 0;
   let leakedAt = clock();
   let pausedUntil = 0;
+  // The calls of the bucket each priority leaves to those before it.
+  const reserved: Record<Priority, number> = {
+    shared: 0,
+    single: reservedForShared,
+    background: reservedForShared + reservedForSingle,
+  };
 
   function leak(): number {
     const now = clock();
@@ -63,7 +75,7 @@ export function shopBudget({
   function waitMs(priority: Priority): number {
     const now = leak();
     if (now < pausedUntil) return pausedUntil - now;
-    const room = priority === 'shared' ? size : Math.max(1, size - reservedForShared);
+    const room = Math.max(1, size - reserved[priority]);
     return level + 1 <= room ? 0 : ((level + 1 - room) / leakPerSecond) * 1000;
   }
 

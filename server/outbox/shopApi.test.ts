@@ -53,4 +53,39 @@ describe('the outbox’s calls to the shop', () => {
     expect((await post()).status).toBe(201);
     await app.close();
   });
+
+  it('come after the reads: they wait while the bucket holds what the reads keep for themselves', async () => {
+    const clock = { time: 0 };
+    const waits: number[] = [];
+    const budget = shopBudget({
+      now: () => clock.time,
+      sleep: async (ms) => {
+        waits.push(ms);
+        clock.time += ms;
+      },
+    });
+    const app = Fastify();
+    await app.register(demoShop, { apiKey: 'key', apiPassword: 'secret' });
+    const outbox = budgetedShopApi(
+      embeddedUpstream(app, { apiKey: 'key', apiPassword: 'secret' }),
+      budget,
+      () => clock.time,
+    );
+    const search = () =>
+      outbox.call(
+        'GET',
+        '/admin/api/2020-07/customers/search.json?query=email:a@b.example',
+        undefined,
+        new AbortController().signal,
+      );
+    // Ten one-product reads in the bucket: the outbox waits for one call to leak away…
+    for (let n = 0; n < 10; n++) await budget.take('single', 0);
+    expect(waits).toEqual([]);
+    expect((await search()).status).toBe(200);
+    expect(waits).toEqual([500]);
+    // …while another read still goes at once.
+    await budget.take('single', clock.time);
+    expect(waits).toEqual([500]);
+    await app.close();
+  });
 });

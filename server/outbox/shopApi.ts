@@ -22,13 +22,13 @@ const CALL_TIMEOUT_MS = 30_000;
 
 /**
  * The shop's Admin API within the budget the catalogue gateway also draws on. The outbox's calls
- * leave the part of the bucket kept for the reads every phone shares.
+ * come last: they leave room for the phones' reads and the pricing of the order being placed.
  */
 export function budgetedShopApi(admin: AdminApi, budget: ShopBudget, now = Date.now): ShopApi {
   return {
     async call(method, pathAndQuery, body, signal) {
       const timeout = AbortSignal.any([signal, AbortSignal.timeout(CALL_TIMEOUT_MS)]);
-      await budget.take('single', now() + CALL_TIMEOUT_MS);
+      await budget.take('background', now() + CALL_TIMEOUT_MS);
       const answer = await admin.call(method, pathAndQuery, { body, signal: timeout });
       budget.observe(answer);
       return answer;
