@@ -93,6 +93,20 @@ test('from 768 px wide the product cards stand side by side; on a phone, one und
   expect(await leftEdges()).toBe(1);
   await page.setViewportSize({ width: 1024, height: 768 });
   await expect.poll(leftEdges).toBe(2);
+  // Deep down the list, the rows of cards are drawn as they come into sight.
+  await visiblePage(page)
+    .locator('.virtual-list-scroller')
+    .evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight / 2));
+  const cardsInSight = () =>
+    homeCards(page).evaluateAll(
+      (cards) =>
+        cards.filter((card) => {
+          const box = card.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight;
+        }).length,
+    );
+  await expect.poll(cardsInSight).toBeGreaterThan(2);
+  expect(await leftEdges()).toBe(2);
 });
 
 test('Enter in the password field logs in; Enter in the e-mail field moves to the password', async ({

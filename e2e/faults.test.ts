@@ -266,20 +266,21 @@ test.describe('during "Make order"', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a backend answering 500: the error alert, and the cart can be ordered again', async ({
+  test('a backend whose database is held by another writer answers 503: the error alert, and the cart can be ordered again', async ({
     page,
     server,
   }) => {
     const errors = pageErrors(page);
     await openFilledCart(page, server);
-    // Another writer holds the database past the backend's wait for it, so the backend fails.
+    // Another writer holds the database past the backend's wait for it: the backend answers 503,
+    // for the order to be sent again later.
     const blocker = new Database(join(server.config.dataDir, backendDbFile));
     blocker.pragma('busy_timeout = 0');
     blocker.exec('BEGIN EXCLUSIVE');
     const answered = page.waitForResponse((response) => response.url().endsWith('/api/order'));
     try {
       await makeOrderButton(page).click();
-      expect((await answered).status()).toBe(500);
+      expect((await answered).status()).toBe(503);
     } finally {
       blocker.exec('ROLLBACK');
       blocker.close();

@@ -1,34 +1,75 @@
-import { describe, expect, it } from 'vitest';
-import { createLoginThrottle } from './loginThrottle';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testDatabase, testsOnPostgres } from '../../test-support/testDatabase';
+import { openBackendDb } from './db';
+import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** A throttle counting in a fresh database; `servers` throttles on it, as servers would have. */
+async function throttles(options: LoginThrottleOptions, servers = 1) {
+  const { settings, drop } = await testDatabase();
+  cleanups.push(drop);
+  return Promise.all(
+    Array.from({ length: servers }, async () => {
+      const db = await openBackendDb(settings);
+      cleanups.push(() => db.close());
+      return createLoginThrottle(db, options);
+    }),
+  );
+}
 
 describe('the login throttle with its own limits', () => {
-  it('lets an office behind one address fail hundreds of times before the address waits', () => {
-    const throttle = createLoginThrottle({ now: () => 0 });
+  it('lets an office behind one address fail hundreds of times before the address waits', async () => {
+    const [throttle] = await throttles({ now: () => 0 });
     for (let person = 0; person < 300; person++) {
-      const attempt = throttle.attempt(`person${person}@office.example`, '198.51.100.7');
+      const attempt = await throttle!.attempt(`person${person}@office.example`, '198.51.100.7');
       if ('waitMs' in attempt) throw new Error(`person ${person} was refused`);
-      attempt.failed();
+      await attempt.failed();
     }
-    expect(throttle.attempt('late@office.example', '198.51.100.7')).toEqual({
+    expect(await throttle!.attempt('late@office.example', '198.51.100.7')).toEqual({
       waitMs: 15 * 60_000,
     });
-    expect(throttle.attempt('late@office.example', '203.0.113.1')).toHaveProperty('succeeded');
+    expect(await throttle!.attempt('late@office.example', '203.0.113.1')).toHaveProperty(
+      'succeeded',
+    );
   });
 
-  it('never delays longer than its longest delay', () => {
+  it('never delays longer than its longest delay', async () => {
     const clock = { time: 0 };
-    const throttle = createLoginThrottle({ now: () => clock.time, addressFailures: Infinity });
+    const [throttle] = await throttles({ now: () => clock.time, addressFailures: Infinity });
     let longest = 0;
     for (let guess = 0; guess < 40; guess++) {
-      const attempt = throttle.attempt('buyer@shop.example', '10.0.0.1');
+      const attempt = await throttle!.attempt('buyer@shop.example', '10.0.0.1');
       if ('waitMs' in attempt) {
         longest = Math.max(longest, attempt.waitMs);
         clock.time += attempt.waitMs;
         guess--;
         continue;
       }
-      attempt.failed();
+      await attempt.failed();
     }
     expect(longest).toBe(15 * 60_000);
   });
+
+  // Servers share PostgreSQL; one SQLite file serves one server (two connections in one process
+  // would wait on each other's write lock while holding the event loop).
+  it.runIf(testsOnPostgres)(
+    'counts the failures made through one server on the other, also when sent all at once',
+    async () => {
+      const [one, two] = await throttles({ now: () => 0 }, 2);
+      const attempts = await Promise.all(
+        Array.from({ length: 8 }, (_, n) =>
+          (n % 2 ? one! : two!).attempt('a@x.example', '10.0.0.1'),
+        ),
+      );
+      const letIn = attempts.filter((attempt) => !('waitMs' in attempt));
+      expect(letIn).toHaveLength(5);
+      for (const attempt of letIn) if ('failed' in attempt) await attempt.failed();
+      expect(await one!.attempt('a@x.example', '10.0.0.1')).toEqual({ waitMs: 1000 });
+      expect(await two!.attempt('a@x.example', '10.0.0.1')).toEqual({ waitMs: 1000 });
+    },
+  );
 });

@@ -9,7 +9,12 @@
 // address (hundreds in 15 minutes). Correct logins never count, however many there are.
 //
 // An attempt in flight counts as a failure of its pair until it ends, so that guesses sent all
-// at once cannot slip past the delay. Kept in the process's memory.
+// at once cannot slip past the delay. The counts are kept in the database, so that every server
+// on it counts the same attempts: a pair's row is locked while an attempt is let in, so attempts
+// on one pair take turns whichever servers they reach. The address's count is read unlocked: at
+// once, a few more than its limit may pass, which its size allows.
+import { createHash } from 'node:crypto';
+import type { BackendDb, Queries } from './db';
 
 export interface LoginThrottleOptions {
   /** Failures of one account from one address before the delays start. */
@@ -23,72 +28,97 @@ export interface LoginThrottleOptions {
 }
 
 export type Attempt =
-  { waitMs: number } | { succeeded: () => void; failed: () => void; abandoned: () => void };
+  | { waitMs: number }
+  | {
+      succeeded: () => Promise<void>;
+      failed: () => Promise<void>;
+      /** Ended without an answer about the password (the server was busy). */
+      abandoned: () => Promise<void>;
+    };
 
-interface Pair {
-  failures: number;
-  inFlight: number;
-  /** When the last attempt began. */
-  last: number;
-}
+// After this many attempts, a server forgets the rows with nothing left to wait for.
+const pruneEvery = 1000;
 
-// Past this many pairs or addresses, those with nothing left to wait for are forgotten.
-const pruneAbove = 10_000;
-
-export function createLoginThrottle({
-  freeFailures = 5,
-  firstDelayMs = 1000,
-  maxDelayMs = 15 * 60_000,
-  addressFailures = 300,
-  windowMs = 15 * 60_000,
-  now = Date.now,
-}: LoginThrottleOptions = {}) {
-  const pairs = new Map<string, Pair>();
-  const addresses = new Map<string, number[]>();
-
+export function createLoginThrottle(
+  db: BackendDb,
+  {
+    freeFailures = 5,
+    firstDelayMs = 1000,
+    maxDelayMs = 15 * 60_000,
+    addressFailures = 300,
+    windowMs = 15 * 60_000,
+    now = Date.now,
+  }: LoginThrottleOptions = {},
+) {
   const delayAfter = (counted: number) =>
     counted < freeFailures ? 0 : Math.min(maxDelayMs, firstDelayMs * 2 ** (counted - freeFailures));
 
-  const recentFailures = (address: string, time: number) =>
-    (addresses.get(address) ?? []).filter((failure) => failure > time - windowMs);
-
-  function prune(time: number) {
-    for (const [key, pair] of pairs) {
-      if (pair.inFlight === 0 && pair.last + maxDelayMs + windowMs <= time) pairs.delete(key);
-    }
-    for (const address of addresses.keys()) {
-      if (recentFailures(address, time).length === 0) addresses.delete(address);
-    }
+  /** How long the address waits: until the oldest of its last `addressFailures` failures expires. */
+  async function addressWait(tx: Queries, address: string, time: number): Promise<number> {
+    if (!Number.isFinite(addressFailures)) return 0;
+    const oldest = await tx.get<{ at_ms: number }>(
+      `SELECT at_ms FROM login_failures WHERE address = ? AND at_ms > ?
+        ORDER BY at_ms DESC LIMIT 1 OFFSET ?`,
+      [address, time - windowMs, addressFailures - 1],
+    );
+    return oldest ? oldest.at_ms + windowMs - time : 0;
   }
 
+  // A pair last tried longer ago than its longest delay and window, and failures older than the
+  // window, count for nothing any more (an attempt in flight that long ago has ended somehow).
+  async function prune(time: number) {
+    await db.run('DELETE FROM login_pairs WHERE last_ms <= ?', [time - maxDelayMs - windowMs]);
+    await db.run('DELETE FROM login_failures WHERE at_ms <= ?', [time - windowMs]);
+  }
+
+  let attempts = 0;
   return {
     /** Lets the attempt go ahead, to be told how it ended; or says how long to wait first. */
-    attempt(account: string, address: string): Attempt {
+    async attempt(account: string, address: string): Promise<Attempt> {
       const time = now();
-      if (pairs.size > pruneAbove || addresses.size > pruneAbove) prune(time);
-      const key = `${account} ${address}`;
-      const pair = pairs.get(key) ?? { failures: 0, inFlight: 0, last: time };
-      const counted = pair.failures + pair.inFlight;
-      const pairWait = pair.last + delayAfter(counted) - time;
-      const failures = recentFailures(address, time);
-      const addressWait =
-        failures.length < addressFailures
-          ? 0
-          : (failures[failures.length - addressFailures] as number) + windowMs - time;
-      const waitMs = Math.max(pairWait, addressWait);
+      if (++attempts % pruneEvery === 0) await prune(time);
+      // The pair is kept as a hash: the table holds no e-mail anyone typed.
+      const key = createHash('sha256').update(`${account} ${address}`).digest('base64url');
+      const waitMs = await db.transaction(async (tx) => {
+        // The upsert locks the pair's row until the transaction ends (or creates it).
+        const pair = (await tx.get<{ failures: number; in_flight: number; last_ms: number }>(
+          `INSERT INTO login_pairs (pair_key, failures, in_flight, last_ms) VALUES (?, 0, 0, ?)
+           ON CONFLICT (pair_key) DO UPDATE SET pair_key = excluded.pair_key
+           RETURNING failures, in_flight, last_ms`,
+          [key, time],
+        ))!;
+        const pairWait = pair.last_ms + delayAfter(pair.failures + pair.in_flight) - time;
+        const wait = Math.max(pairWait, await addressWait(tx, address, time));
+        if (wait <= 0) {
+          await tx.run(
+            'UPDATE login_pairs SET in_flight = in_flight + 1, last_ms = ? WHERE pair_key = ?',
+            [time, key],
+          );
+        }
+        return wait;
+      });
       if (waitMs > 0) return { waitMs };
 
-      pair.inFlight += 1;
-      pair.last = time;
-      pairs.set(key, pair);
+      const ended = (sql: string) => db.run(sql, [key]).then(() => undefined);
       return {
-        succeeded: () => void pairs.delete(key),
-        /** Ended without an answer about the password (the server was busy). */
-        abandoned: () => void (pair.inFlight -= 1),
-        failed: () => {
-          pair.inFlight -= 1;
-          pair.failures += 1;
-          addresses.set(address, [...recentFailures(address, now()), now()]);
+        succeeded: () => ended('DELETE FROM login_pairs WHERE pair_key = ?'),
+        abandoned: () =>
+          ended(
+            'UPDATE login_pairs SET in_flight = in_flight - 1 WHERE pair_key = ? AND in_flight > 0',
+          ),
+        failed: async () => {
+          await db.transaction(async (tx) => {
+            await tx.run(
+              `UPDATE login_pairs SET failures = failures + 1,
+                      in_flight = CASE WHEN in_flight > 0 THEN in_flight - 1 ELSE 0 END
+                WHERE pair_key = ?`,
+              [key],
+            );
+            await tx.run('INSERT INTO login_failures (address, at_ms) VALUES (?, ?)', [
+              address,
+              now(),
+            ]);
+          });
         },
       };
     },

@@ -160,4 +160,29 @@ export const migrations: Migration[] = [
    UPDATE access_tokens SET last_used_at = created_at;
    CREATE INDEX access_tokens_by_use ON access_tokens (last_used_at);`,
   },
+  // The login throttle's counts, shared by every server: per account and address (a hash of the
+  // two) its failures, attempts under way and the time of the last; per address each failure.
+  // Times are milliseconds since 1970.
+  {
+    sqlite: `CREATE TABLE login_pairs (
+     pair_key TEXT PRIMARY KEY,
+     failures INTEGER NOT NULL,
+     in_flight INTEGER NOT NULL,
+     last_ms INTEGER NOT NULL
+   );
+   CREATE INDEX login_pairs_by_time ON login_pairs (last_ms);
+   CREATE TABLE login_failures (address TEXT NOT NULL, at_ms INTEGER NOT NULL);
+   CREATE INDEX login_failures_by_address ON login_failures (address, at_ms);
+   CREATE INDEX login_failures_by_time ON login_failures (at_ms);`,
+    postgres: `CREATE TABLE login_pairs (
+     pair_key TEXT PRIMARY KEY,
+     failures INTEGER NOT NULL,
+     in_flight INTEGER NOT NULL,
+     last_ms BIGINT NOT NULL
+   );
+   CREATE INDEX login_pairs_by_time ON login_pairs (last_ms);
+   CREATE TABLE login_failures (address TEXT NOT NULL, at_ms BIGINT NOT NULL);
+   CREATE INDEX login_failures_by_address ON login_failures (address, at_ms);
+   CREATE INDEX login_failures_by_time ON login_failures (at_ms);`,
+  },
 ];

@@ -18,28 +18,28 @@ export const sessionApi: FastifyPluginAsyncTypebox<{
   tokenIdleMs: number;
   throttle?: LoginThrottleOptions;
 }> = async (app, { db, tokenIdleMs, throttle: throttleOptions }) => {
-  const throttle = createLoginThrottle(throttleOptions);
+  const throttle = createLoginThrottle(db, throttleOptions);
 
   app.post(
     '/api/login',
     { bodyLimit: loginBodyLimit, schema: { body: LoginForm } },
     async (request, reply) => {
       const { email, password } = request.body;
-      const attempt = throttle.attempt(normalizeEmail(email), request.ip);
+      const attempt = await throttle.attempt(normalizeEmail(email), request.ip);
       if ('waitMs' in attempt) {
         reply.header('retry-after', retryAfterSeconds(attempt.waitMs));
         return reply.tooManyRequests('too many failed logins; try again later');
       }
       // One answer for an unknown e-mail and a wrong password, so neither tells which accounts exist.
-      const accountId = await checkLogin(db, email, password).catch((error: unknown) => {
-        attempt.abandoned();
+      const accountId = await checkLogin(db, email, password).catch(async (error: unknown) => {
+        await attempt.abandoned();
         throw error;
       });
       if (accountId === undefined) {
-        attempt.failed();
+        await attempt.failed();
         return reply.unauthorized('wrong email or password');
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       return { access_token: await issueToken(db, accountId, tokenIdleMs) };
     },
   );

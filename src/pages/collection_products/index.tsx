@@ -6,7 +6,8 @@ import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard, productCardHeight } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
-import { ScrollContent, VirtualList } from '../../components/VirtualList';
+import { CardGrid } from '../../components/CardGrid';
+import { ScrollContent } from '../../components/VirtualList';
 import { titleSearch } from '../../logic/titleMatch';
 import { thumbnailOf, type Product } from '../../services/catalogRecords';
 import { usePage } from '../../shell/pageContext';
@@ -61,7 +62,7 @@ export default function CollectionProductsPage() {
         )}
       </PageHeader>
       <ScrollContent>
-        <VirtualList
+        <CardGrid
           fixed={<PullToRefresh refresh={products.refresh} />}
           header={
             <>

@@ -12,7 +12,8 @@ import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard, productCardHeight } from '../../components/ProductCard';
 import { SearchField } from '../../components/SearchField';
 import { ViewCartBar } from '../../components/ViewCartBar';
-import { ScrollContent, VirtualList } from '../../components/VirtualList';
+import { CardGrid } from '../../components/CardGrid';
+import { ScrollContent } from '../../components/VirtualList';
 import { thumbnailOf, type Product } from '../../services/catalogRecords';
 import { useServices } from '../../shell/appServices';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
@@ -76,7 +77,7 @@ export default function HomePage() {
         )}
       </PageHeader>
       <ScrollContent>
-        <VirtualList
+        <CardGrid
           fixed={<PullToRefresh refresh={refresh} />}
           header={
             <>
