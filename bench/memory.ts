@@ -24,9 +24,14 @@ async function heapAfterGarbageCollection(cdp: CDPSession) {
 }
 
 async function openProductAndGoBack(page: Page, index: number) {
-  const cards = topPage(page).locator('ion-card.product-card');
+  // The list draws a screenful of cards: the pages opened go round the first few of them.
+  const cards = topPage(page).locator('ion-card.product-card:not(.skeleton-card)');
+  const drawn = Math.min(4, await cards.count());
   const pagesBefore = await page.locator('#main > .ion-page').count();
-  await cards.nth(index).getByRole('button', { name: 'More info...' }).click();
+  await cards
+    .nth(index % drawn)
+    .getByRole('button', { name: 'More info...' })
+    .click();
   const back = topPage(page).getByRole('button', { name: 'Back' });
   await back.waitFor();
   // Long enough for the product's answer to arrive and its carousel to start.

@@ -3,8 +3,12 @@
 import type { BrowserContext } from '@playwright/test';
 
 export interface ProbeSelectors {
-  /** Every card the list shows. */
+  /**
+   * Every card the list shows; or, with `listSize`, a row of a list that draws only some of its
+   * rows, whose `aria-setsize` tells how many the list holds.
+   */
   cards: string;
+  listSize?: boolean;
   /** A card title that is drawn (its element is ready, its text is in). */
   shownTitle: string;
 }
@@ -24,7 +28,7 @@ declare global {
   }
 }
 
-function installProbe({ cards, shownTitle }: ProbeSelectors) {
+function installProbe({ cards, shownTitle, listSize }: ProbeSelectors) {
   const probe: Probe = { expectedCards: -1, keyLatencies: [] };
   window.probe = probe;
 
@@ -40,6 +44,11 @@ function installProbe({ cards, shownTitle }: ProbeSelectors) {
     requestAnimationFrame(check);
   };
 
+  const shownCards = () => {
+    if (!listSize) return document.querySelectorAll(cards).length;
+    return Number(document.querySelector(cards)?.getAttribute('aria-setsize') ?? 0);
+  };
+
   whenDrawn(
     () => Boolean(document.querySelector(shownTitle)?.textContent?.trim()),
     (time) => (probe.shownAt = time),
@@ -49,7 +58,7 @@ function installProbe({ cards, shownTitle }: ProbeSelectors) {
     (event) => {
       const start = event.timeStamp;
       whenDrawn(
-        () => document.querySelectorAll(cards).length === probe.expectedCards,
+        () => shownCards() === probe.expectedCards,
         (time) => probe.keyLatencies.push(time - start),
       );
     },

@@ -1,5 +1,6 @@
 // `npm run bench`: builds the app, starts the real server and measures start-up, search, memory,
-// bundle, wire and gateway figures, each beside its reference, over interleaved runs.
+// bundle, wire and gateway figures, each beside its reference, over interleaved runs; start-up,
+// search and memory at three shop sizes.
 // Options: --quick (a short gateway load, for a smoke run), --runs=N (default 5),
 // --only=startup,search,memory,bundle,wire,gateway,bigshop.
 import { chromium, type Browser } from '@playwright/test';
@@ -20,7 +21,7 @@ import {
 import { interleaved } from './interleave';
 import { memoryRun, productPagesOpened } from './memory';
 import { expectedCardCounts, searchLatency } from './search';
-import { phoneCpuSlowdown, startupTime } from './startup';
+import { keptStartupTime, phoneCpuSlowdown, startupTime } from './startup';
 import { formatSummary, pairRatios, percentile, printFigure, summarize, verdict } from './stats';
 import { appSubject, referenceSubject, serveReference } from './subjects';
 import { startBytes } from './wire';
@@ -76,20 +77,39 @@ function bundleFigure() {
   );
 }
 
-async function browserFigures(browser: Browser, url: string, opts: ReturnType<typeof options>) {
+/** The shop sizes the start-up, search and memory figures are measured at, each in one run. */
+const shopSizes = [250, 1000, 5000];
+
+async function catalogueFigures(
+  browser: Browser,
+  url: string,
+  size: number,
+  opts: ReturnType<typeof options>,
+) {
   if (opts.wants('startup')) {
+    // Each app run starts twice: first with nothing kept, then with the catalogue it kept.
     const times = await interleaved(opts.runs, {
-      app: () => startupTime(browser, url, appSubject),
-      reference: () => startupTime(browser, url, referenceSubject),
+      app: async () => [
+        await startupTime(browser, url, appSubject),
+        await keptStartupTime(browser, url),
+      ],
+      reference: async () => [await startupTime(browser, url, referenceSubject)],
     });
-    const ratios = pairRatios(times.app, times.reference);
+    const first = times.app.map(([time]) => time as number);
+    const kept = times.app.map(([, time]) => time as number);
+    const reference = times.reference.map(([time]) => time as number);
+    const ratios = pairRatios(first, reference);
+    const keptRatios = pairRatios(kept, reference);
+    const met = summarize(ratios).median <= 2 && summarize(keptRatios).median <= 1;
     printFigure(
-      'start-up',
-      side('app', times.app, 'ms'),
-      side('reference', times.reference, 'ms'),
-      side('ratio', ratios, 'x'),
+      `start-up ${size}`,
+      side('first start', first, 'ms'),
+      side('kept catalogue', kept, 'ms'),
+      side('reference', reference, 'ms'),
+      side('ratios', ratios, 'x'),
+      side('and', keptRatios, 'x'),
       `(CPU ${phoneCpuSlowdown}x slower)`,
-      `budget ≤ 3x: ${verdict(summarize(ratios).median <= 3)}`,
+      `budget ≤ 2x, kept ≤ 1x: ${verdict(met)}`,
     );
   }
 
@@ -105,39 +125,18 @@ async function browserFigures(browser: Browser, url: string, opts: ReturnType<ty
     const medians = (list: number[][]) => list.map((run) => summarize(run).median);
     const slowest = (list: number[][]) => list.map((run) => summarize(run).max);
     const ratios = pairRatios(medians(runs.app), medians(runs.reference));
-    const met = summarize(ratios).median <= 3 && summarize(medians(runs.app)).median < 50;
     printFigure(
-      'search',
+      `search ${size}`,
       side('app', medians(runs.app), 'ms'),
       side('reference', medians(runs.reference), 'ms'),
       side('ratio', ratios, 'x'),
       `(median of ${counts.length} keystrokes a run, CPU ${phoneCpuSlowdown}x slower)`,
-      `budget ≤ 3x and < 50 ms: ${verdict(met)}`,
+      `budget < 16 ms: ${verdict(summarize(medians(runs.app)).median < 16)}`,
     );
     printFigure(
       '',
-      side('slowest keystroke (the full list back): app', slowest(runs.app), 'ms'),
+      side('slowest keystroke: app', slowest(runs.app), 'ms'),
       side('reference', slowest(runs.reference), 'ms'),
-    );
-  }
-
-  if (opts.wants('wire')) {
-    const starts = [];
-    for (let run = 0; run < opts.runs; run++) starts.push(await startBytes(browser, url));
-    const kBs = (list: number[]) =>
-      formatSummary(
-        list.map((bytes) => bytes / 1000),
-        'kB',
-      );
-    const first = starts.map((start) => start.first);
-    const second = starts.map((start) => start.second);
-    const scripts = Math.max(...second.map((start) => start.scriptsFetched));
-    printFigure(
-      'wire',
-      `first start ${kBs(first.map((s) => s.wire))} sent`,
-      `${kBs(first.map((s) => s.decoded))} uncompressed`,
-      `second start ${kBs(second.map((s) => s.wire))} sent, ${scripts} script(s) fetched again`,
-      `budget second start fetches no script: ${verdict(scripts === 0)}`,
     );
   }
 
@@ -149,7 +148,7 @@ async function browserFigures(browser: Browser, url: string, opts: ReturnType<ty
     const ratios = heaps.map((heap) => heap.atEnd / heap.afterFirst);
     const nodes = (list: number[]) => formatSummary(list, '');
     printFigure(
-      'memory',
+      `memory ${size}`,
       side(`heap after ${productPagesOpened} product pages`, atEnd, 'MB'),
       side('after the first', afterFirst, 'MB'),
       side('ratio', ratios, 'x'),
@@ -157,6 +156,26 @@ async function browserFigures(browser: Browser, url: string, opts: ReturnType<ty
       `budget ≤ 1.2x: ${verdict(summarize(ratios).median <= 1.2)}`,
     );
   }
+}
+
+async function wireFigure(browser: Browser, url: string, opts: ReturnType<typeof options>) {
+  const starts = [];
+  for (let run = 0; run < opts.runs; run++) starts.push(await startBytes(browser, url));
+  const kBs = (list: number[]) =>
+    formatSummary(
+      list.map((bytes) => bytes / 1000),
+      'kB',
+    );
+  const first = starts.map((start) => start.first);
+  const second = starts.map((start) => start.second);
+  const scripts = Math.max(...second.map((start) => start.scriptsFetched));
+  printFigure(
+    'wire',
+    `first start ${kBs(first.map((s) => s.wire))} sent`,
+    `${kBs(first.map((s) => s.decoded))} uncompressed`,
+    `second start ${kBs(second.map((s) => s.wire))} sent, ${scripts} script(s) fetched again`,
+    `budget second start fetches no script: ${verdict(scripts === 0)}`,
+  );
 }
 
 const perSecond = (run: GatewayRun, count: number) => count / (run.elapsedMs / 1000);
@@ -205,13 +224,27 @@ async function main() {
   if (opts.wants('bundle')) bundleFigure();
 
   if ((['startup', 'search', 'memory', 'wire'] as const).some(opts.wants)) {
-    const server = await startServer({}, { prepare: serveReference });
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     try {
-      await browserFigures(browser, server.url, opts);
+      for (const size of shopSizes) {
+        if (!(['startup', 'search', 'memory'] as const).some(opts.wants)) break;
+        const server = await startServer({ demoProducts: size }, { prepare: serveReference });
+        try {
+          await catalogueFigures(browser, server.url, size, opts);
+        } finally {
+          await server.close();
+        }
+      }
+      if (opts.wants('wire')) {
+        const server = await startServer({}, { prepare: serveReference });
+        try {
+          await wireFigure(browser, server.url, opts);
+        } finally {
+          await server.close();
+        }
+      }
     } finally {
       await browser.close();
-      await server.close();
     }
   }
 

@@ -14,14 +14,13 @@ const keystrokes = [
   ...['t', 'o'],
 ];
 
-/** The cards each keystroke leaves: each text filters the list shown; an empty one shows all. */
+/** The cards each keystroke leaves: each text filters the full list; an empty one shows all. */
 export function expectedCardCounts(allProducts: readonly Product[]): number[] {
+  const withCards = allProducts.filter(thumbnailOf);
   let text = '';
-  let shown = [...allProducts];
   return keystrokes.map((key) => {
     text = key === 'Backspace' ? text.slice(0, -1) : text + key;
-    shown = text === '' ? [...allProducts] : filterByTitle(shown, text);
-    return shown.filter(thumbnailOf).length;
+    return text === '' ? withCards.length : filterByTitle(withCards, text).length;
   });
 }
 

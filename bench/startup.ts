@@ -1,6 +1,7 @@
-// Start-up: navigation start to the first drawn card title, with the CPU slowed down as on a phone.
+// Start-up: navigation start to the first drawn card title, with the CPU slowed down as on a phone:
+// a first start, and a start of the app with the catalogue it kept from the start before.
 import type { Browser } from '@playwright/test';
-import { openSubject, type Subject } from './subjects';
+import { appSubject, openSubject, type Subject } from './subjects';
 
 export const phoneCpuSlowdown = 4;
 
@@ -11,6 +12,36 @@ export async function startupTime(
 ): Promise<number> {
   const { page, close } = await openSubject(browser, baseUrl, subject, phoneCpuSlowdown);
   try {
+    const shownAt = await page.waitForFunction(() => window.probe.shownAt, undefined, {
+      timeout: 60_000,
+    });
+    return (await shownAt.jsonValue()) as number;
+  } finally {
+    await close();
+  }
+}
+
+/** Whether the app has kept the all-products answer in its IndexedDB store. */
+function catalogueKept(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('kelvaro-catalogue');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('answers')) return resolve(false);
+      const keys = db.transaction('answers').objectStore('answers').getAllKeys();
+      keys.onsuccess = () =>
+        resolve(keys.result.some((key) => String(key).endsWith('all products')));
+    };
+  });
+}
+
+/** The app started a second time, once its first start has kept the catalogue. */
+export async function keptStartupTime(browser: Browser, baseUrl: string): Promise<number> {
+  const { page, close } = await openSubject(browser, baseUrl, appSubject, phoneCpuSlowdown);
+  try {
+    await page.waitForFunction(catalogueKept, undefined, { timeout: 60_000, polling: 200 });
+    await page.reload();
     const shownAt = await page.waitForFunction(() => window.probe.shownAt, undefined, {
       timeout: 60_000,
     });

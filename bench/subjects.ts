@@ -33,11 +33,15 @@ export const appSubject: Subject = {
   name: 'app',
   path: '/',
   selectors: {
-    cards: `${appPage} ion-card.product-card:not([hidden])`,
+    cards: `${appPage} [role=listitem]`,
+    listSize: true,
     shownTitle: `${appPage} ion-card.product-card.hydrated .product-card-title`,
   },
   async focusSearch(page) {
+    // Opening the search field reads the catalogue again: its answer is waited for.
+    const reread = page.waitForResponse((response) => response.url().includes('products.json'));
     await page.locator(appPage).getByRole('button', { name: 'Search' }).click();
+    await reread;
     await page.locator(`${appPage} ion-searchbar.hydrated input`).click();
   },
 };

@@ -168,6 +168,12 @@ describe('POST /api/order', () => {
     ['an id of 0', JSON.stringify([{ ...tote, id: 0 }])],
     ['a negative id', JSON.stringify([{ ...tote, id: -7 }])],
     ['a qty of 0', JSON.stringify([{ ...tote, qty: 0 }])],
+    [
+      'a title that forges a line of the report',
+      JSON.stringify([{ ...tote, title: 'Tote\nOrder 1' }]),
+    ],
+    ['a terminal escape in the image', JSON.stringify([{ ...tote, image: '\u001b[2J' }])],
+    ['a lone surrogate in the description', JSON.stringify([{ ...tote, description: '\ud800' }])],
     ['a qty above 9,999', JSON.stringify([{ ...tote, qty: 10_000 }])],
     ['a qty of 2^53-1', JSON.stringify([{ ...tote, qty: Number.MAX_SAFE_INTEGER }])],
     ['more than 500 lines', JSON.stringify(Array.from({ length: 501 }, () => tote))],
