@@ -1,13 +1,12 @@
 // Gateway: many phones reading the catalogue at once, through the gateway in front of the
 // embedded demo shop (with the platform's call limit), and the same load straight at the demo
 // shop for comparison (its call limit lifted, or it would refuse most of the load).
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { configFromEnv } from '../server/config';
 import { demoShop } from '../server/demoShop';
 import { catalogGateway, embeddedUpstream, type Upstream } from '../server/gateway';
 import type { LoadPlan, LoadResult } from './load';
+import { runLoadProcess } from './loadProcess';
 
 export type Target = 'gateway' | 'shop';
 
@@ -40,22 +39,8 @@ function countingUpstream(
   };
 }
 
-function runLoad(plan: LoadPlan): Promise<LoadResult> {
-  const script = fileURLToPath(new URL('./load.ts', import.meta.url));
-  return new Promise((resolve, reject) => {
-    // The same Node options as this process, so the TypeScript loader comes along.
-    const child = spawn(process.execPath, [...process.execArgv, script, JSON.stringify(plan)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve(JSON.parse(output) as LoadResult);
-      else reject(new Error(`the load generator exited with ${code}`));
-    });
-  });
-}
+const runLoad = (plan: LoadPlan) =>
+  runLoadProcess<LoadResult>(new URL('./load.ts', import.meta.url), plan);
 
 /**
  * The demo shop and the gateway as the server puts them together, with the gateway's upstream

@@ -1,8 +1,8 @@
 // `npm run bench`: builds the app, starts the real server and measures start-up, search, memory,
-// bundle, wire and gateway figures, each beside its reference, over interleaved runs; start-up,
-// search and memory at three shop sizes.
+// bundle, wire, gateway, login and slow-client figures, each beside its reference, over
+// interleaved runs; start-up, search and memory at three shop sizes.
 // Options: --quick (a short gateway load, for a smoke run), --runs=N (default 5),
-// --only=startup,search,memory,bundle,wire,gateway,bigshop.
+// --only=startup,search,memory,bundle,wire,gateway,bigshop,logins,slowclients.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { availableParallelism, cpus } from 'node:os';
@@ -18,6 +18,7 @@ import {
   type GatewayRun,
   type Target,
 } from './gateway';
+import { loginClients, loginRun, slowClientCap, slowClientRun } from './edge';
 import { interleaved } from './interleave';
 import { memoryRun, productPagesOpened } from './memory';
 import { expectedCardCounts, searchLatency } from './search';
@@ -26,7 +27,17 @@ import { formatSummary, pairRatios, percentile, printFigure, summarize, verdict 
 import { appSubject, referenceSubject, serveReference } from './subjects';
 import { startBytes } from './wire';
 
-const figures = ['bundle', 'startup', 'search', 'memory', 'wire', 'gateway', 'bigshop'] as const;
+const figures = [
+  'bundle',
+  'startup',
+  'search',
+  'memory',
+  'wire',
+  'gateway',
+  'bigshop',
+  'logins',
+  'slowclients',
+] as const;
 type Figure = (typeof figures)[number];
 
 function options(args: string[]) {
@@ -44,6 +55,8 @@ function options(args: string[]) {
     // A tenth of the phones over a tenth of the time: the same rate, for a smoke run.
     phones: quick ? 100 : 1000,
     loadMs: quick ? 3_000 : 30_000,
+    loginMs: quick ? 3_000 : 15_000,
+    stalledUploads: quick ? 300 : 1000,
   };
 }
 
@@ -217,6 +230,61 @@ function gatewayFigures(runs: { gateway: GatewayRun[]; shop: GatewayRun[] }) {
   );
 }
 
+// Before the password workers, 200 clients got 37.8 logins a second and the logo took 15.6 s.
+const loginsPerCoreBudget = 5;
+const staticP99BudgetMs = 500;
+
+async function loginFigure(opts: ReturnType<typeof options>) {
+  const runs = [];
+  for (let run = 0; run < opts.runs; run++) runs.push(await loginRun(opts.loginMs));
+  const rates = runs.map((run) => (run.logins * 1000) / run.elapsedMs);
+  const p99s = runs.map((run) => percentile(run.staticMs, 0.99));
+  const cores = availableParallelism();
+  const met =
+    summarize(rates).median >= loginsPerCoreBudget * cores &&
+    summarize(p99s).median <= staticP99BudgetMs;
+  printFigure(
+    'logins',
+    side(`${loginClients} clients`, rates, '/s'),
+    `refused ${runs.reduce((sum, run) => sum + run.refused, 0)}`,
+    side('logo p99 meanwhile', p99s, 'ms'),
+    `(before: 37.8/s, logo 15.6 s)`,
+    `budget ≥ ${loginsPerCoreBudget}/s per core (${loginsPerCoreBudget * cores}/s), ` +
+      `p99 ≤ ${staticP99BudgetMs} ms: ${verdict(met)}`,
+  );
+}
+
+const probeP99BudgetMs = 1000;
+
+async function slowClientFigure(opts: ReturnType<typeof options>) {
+  const probes = 100;
+  const runs = [];
+  for (let run = 0; run < opts.runs; run++) {
+    runs.push(await slowClientRun(opts.stalledUploads, probes));
+  }
+  const p99s = runs.map((run) => percentile(run.probeMs, 0.99));
+  const met =
+    runs.every((run) => run.answered === probes && run.held <= slowClientCap) &&
+    summarize(p99s).median <= probeP99BudgetMs;
+  printFigure(
+    'slow',
+    `${opts.stalledUploads} stalled uploads, cap ${slowClientCap}`,
+    side(
+      'held',
+      runs.map((run) => run.held),
+      '',
+    ),
+    side(
+      'new requests answered',
+      runs.map((run) => run.answered),
+      `/${probes}`,
+    ),
+    side('p99', p99s, 'ms'),
+    `(before: every new connection failed)`,
+    `budget all answered, p99 ≤ ${probeP99BudgetMs} ms: ${verdict(met)}`,
+  );
+}
+
 async function main() {
   const opts = options(process.argv.slice(2));
   printMachine();
@@ -253,6 +321,9 @@ async function main() {
     const runs = await interleaved(opts.runs, { app: load('gateway'), reference: load('shop') });
     gatewayFigures({ gateway: runs.app, shop: runs.reference });
   }
+
+  if (opts.wants('logins')) await loginFigure(opts);
+  if (opts.wants('slowclients')) await slowClientFigure(opts);
 
   if (opts.wants('bigshop')) {
     const runs = [];

@@ -62,6 +62,13 @@ test('SKUs and typed quantities go into the cart from the keyboard, raising a li
     await expect(card(page, title).locator('.stepper-value')).toHaveText(qty);
   }
   await expect(visiblePage(page).getByText('Make order ($ 379.05)')).toBeVisible();
+
+  // Changed on the cart page, the cart's line count is right on coming back.
+  await card(page, 'Face MASK').getByRole('button', { name: 'Decrease' }).click();
+  await card(page, 'Face MASK').getByRole('button', { name: 'Decrease' }).click();
+  await expect(cards(page)).toHaveCount(2);
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (2)');
 });
 
 for (const qty of ['0', '1000', 'x']) {

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { BackendDb, Queries } from './db';
 import { hashPassword, verifyPassword } from './passwords';
+import { emailHasHiddenCharacters, normalizeEmail } from './texts';
 
 export class AccountError extends Error {}
 
@@ -11,8 +12,8 @@ export class DuplicateAccountError extends AccountError {}
 
 export const demoEmail = 'demo@kelvaro.example';
 
-/** E-mail addresses are compared without regard to case or surrounding space. */
-export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
+/** E-mail addresses are compared in one Unicode form, without regard to case or surrounding space. */
+export { normalizeEmail };
 
 export const generatePassword = (): string => randomBytes(12).toString('base64url');
 
@@ -20,7 +21,7 @@ export const generatePassword = (): string => randomBytes(12).toString('base64ur
 export function newAccountAddress(email: string, password: string): string {
   const address = normalizeEmail(email);
   // The message does not repeat the address: it may be anything, of any length.
-  if (!/^[^\s@]+@[^\s@]+$/.test(address))
+  if (!/^[^\s@]+@[^\s@]+$/.test(address) || emailHasHiddenCharacters(address))
     throw new AccountError('the email is not an e-mail address');
   if (password === '') throw new AccountError('the password is empty');
   return address;

@@ -132,6 +132,14 @@ describe('POST /api/register', () => {
     ['no password', fullApplication({ password: '' }), 400, /password/],
     ['no email', fullApplication({ email: '' }), 400, /email/],
     ['an email that is not an address', fullApplication({ email: 'buyer' }), 400, /e-mail/],
+    [
+      'an email with a zero-width space',
+      fullApplication({ email: 'new\u200b.buyer@shop.example' }),
+      400,
+      /e-mail/,
+    ],
+    ['a field with a line break', fullApplication({ city: 'Perth\nWA' }), 400, /city/],
+    ['a field with a terminal escape', fullApplication({ abn: '\u001b[2J' }), 400, /abn/],
     ['a repeated field', `${fullApplication()}&password=other`, 400, /more than once/],
     [
       'a forged signature',

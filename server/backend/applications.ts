@@ -11,6 +11,7 @@ import {
 import { accountExists, DuplicateAccountError, insertAccount, newAccountAddress } from './accounts';
 import type { BackendDb, Queries } from './db';
 import { hashPassword } from './passwords';
+import { jsonWithHiddenEscaped, textFault } from './texts';
 import { queueForShop } from '../outbox/outboxStore';
 import { issueToken } from './tokens';
 
@@ -54,6 +55,11 @@ export function readApplication(form: RegistrationForm): Application | { error: 
   const password = value('password');
   if (!email) return { error: 'an application needs an email' };
   if (!password) return { error: 'an application needs a password' };
+  // Every field is a single line on the form.
+  for (const name of textFields) {
+    const fault = textFault(value(name) ?? '');
+    if (fault) return { error: `"${name}" ${fault}` };
+  }
 
   const signatures = {} as Application['signatures'];
   for (const name of signatureFields) {
@@ -161,7 +167,8 @@ export async function exportApplications(db: Queries, dir: string): Promise<stri
       fields: JSON.parse(row.fields) as unknown,
       signatures: signatureFiles,
     };
-    writeFileSync(join(folder, 'application.json'), `${JSON.stringify(summary, null, 2)}\n`);
+    const json = jsonWithHiddenEscaped(JSON.stringify(summary, null, 2));
+    writeFileSync(join(folder, 'application.json'), `${json}\n`);
     return folder;
   });
 }

@@ -8,18 +8,22 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** A throttle counting in a fresh database; `servers` throttles on it, as servers would have. */
-async function throttles(options: LoginThrottleOptions, servers = 1) {
+/** `servers` connections to one fresh database, as that many servers would have. */
+async function connections(servers = 1) {
   const { settings, drop } = await testDatabase();
   cleanups.push(drop);
   return Promise.all(
     Array.from({ length: servers }, async () => {
       const db = await openBackendDb(settings);
       cleanups.push(() => db.close());
-      return createLoginThrottle(db, options);
+      return db;
     }),
   );
 }
+
+/** A throttle on each of `servers` connections to one fresh database. */
+const throttles = async (options: LoginThrottleOptions, servers = 1) =>
+  (await connections(servers)).map((db) => createLoginThrottle(db, options));
 
 describe('the login throttle with its own limits', () => {
   it('lets an office behind one address fail hundreds of times before the address waits', async () => {
@@ -52,6 +56,25 @@ describe('the login throttle with its own limits', () => {
       await attempt.failed();
     }
     expect(longest).toBe(15 * 60_000);
+  });
+
+  it('forgets failures and pairs once there is nothing left to wait for', async () => {
+    const clock = { time: 0 };
+    const [db] = await connections();
+    const throttle = createLoginThrottle(db!, { now: () => clock.time });
+    const rows = async () => [
+      await db!.get('SELECT count(*) AS n FROM login_pairs'),
+      await db!.get('SELECT count(*) AS n FROM login_failures'),
+    ];
+    for (const person of ['a', 'b']) {
+      const attempt = await throttle.attempt(`${person}@x.example`, '10.0.0.1');
+      if ('failed' in attempt) await attempt.failed();
+    }
+    expect(await rows()).toEqual([{ n: 2 }, { n: 2 }]);
+    // Past the window and the longest delay, the next attempt clears them out.
+    clock.time += 15 * 60_000 + 15 * 60_000 + 1;
+    await throttle.attempt('c@x.example', '10.0.0.2');
+    expect(await rows()).toEqual([{ n: 1 }, { n: 0 }]);
   });
 
   // Servers share PostgreSQL; one SQLite file serves one server (two connections in one process

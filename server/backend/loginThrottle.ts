@@ -36,8 +36,8 @@ export type Attempt =
       abandoned: () => Promise<void>;
     };
 
-// After this many attempts, a server forgets the rows with nothing left to wait for.
-const pruneEvery = 1000;
+// How often a server clears out the rows with nothing left to wait for.
+const pruneEveryMs = 60_000;
 
 export function createLoginThrottle(
   db: BackendDb,
@@ -71,12 +71,15 @@ export function createLoginThrottle(
     await db.run('DELETE FROM login_failures WHERE at_ms <= ?', [time - windowMs]);
   }
 
-  let attempts = 0;
+  let prunedAt = now();
   return {
     /** Lets the attempt go ahead, to be told how it ended; or says how long to wait first. */
     async attempt(account: string, address: string): Promise<Attempt> {
       const time = now();
-      if (++attempts % pruneEvery === 0) await prune(time);
+      if (time - prunedAt >= pruneEveryMs) {
+        prunedAt = time;
+        await prune(time);
+      }
       // The pair is kept as a hash: the table holds no e-mail anyone typed.
       const key = createHash('sha256').update(`${account} ${address}`).digest('base64url');
       const waitMs = await db.transaction(async (tx) => {

@@ -22,10 +22,14 @@ export type ProductReader = (ids: readonly number[]) => Promise<ReadonlyMap<numb
 export type PriceChange =
   { id: number; title: string; price: string } | { id: number; price: null };
 
-/** The shop's price text, or undefined when it has none that can be ordered (0 or less). */
+/**
+ * The shop's price text, or undefined when it has none that can be ordered. A product the shop
+ * gives away at 0.00 is sold at that price: a forged 0.00 for a priced product differs from the
+ * shop's price and is refused as any other changed price.
+ */
 function sellingPrice(product: ShopProduct | undefined): string | undefined {
   const cents = product?.price === undefined ? undefined : centsOf(product.price);
-  return cents !== undefined && cents > 0 ? product?.price : undefined;
+  return cents !== undefined && cents >= 0 ? product?.price : undefined;
 }
 
 /**

@@ -168,6 +168,12 @@ describe('POST /api/order', () => {
     ['an id of 0', JSON.stringify([{ ...tote, id: 0 }])],
     ['a negative id', JSON.stringify([{ ...tote, id: -7 }])],
     ['a qty of 0', JSON.stringify([{ ...tote, qty: 0 }])],
+    [
+      'a title that forges a line of the report',
+      JSON.stringify([{ ...tote, title: 'Tote\nOrder 1' }]),
+    ],
+    ['a terminal escape in the image', JSON.stringify([{ ...tote, image: '\u001b[2J' }])],
+    ['a lone surrogate in the description', JSON.stringify([{ ...tote, description: '\ud800' }])],
     ['a qty above 9,999', JSON.stringify([{ ...tote, qty: 10_000 }])],
     ['a qty of 2^53-1', JSON.stringify([{ ...tote, qty: Number.MAX_SAFE_INTEGER }])],
     ['more than 500 lines', JSON.stringify(Array.from({ length: 501 }, () => tote))],
@@ -214,9 +220,9 @@ describe('POST /api/order at the shop’s prices', () => {
       [demoFixtures.unknownProductId, null],
     ],
     [
-      'a product the shop gives away at 0.00',
-      [{ ...tote, id: demoFixtures.freeProductId, price: '0.00' }],
-      [demoFixtures.freeProductId, null],
+      'a product the shop gives away, sent at a price',
+      [{ ...tote, id: demoFixtures.freeProductId, price: '1.00' }],
+      [demoFixtures.freeProductId, 'Sample Swatch Card', '0.00'],
     ],
     ['the largest id', [{ ...tote, id: Number.MAX_SAFE_INTEGER }], [Number.MAX_SAFE_INTEGER, null]],
   ])(
@@ -233,6 +239,17 @@ describe('POST /api/order at the shop’s prices', () => {
       expect(await receivedOrders(db)).toEqual([]);
     },
   );
+
+  it('takes a product the shop gives away at 0.00 beside priced ones', async () => {
+    const { db, order } = await server();
+    const free = { ...tote, id: demoFixtures.freeProductId, price: '0.00' };
+    const response = await order(JSON.stringify([tape, free]));
+    expect(response.statusCode).toBe(201);
+    expect((await receivedOrders(db))[0]?.lines).toEqual([
+      expect.objectContaining({ id: tape.id, lineCents: 2000 }),
+      expect.objectContaining({ id: free.id, title: 'Sample Swatch Card', lineCents: 0 }),
+    ]);
+  });
 
   it('stores the shop’s title and price text, whatever the line said of them', async () => {
     const { db, order } = await server();

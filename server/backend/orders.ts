@@ -7,6 +7,7 @@ import { Compile } from 'typebox/compile';
 import { queueForShop } from '../outbox/outboxStore';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 import type { BackendDb, Queries } from './db';
+import { printable, textFault } from './texts';
 
 /** The most of one product an order may ask for. */
 export const maxQty = 9999;
@@ -45,6 +46,15 @@ function itemsFault(items: unknown): string {
   return `orders item ${Number(index) + 1}: ${field ? `${field} ` : ''}${first.message}`;
 }
 
+/** What is wrong with a line's texts; the description, taken from HTML, may break lines. */
+function lineTextFault(texts: Record<'title' | 'description' | 'image', string>) {
+  for (const [name, text] of Object.entries(texts)) {
+    const fault = textFault(text, { lineBreaks: name === 'description' });
+    if (fault) return `${name} ${fault}`;
+  }
+  return undefined;
+}
+
 /** The order the `orders` text holds, or a short text saying why it is not one. */
 export function readOrder(text: string): ReadOrder | { error: string } {
   let items: unknown;
@@ -63,6 +73,8 @@ export function readOrder(text: string): ReadOrder | { error: string } {
         error: `orders item ${index + 1}: price must be a decimal text with at most two decimals`,
       };
     }
+    const textError = lineTextFault({ title, description, image });
+    if (textError) return { error: `orders item ${index + 1}: ${textError}` };
     const lineCents = unitCents * qty;
     if (!Number.isSafeInteger(lineCents)) {
       return { error: `orders item ${index + 1}: price × qty is too large` };
@@ -201,10 +213,10 @@ export function ordersReport(
   return orders
     .map((order) =>
       [
-        `Order ${order.id}  ${order.createdAt}  ${order.email}  total $ ${formatCents(order.totalCents)}`,
+        `Order ${order.id}  ${order.createdAt}  ${printable(order.email)}  total $ ${formatCents(order.totalCents)}`,
         ...order.lines.map(
           (line) =>
-            `  ${line.qty} x ${line.title} (product ${line.id}) at $ ${formatCents(centsOf(line.price) ?? 0)}` +
+            `  ${line.qty} x ${printable(line.title)} (product ${line.id}) at $ ${formatCents(centsOf(line.price) ?? 0)}` +
             ` = $ ${formatCents(line.lineCents)}`,
         ),
         ...moreLines(order).map((line) => `  ${line}`),

@@ -153,5 +153,3 @@ export function demoCustomers(now: () => Date = () => new Date()) {
     },
   };
 }
-
-export type DemoCustomers = ReturnType<typeof demoCustomers>;

@@ -36,7 +36,7 @@ async function ordersInEachState(db: BackendDb) {
   await store.sent(await claim(), 1098765430001, later);
   const waiting = await claim();
   await store.failed(waiting, {
-    error: 'the shop answered 503',
+    error: 'the shop answered 503 \u001b[2J',
     failures: 2,
     nextTryAt: later + 10_000,
   });
@@ -51,7 +51,7 @@ describe('npm run orders', () => {
     expect(code).toBe(0);
     expect(output.split('\n').filter((line) => line.includes('shop:'))).toEqual([
       `  shop: sent as draft order 1098765430001 at ${at(later)}`,
-      `  shop: waiting after 2 failed tries; last error: the shop answered 503; next try ${at(later + 10_000)}`,
+      `  shop: waiting after 2 failed tries; last error: the shop answered 503 \\u{1b}[2J; next try ${at(later + 10_000)}`,
       `  shop: given up at ${at(later)} after 90 failed tries; last error: the shop answered 422; \`npm run orders -- requeue 3\` queues it again`,
     ]);
   });

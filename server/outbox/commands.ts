@@ -4,6 +4,7 @@
 import { listApplications } from '../backend/applications';
 import type { Queries } from '../backend/db';
 import { ordersReport, receivedOrders } from '../backend/orders';
+import { printable } from '../backend/texts';
 import { outboxEntries, requeue, type OutboxEntry } from './outboxStore';
 import type { OutboxKind } from './sender';
 import { shopStateLine } from './shopState';
@@ -59,7 +60,7 @@ export async function applicationsCommand(db: Queries, args: string[]): Promise<
   if (applications.length === 0) return { code: 0, output: 'No applications received yet.' };
   const lines = applications.map((application) =>
     [
-      `Application ${application.id}  ${application.receivedAt}  ${application.email}  ${application.tradingName ?? ''}`.trimEnd(),
+      `Application ${application.id}  ${application.receivedAt}  ${printable(application.email)}  ${printable(application.tradingName ?? '')}`.trimEnd(),
       `  ${shopStateLine(states.get(application.id), 'customer', `npm run applications -- requeue ${application.id}`)}`,
     ].join('\n'),
   );

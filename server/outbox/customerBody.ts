@@ -48,7 +48,7 @@ const valueOf = (application: OutgoingApplication, field: RegistrationField) =>
   application.fields[field]?.trim() || undefined;
 
 /** The application's business details, one labelled line each, as the customer's note. */
-export function applicationNote(application: OutgoingApplication): string {
+function applicationNote(application: OutgoingApplication): string {
   const lines = noteLines.flatMap(([label, fields]) => {
     const values = fields.map((field) => valueOf(application, field)).filter(Boolean);
     return values.length > 0 ? [`${label}: ${values.join(', ')}`] : [];

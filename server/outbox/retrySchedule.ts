@@ -3,8 +3,8 @@
 // given up and left to the staff.
 
 /** The wait after the first failure; each further failure doubles it. */
-export const firstRetryMs = 5_000;
-export const longestRetryMs = 10 * 60_000;
+const firstRetryMs = 5_000;
+const longestRetryMs = 10 * 60_000;
 /** How long a row is tried, from the time it was queued. */
 export const giveUpAfterMs = 7 * 24 * 60 * 60_000;
 

@@ -41,10 +41,10 @@ export type Json = Record<string, unknown>;
 export const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export const isSuccess = (answer: ShopAnswer) => answer.status >= 200 && answer.status < 300;
+const isSuccess = (answer: ShopAnswer) => answer.status >= 200 && answer.status < 300;
 
 /** The answer's JSON body, or undefined when it is not JSON. */
-export function jsonOf(answer: ShopAnswer): unknown {
+function jsonOf(answer: ShopAnswer): unknown {
   try {
     return JSON.parse(answer.body) as unknown;
   } catch {
@@ -67,7 +67,7 @@ export function refusal(answer: ShopAnswer, doing: string): Outcome {
 }
 
 /** The failure a call that never got an answer makes of a row's try. */
-export const unreached = (error: unknown, doing: string): Outcome => ({
+const unreached = (error: unknown, doing: string): Outcome => ({
   sent: false,
   error: `${doing}: the shop was not reached (${error instanceof Error ? error.message : String(error)})`,
   shopDown: true,

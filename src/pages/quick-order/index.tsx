@@ -43,8 +43,7 @@ function offerOf(product: Product): Offer {
 
 export default function QuickOrderPage() {
   const { keptCatalog, cart } = useServices();
-  const { entry, isTop } = usePage();
-  const { lifetime } = entry;
+  const { lifetime } = usePage().entry;
   const products = useCatalogueRead(() => keptCatalog.allProducts());
   const offers = useMemo(() => products.shown?.map(offerOf), [products.shown]);
   const [query, setQuery] = useState('');
@@ -58,10 +57,11 @@ export default function QuickOrderPage() {
     );
   }, [cart, lifetime]);
 
-  // Read again whenever the page comes back on top, as the cart page may have changed the cart.
+  // Followed through every change of the cart, made here, on the cart page or by an order.
   useEffect(() => {
-    if (isTop) countLines();
-  }, [isTop, countLines]);
+    countLines();
+    return cart.subscribe(countLines);
+  }, [cart, countLines]);
 
   const byId = useMemo(() => new Map(offers?.map((offer) => [offer.row.id, offer])), [offers]);
   const shown = useMemo(
@@ -86,12 +86,11 @@ export default function QuickOrderPage() {
       } catch {
         return false;
       }
-      countLines();
       // Ready for the next product: the search text is selected, so typing replaces it.
       void searchField.current?.focus();
       return true;
     },
-    [byId, cart, countLines],
+    [byId, cart],
   );
 
   // The list is drawn for the text as it stands first, so the first row is the one it finds.

@@ -1,0 +1,54 @@
+// The server's edge under load: logins a second with 200 clients signing in at once, and a static
+// file's p99 meanwhile; and stalled uploads held open while new requests are still answered.
+import { createAccount } from '../server/backend/accounts';
+import { openBackendDb } from '../server/backend/db';
+import { defaultConnectionLimits } from '../server/connections';
+import { startServer } from '../test-support/server';
+import type { EdgePlan, LoginsResult, SlowClientsResult } from './edgeLoad';
+import { runLoadProcess } from './loadProcess';
+
+const edgeLoad = new URL('./edgeLoad.ts', import.meta.url);
+
+export const loginClients = 200;
+
+/** 200 clients, each with an account of its own, signing in for `durationMs`. */
+export async function loginRun(durationMs: number): Promise<LoginsResult> {
+  const server = await startServer();
+  try {
+    const db = await openBackendDb(server.config);
+    const accounts = Array.from({ length: loginClients }, (_, n) => ({
+      email: `buyer${n}@bench.example`,
+      password: `password ${n}`,
+    }));
+    try {
+      await Promise.all(accounts.map((a) => createAccount(db, a.email, a.password)));
+    } finally {
+      await db.close();
+    }
+    const plan: EdgePlan = {
+      kind: 'logins',
+      baseUrl: server.url,
+      accounts,
+      staticPath: '/1-original-logo-rgb.png',
+      durationMs,
+    };
+    return await runLoadProcess<LoginsResult>(edgeLoad, plan);
+  } finally {
+    await server.close();
+  }
+}
+
+/** The cap the slow-client run holds the server to: well below the uploads it opens. */
+export const slowClientCap = 200;
+
+export async function slowClientRun(stalled: number, probes: number): Promise<SlowClientsResult> {
+  const server = await startServer({
+    limits: { ...defaultConnectionLimits, maxConnections: slowClientCap },
+  });
+  try {
+    const plan: EdgePlan = { kind: 'slowClients', baseUrl: server.url, stalled, probes };
+    return await runLoadProcess<SlowClientsResult>(edgeLoad, plan);
+  } finally {
+    await server.close();
+  }
+}
