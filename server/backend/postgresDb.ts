@@ -5,7 +5,7 @@ import { transactionGuard, type BackendDb, type Queries, type SqlValue } from '.
 import { migrations } from './migrations';
 
 /** The statement with `?` placeholders numbered as PostgreSQL wants them ($1, $2, ...). */
-export function numberedPlaceholders(sql: string): string {
+function numberedPlaceholders(sql: string): string {
   let count = 0;
   return sql.replace(/'(?:[^']|'')*'|"[^"]*"|\?/g, (match) =>
     match === '?' ? `$${++count}` : match,
