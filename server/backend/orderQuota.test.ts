@@ -3,7 +3,7 @@
 import { expect, it } from 'vitest';
 import { testServer } from '../../test-support/testServer';
 import { demoFixtures } from '../demoShop/catalogue';
-import { orderBytesPerAccountHour, ordersPerAccountHour } from './ordersApi';
+import { ordersPerAccountHour, storedBytesPerAccountHour } from './orderQuota';
 import { issueToken } from './tokens';
 
 async function twoCustomers() {
@@ -40,7 +40,7 @@ async function twoCustomers() {
 
 it.each([
   ['orders', ordersPerAccountHour, ''],
-  ['bytes', Math.floor(orderBytesPerAccountHour / 900_000), 'x'.repeat(900_000)],
+  ['bytes', Math.floor(storedBytesPerAccountHour / 900_004), 'x'.repeat(900_000)],
 ])(
   'refuses an account past its %s of the hour with 429, and not another',
   async (_name, fit, description) => {

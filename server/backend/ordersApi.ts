@@ -8,7 +8,8 @@ import type { BackendDb } from './db';
 import { accountOrder, accountOrders, orderNumber } from './orderHistory';
 import { priceOrder, type ProductReader } from './orderPricing';
 import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } from './orders';
-import { createRateLimit, retryAfterSeconds } from './rateLimit';
+import { lineBytes, quotaWaitMs } from './orderQuota';
+import { retryAfterSeconds } from './rateLimit';
 import { resolveBearer } from './tokens';
 
 export interface OrdersApiOptions {
@@ -28,11 +29,6 @@ function idOf(text: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-/** One account's orders an hour: far above a buyer's, far below a disk's fill. */
-export const ordersPerAccountHour = 120;
-/** The bytes of `orders` one account may send an hour: ten of the largest orders. */
-export const orderBytesPerAccountHour = 10 * 1024 * 1024;
-
 const OrderForm = Type.Object({ orders: Type.String() });
 const ListQuery = Type.Object({ cursor: Type.Optional(Type.String()) });
 const OrderParams = Type.Object({ id: Type.String() });
@@ -42,9 +38,6 @@ const placed = (reply: FastifyReply, id: number) =>
 
 export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app, opts) => {
   const { db } = opts;
-  const hour = 3_600_000;
-  const perAccountOrders = createRateLimit({ limit: ordersPerAccountHour, windowMs: hour });
-  const perAccountBytes = createRateLimit({ limit: orderBytesPerAccountHour, windowMs: hour });
 
   /** The signed-in account, or undefined once a 401 has been sent. */
   async function account(request: FastifyRequest, reply: FastifyReply) {
@@ -85,17 +78,11 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     }
 
     // What one account may store in an hour; a repeat under a used key above is not counted.
-    const size = Buffer.byteLength(request.body.orders);
-    const refusal = [
-      perAccountOrders.check(accountId),
-      perAccountBytes.check(accountId, size),
-    ].find((taken) => !taken.ok);
-    if (refusal && !refusal.ok) {
-      reply.header('retry-after', retryAfterSeconds(refusal.retryAfterMs));
+    const waitMs = await quotaWaitMs(db, accountId, lineBytes(order.lines));
+    if (waitMs > 0) {
+      reply.header('retry-after', retryAfterSeconds(waitMs));
       return reply.tooManyRequests('too many orders from this account; try again later');
     }
-    perAccountOrders.take(accountId);
-    perAccountBytes.take(accountId, size);
 
     let shop;
     try {

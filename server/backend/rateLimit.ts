@@ -14,7 +14,7 @@ export type Taken = { ok: true } | { ok: false; retryAfterMs: number };
 const pruneAbove = 10_000;
 
 export function createRateLimit({ limit, windowMs, now = Date.now }: RateLimitOptions) {
-  const windows = new Map<string | number, { start: number; used: number }>();
+  const windows = new Map<string, { start: number; used: number }>();
 
   function prune(time: number) {
     for (const [key, window] of windows) {
@@ -22,34 +22,21 @@ export function createRateLimit({ limit, windowMs, now = Date.now }: RateLimitOp
     }
   }
 
-  /** The key's window as it stands now, begun anew once the last one has ended. */
-  function current(key: string | number, time: number) {
-    if (windows.size > pruneAbove) prune(time);
-    let window = windows.get(key);
-    if (!window || window.start + windowMs <= time) {
-      window = { start: time, used: 0 };
-      windows.set(key, window);
-    }
-    return window;
-  }
-
-  /** Whether `amount` fits in the key's budget, or how long until the budget renews. */
-  function check(key: string | number, amount = 1): Taken {
-    const time = now();
-    const window = current(key, time);
-    if (window.used + amount > limit) {
-      return { ok: false, retryAfterMs: window.start + windowMs - time };
-    }
-    return { ok: true };
-  }
-
   return {
-    check,
     /** Takes `amount` from the key's budget, or says how long until the budget renews. */
-    take(key: string | number, amount = 1): Taken {
-      const taken = check(key, amount);
-      if (taken.ok) current(key, now()).used += amount;
-      return taken;
+    take(key: string, amount = 1): Taken {
+      const time = now();
+      if (windows.size > pruneAbove) prune(time);
+      let window = windows.get(key);
+      if (!window || window.start + windowMs <= time) {
+        window = { start: time, used: 0 };
+        windows.set(key, window);
+      }
+      if (window.used + amount > limit) {
+        return { ok: false, retryAfterMs: window.start + windowMs - time };
+      }
+      window.used += amount;
+      return { ok: true };
     },
   };
 }
