@@ -1,5 +1,6 @@
 // The started server, as a process of its own: SIGTERM lets a request under way finish, refuses
-// new ones, closes the database and exits.
+// new ones, closes the database and exits; its log is JSON lines in production, and lines for
+// reading otherwise.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -14,14 +15,14 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** The server started as `npm run serve` starts it, and its log lines as they come. */
-async function startedServer() {
+/** The server started as `npm run serve` starts it (or `npm start`), and its output's lines. */
+async function startedServer(nodeEnv = 'production') {
   const { settings, drop } = await testDatabase();
   cleanups.push(drop);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
-      NODE_ENV: 'production',
+      NODE_ENV: nodeEnv,
       PORT: '0',
       LISTEN_HOST: '127.0.0.1',
       DATA_DIR: settings.dataDir,
@@ -35,29 +36,22 @@ async function startedServer() {
     if (child.exitCode === null) child.kill('SIGKILL');
     await exited;
   });
-  const waiting: { test: (entry: Record<string, unknown>) => boolean; found: () => void }[] = [];
-  const seen: Record<string, unknown>[] = [];
+  const waiting: { message: RegExp; found: (line: string) => void }[] = [];
+  const seen: string[] = [];
   createInterface({ input: child.stdout }).on('line', (line) => {
-    let entry: Record<string, unknown>;
-    try {
-      entry = JSON.parse(line);
-    } catch {
-      return;
-    }
-    seen.push(entry);
-    for (const wait of waiting.filter(({ test }) => test(entry))) wait.found();
+    seen.push(line);
+    for (const wait of waiting.filter(({ message }) => message.test(line))) wait.found(line);
   });
-  /** The first log entry whose message matches. */
+  /** The first line that matches, once it has come. */
   const logged = (message: RegExp) =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      const test = (entry: Record<string, unknown>) => message.test(String(entry.msg));
-      const already = seen.find(test);
+    new Promise<string>((resolve) => {
+      const already = seen.find((line) => message.test(line));
       if (already) resolve(already);
-      else waiting.push({ test, found: () => resolve(seen.find(test)!) });
+      else waiting.push({ message, found: resolve });
     });
-  const listening = String((await logged(/^Server listening at/)).msg);
-  const url = new URL(/https?:\/\/\S+/.exec(listening)![0]);
-  return { child, exited, logged, settings, port: Number(url.port) };
+  const listening = await logged(/Server listening at http/);
+  const url = new URL(/http:\/\/[\d.:]+/.exec(listening)![0]);
+  return { child, exited, logged, listening, settings, port: Number(url.port) };
 }
 
 /** A connection that sends a login's headers and half its body, and reads what comes back. */
@@ -101,10 +95,10 @@ const connecting = (port: number) =>
 it('on SIGTERM finishes the request under way, refuses new ones, closes the database and exits', async () => {
   const { child, exited, logged, settings, port } = await startedServer();
   const login = halfSentLogin(port);
-  await logged(/^incoming request$/);
+  await logged(/"msg":"incoming request"/);
 
   child.kill('SIGTERM');
-  await logged(/^SIGTERM: finishing the requests under way/);
+  await logged(/"msg":"SIGTERM: finishing the requests under way/);
   // The listener closes moments after the signal, while the login is still under way.
   while ((await connecting(port)) !== 'ECONNREFUSED') await new Promise((r) => setTimeout(r, 20));
 
@@ -118,4 +112,12 @@ it('on SIGTERM finishes the request under way, refuses new ones, closes the data
   }
   await login.close();
   // Starting a server process takes seconds on a busy machine.
+}, 30_000);
+
+it('writes its log as one JSON object a line in production, and as lines for reading otherwise', async () => {
+  const production = await startedServer();
+  expect(JSON.parse(production.listening)).toMatchObject({ level: 30 });
+  const demo = await startedServer('development');
+  expect(() => JSON.parse(demo.listening)).toThrow();
+  expect(demo.listening).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: Server listening at http/);
 }, 30_000);
