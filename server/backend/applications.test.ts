@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { registrationFieldOrder } from '../../common/registrationFields';
 import { testServer } from '../../test-support/testServer';
 import { exportApplications } from './applications';
-import { applicationsPerAddressHour } from './registrationApi';
+import { applicationsPerAddressHour } from './registrationLimit';
 import type { BackendDb } from './db';
 import { resolveBearer } from './tokens';
 

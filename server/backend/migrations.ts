@@ -185,4 +185,14 @@ export const migrations: Migration[] = [
    CREATE INDEX login_failures_by_address ON login_failures (address, at_ms);
    CREATE INDEX login_failures_by_time ON login_failures (at_ms);`,
   },
+  // Each application's sender (a hash of the address) and time, for the limit per address, shared
+  // by every server. Times are milliseconds since 1970.
+  {
+    sqlite: `CREATE TABLE registration_attempts (address TEXT NOT NULL, at_ms INTEGER NOT NULL);
+   CREATE INDEX registration_attempts_by_address ON registration_attempts (address, at_ms);
+   CREATE INDEX registration_attempts_by_time ON registration_attempts (at_ms);`,
+    postgres: `CREATE TABLE registration_attempts (address TEXT NOT NULL, at_ms BIGINT NOT NULL);
+   CREATE INDEX registration_attempts_by_address ON registration_attempts (address, at_ms);
+   CREATE INDEX registration_attempts_by_time ON registration_attempts (at_ms);`,
+  },
 ];

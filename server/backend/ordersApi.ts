@@ -9,7 +9,7 @@ import { accountOrder, accountOrders, orderNumber } from './orderHistory';
 import { priceOrder, type ProductReader } from './orderPricing';
 import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } from './orders';
 import { lineBytes, quotaWaitMs } from './orderQuota';
-import { retryAfterSeconds } from './rateLimit';
+import { retryAfterSeconds } from './retryAfter';
 import { resolveBearer } from './tokens';
 
 export interface OrdersApiOptions {

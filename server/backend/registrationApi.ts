@@ -6,10 +6,8 @@ import { registrationFieldOrder } from '../../common/registrationFields';
 import { AccountError, DuplicateAccountError } from './accounts';
 import { applicationBodyLimit, readApplication, storeApplication } from './applications';
 import type { BackendDb } from './db';
-import { createRateLimit, retryAfterSeconds } from './rateLimit';
-
-/** Applications one address may send an hour: an office registering its branches, not a flood. */
-export const applicationsPerAddressHour = 20;
+import { retryAfterSeconds } from './retryAfter';
+import { takeApplication } from './registrationLimit';
 
 const required = new Set(['email', 'password']);
 
@@ -28,13 +26,11 @@ export const registrationApi: FastifyPluginAsyncTypebox<{
   db: BackendDb;
   tokenIdleMs: number;
 }> = async (app, { db, tokenIdleMs }) => {
-  const perAddress = createRateLimit({ limit: applicationsPerAddressHour, windowMs: 3_600_000 });
-
   app.post(
     '/api/register',
     { bodyLimit: applicationBodyLimit, schema: { body: RegistrationForm } },
     async (request, reply) => {
-      const taken = perAddress.take(request.ip);
+      const taken = await takeApplication(db, request.ip);
       if (!taken.ok) {
         reply.header('retry-after', retryAfterSeconds(taken.retryAfterMs));
         return reply.tooManyRequests('too many applications from this address; try again later');

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { checkLogin, normalizeEmail } from './accounts';
 import type { BackendDb } from './db';
 import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
-import { retryAfterSeconds } from './rateLimit';
+import { retryAfterSeconds } from './retryAfter';
 import { issueToken, revokeBearer } from './tokens';
 
 // Room for an e-mail and a long password; anything bigger is not a login.
