@@ -9,18 +9,8 @@ import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 const scrollHostClass = 'ion-content-scroll-host';
 
 /** A page's content whose scrolling a VirtualList inside it takes over. */
-export function ScrollContent({
-  className,
-  children,
-}: {
-  className?: string;
-  children: ReactNode;
-}) {
-  return (
-    <IonContent className={className} scrollY={false}>
-      {children}
-    </IonContent>
-  );
+export function ScrollContent({ children }: { children: ReactNode }) {
+  return <IonContent scrollY={false}>{children}</IonContent>;
 }
 
 export interface VirtualListProps<T> {
