@@ -65,8 +65,12 @@ const shop = config.shop.host ? `the shop ${config.shop.host}` : 'the embedded d
 const address = `http://localhost:${port}/`;
 if (production) {
   app.log.info(`KELVARO is running at ${address} (catalogue from ${shop})`);
+  // The log goes to a collector, which is no place for a password: the demo account gets one
+  // through the account command instead.
   if (demo)
-    app.log.info(`Created the demo account ${demo.email} with the password ${demo.password}`);
+    app.log.info(
+      `Created the demo account ${demo.email}; give it a password with \`node build/server/cli.js set-password ${demo.email}\``,
+    );
 } else {
   console.log(
     [

@@ -2,9 +2,8 @@
 // API credentials, whatever requests pass through it.
 import { Writable } from 'node:stream';
 import { expect, it } from 'vitest';
-import { demoFixtures } from './demoShop/catalogue';
 import { shopUpstream, type Upstream } from './gateway';
-import { testServer } from '../test-support/testServer';
+import { postOrder, tenDollarLine, testServer } from '../test-support/testServer';
 
 const account = { email: 'buyer@shop.example', password: 'correct horse battery' };
 const wrongPassword = 'wrong horse battery';
@@ -40,21 +39,7 @@ it('logs requests, and no password, token or Admin API credential, through sign-
     });
   expect((await login(wrongPassword)).statusCode).toBe(401);
   const token: string = (await login(account.password)).json().access_token;
-  const authorization = `Bearer ${token}`;
-  const item = {
-    id: demoFixtures.tenDollarProductId,
-    title: 'Tape',
-    price: '10.00',
-    description: '',
-    image: '',
-    qty: 1,
-  };
-  const order = await app.inject({
-    method: 'POST',
-    url: '/api/order',
-    headers: { ...form, authorization },
-    payload: new URLSearchParams({ orders: JSON.stringify([item]) }).toString(),
-  });
+  const order = await postOrder(app, token, [tenDollarLine()]);
   expect(order.statusCode).toBe(201);
   const registration = await app.inject({
     method: 'POST',

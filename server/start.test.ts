@@ -74,6 +74,20 @@ it(
   startMs,
 );
 
+it(
+  'in production names the demo account in its log but never its password',
+  async () => {
+    const server = await start({ NODE_ENV: 'production' });
+    await server.address;
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const { stdout } = server.output();
+    expect(stdout).toMatch(/Created the demo account demo@kelvaro\.example; give it a password/);
+    expect(stdout).not.toMatch(/with the password/);
+  },
+  startMs,
+);
+
 it.each([
   [
     'is missing',

@@ -9,6 +9,7 @@ import { buildServer, type ServerParts } from '../server/app';
 import { createAccount } from '../server/backend/accounts';
 import { openBackendDb, type BackendDb } from '../server/backend/db';
 import { configFromEnv, type ServerConfig } from '../server/config';
+import { demoFixtures } from '../server/demoShop/catalogue';
 import { testDatabase } from './testDatabase';
 
 export interface TestServerOptions {
@@ -77,3 +78,26 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
   });
   return { app, db, accountIds, config };
 }
+
+/** A line of the demo shop's ten-dollar product, as the app sends it. */
+export const tenDollarLine = (changes: Record<string, unknown> = {}) => ({
+  id: demoFixtures.tenDollarProductId,
+  title: 'Tape',
+  price: '10.00',
+  description: '',
+  image: '',
+  qty: 1,
+  ...changes,
+});
+
+/** Posts the lines as an order with the access token, as the app's "Make order" does. */
+export const postOrder = (app: FastifyInstance, token: string, lines: unknown[]) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/order',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: `Bearer ${token}`,
+    },
+    payload: new URLSearchParams({ orders: JSON.stringify(lines) }).toString(),
+  });

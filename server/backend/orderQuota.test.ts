@@ -1,8 +1,7 @@
 // One account cannot fill the disk: past its orders or its bytes of the hour it gets 429 with
 // Retry-After, and other accounts order on.
 import { expect, it } from 'vitest';
-import { testServer } from '../../test-support/testServer';
-import { demoFixtures } from '../demoShop/catalogue';
+import { postOrder, tenDollarLine, testServer } from '../../test-support/testServer';
 import { ordersPerAccountHour, storedBytesPerAccountHour } from './orderQuota';
 import { issueToken } from './tokens';
 
@@ -15,26 +14,7 @@ async function twoCustomers() {
   });
   const [buyer, other] = await Promise.all(accountIds.map((id) => issueToken(db, id)));
   const order = (token: string, description = '') =>
-    app.inject({
-      method: 'POST',
-      url: '/api/order',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        authorization: `Bearer ${token}`,
-      },
-      payload: new URLSearchParams({
-        orders: JSON.stringify([
-          {
-            id: demoFixtures.tenDollarProductId,
-            title: 'Tape',
-            price: '10.00',
-            description,
-            image: '',
-            qty: 1,
-          },
-        ]),
-      }).toString(),
-    });
+    postOrder(app, token, [tenDollarLine({ description })]);
   return { order, buyer: buyer!, other: other! };
 }
 

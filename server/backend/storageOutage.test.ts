@@ -4,8 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { testsOnPostgres } from '../../test-support/testDatabase';
-import { testServer } from '../../test-support/testServer';
-import { demoFixtures } from '../demoShop/catalogue';
+import { postOrder, tenDollarLine, testServer } from '../../test-support/testServer';
 import { receivedOrders } from './orders';
 import { backendDbFile } from './sqliteDb';
 import { issueToken } from './tokens';
@@ -19,24 +18,7 @@ it.skipIf(testsOnPostgres)(
       accounts: [{ email: 'buyer@shop.example', password: 'pw' }],
     });
     const token = await issueToken(db, accountIds[0]!);
-    const item = {
-      id: demoFixtures.tenDollarProductId,
-      title: 'Tape',
-      price: '10.00',
-      description: '',
-      image: '',
-      qty: 1,
-    };
-    const order = () =>
-      app.inject({
-        method: 'POST',
-        url: '/api/order',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          authorization: `Bearer ${token}`,
-        },
-        payload: new URLSearchParams({ orders: JSON.stringify([item]) }).toString(),
-      });
+    const order = () => postOrder(app, token, [tenDollarLine()]);
 
     const other = new Database(join(config.dataDir, backendDbFile));
     other.exec('BEGIN IMMEDIATE');
