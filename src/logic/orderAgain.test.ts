@@ -42,11 +42,23 @@ describe('ordering again', () => {
   it.each([
     ['no longer in the catalogue', []],
     ['without a variant', [product(1, undefined)]],
-    ['priced 0.00', [product(1, '0.00')]],
     ['with a price that is not a decimal', [product(1, 'free')]],
   ])('leaves out a product %s and names it', (_name, products) => {
     const plan = orderAgainPlan([line(1, '5.00', 1, 'Old tape')], products);
     expect(plan).toEqual({ items: [], gone: ['Old tape'], repriced: [] });
+  });
+
+  it('orders a product the shop gives away again at 0.00, and names a price that became 0.00', () => {
+    const plan = orderAgainPlan(
+      [line(1, '0.00', 2), line(2, '5.00', 1, 'Tape')],
+      [product(1, '0.00'), product(2, '0.00', 'Tape')],
+    );
+    expect(plan.items).toEqual([
+      expect.objectContaining({ id: 1, price: '0.00', qty: 2 }),
+      expect.objectContaining({ id: 2, price: '0.00', qty: 1 }),
+    ]);
+    expect(plan.gone).toEqual([]);
+    expect(plan.repriced).toEqual([{ title: 'Tape', price: '0.00', was: '5.00' }]);
   });
 
   it('takes the same price written otherwise as unchanged', () => {

@@ -15,11 +15,14 @@ export interface OrderAgainPlan {
   repriced: { title: string; price: string; was: string }[];
 }
 
-/** The price a product can be ordered at now, or undefined when it has none. */
+/**
+ * The price a product can be ordered at now, or undefined when it has none. A product the shop
+ * gives away is ordered at 0.00, as the backend takes it.
+ */
 function priceOf(product: Product | undefined): string | undefined {
   const price = product?.variants[0]?.price;
   const cents = price === undefined ? undefined : centsOf(price);
-  return cents !== undefined && cents > 0 ? price : undefined;
+  return cents !== undefined && cents >= 0 ? price : undefined;
 }
 
 export function orderAgainPlan(
