@@ -6,17 +6,23 @@ import { shopBudget } from '../gateway/shopBudget';
 import type { AdminApi } from '../gateway/upstreams';
 import { budgetedShopApi } from './shopApi';
 
+/** The shop's call budget on a clock that moves only when the budget waits, noting each wait. */
+function budgetOnAFakeClock() {
+  const clock = { time: 0 };
+  const waits: number[] = [];
+  const budget = shopBudget({
+    now: () => clock.time,
+    sleep: async (ms) => {
+      waits.push(ms);
+      clock.time += ms;
+    },
+  });
+  return { clock, waits, budget };
+}
+
 describe('the outbox’s calls to the shop', () => {
   it('share one budget with the gateway: a 429 the outbox meets holds the phones’ reads back too', async () => {
-    const clock = { time: 0 };
-    const waits: number[] = [];
-    const budget = shopBudget({
-      now: () => clock.time,
-      sleep: async (ms) => {
-        waits.push(ms);
-        clock.time += ms;
-      },
-    });
+    const { clock, waits, budget } = budgetOnAFakeClock();
     const app = Fastify();
     await app.register(demoShop, { apiKey: 'key', apiPassword: 'secret' });
     const shop = embeddedUpstream(app, { apiKey: 'key', apiPassword: 'secret' });
@@ -55,15 +61,7 @@ describe('the outbox’s calls to the shop', () => {
   });
 
   it('come after the reads: they wait while the bucket holds what the reads keep for themselves', async () => {
-    const clock = { time: 0 };
-    const waits: number[] = [];
-    const budget = shopBudget({
-      now: () => clock.time,
-      sleep: async (ms) => {
-        waits.push(ms);
-        clock.time += ms;
-      },
-    });
+    const { clock, waits, budget } = budgetOnAFakeClock();
     const app = Fastify();
     await app.register(demoShop, { apiKey: 'key', apiPassword: 'secret' });
     const outbox = budgetedShopApi(
