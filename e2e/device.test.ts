@@ -229,3 +229,23 @@ test('the back button closes the loading dialog; the order goes on and its answe
   release();
   await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
 });
+
+test('a back press right after "Make order" closes the loading dialog coming up, not the cart', async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  await addToCart(page, demoFixtures.pricedProductId);
+  await openCart(page);
+  const release = await holdOrders(page);
+  // Pressed in the same moment as the tap, before the dialog has begun to open, as on a busy phone.
+  await makeOrderButton(page).evaluate((button) => {
+    (button as HTMLElement).click();
+    return window.harness.shell.pressBack();
+  });
+  await expect.poll(() => historyPaths(page)).toEqual(['/', '/cart/']);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  release();
+  await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
+  await expect(visiblePage(page).getByText('Cart', { exact: true })).toBeVisible();
+});

@@ -7,6 +7,7 @@ import {
   modalController,
   popoverController,
 } from '@ionic/core/components';
+import { dialogBeingOpened } from '../dialogs';
 import type { PageHistory } from '../pageHistory';
 import type { DeviceApp, ScreenAction } from './index';
 
@@ -47,7 +48,7 @@ export function ionicApp(pageHistory: PageHistory): DeviceApp {
       // Ionic has no login screen, expandable card or toolkit search bar that can be enabled.
       return {
         actionSheet: dismissing(actionSheet),
-        dialog: dismissing(alert ?? loading),
+        dialog: dismissing(alert ?? loading) ?? dialogBeingOpened(),
         sheetModal: modal && isSheet(modal) ? dismissing(modal) : undefined,
         popover: dismissing(popover),
         popup: modal && !isSheet(modal) ? await popupOf(modal) : undefined,
