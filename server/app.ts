@@ -240,8 +240,7 @@ export async function buildServer(
   if (config.sendToShop) {
     const outbox = shopOutbox({
       db,
-      admin,
-      budget,
+      shop: { api: 'rest', admin, budget },
       readProducts,
       log: app.log.child({ part: 'outbox' }),
       ...(parts.outbox?.now && { now: parts.outbox.now }),
