@@ -196,6 +196,25 @@ describe('outbox to the shop', () => {
     ]);
   });
 
+  it('sends a line whose price the shop changed after the order as a custom line at the price charged', async () => {
+    const w = await world();
+    const { shop, sendDue } = await server(w);
+    await storedOrders(w, 1);
+    const products = '/admin/api/2020-07/products.json';
+    const now = await shop.get(`${products}?ids=${f.pricedProductId},${f.tenDollarProductId}`);
+    const raised = JSON.parse(now.body) as { products: { variants: { price: string }[] }[] };
+    raised.products[0]!.variants[0]!.price = '24.00';
+    shop.fail('GET', products, { status: 200, body: JSON.stringify(raised) });
+    await sendDue();
+    expect(w.records.draftOrders.all()[0]).toMatchObject({
+      line_items: [
+        { variant_id: null, title: 'Canvas Tote Bag', price: '19.95', quantity: 3, custom: true },
+        { product_id: f.tenDollarProductId, price: '10.00', quantity: 1, custom: false },
+      ],
+      total_price: '69.85',
+    });
+  });
+
   it('sends the draft without an e-mail the shop refuses, the note naming the customer', async () => {
     const w = await world();
     const { sendDue } = await server(w);
@@ -237,6 +256,25 @@ describe('outbox to the shop', () => {
       shopId: drafts[0]!.id,
     });
   });
+
+  it.each(['send invoice', 'complete'] as const)(
+    'finds the draft the staff moved on (%s) after its answer was lost, and makes no other',
+    async (action) => {
+      const w = await world();
+      const { app, shop, sendDue } = await server(w);
+      shop.fail('POST', DRAFTS, 'cut after');
+      await placeOrder(w, app, sendDue);
+      const [draft] = w.records.draftOrders.all();
+      w.records.draftOrders.staff(draft!.id, action);
+      w.clock.time += 5_000;
+      await sendDue();
+      expect(w.records.draftOrders.all()).toHaveLength(1);
+      expect((await entries(w, 'draft_order'))[0]).toMatchObject({
+        state: 'sent',
+        shopId: draft!.id,
+      });
+    },
+  );
 
   it('waits as long as a 429 asks, and longer than its own back-off', async () => {
     const w = await world();
