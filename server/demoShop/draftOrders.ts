@@ -233,6 +233,20 @@ export function demoDraftOrders(shop: DraftOrderShop, now: () => Date = () => ne
       return add(input);
     },
 
+    /** Adds tags to the draft, keeping the ones it has. */
+    tag(id: number, tags: readonly string[]): void {
+      const entry = drafts.find(({ draft }) => draft.id === id);
+      if (!entry) return;
+      const all = new Set([...entry.draft.tags.split(','), ...tags].map((t) => t.trim()));
+      entry.draft.tags = [...all]
+        .filter(Boolean)
+        .sort((a, b) => a.localeCompare(b))
+        .join(', ');
+      const date = now();
+      entry.draft.updated_at = shopTime(date);
+      entry.updatedAt = date.getTime();
+    },
+
     /** The shop's staff send the draft's invoice, or complete it as an order. */
     staff(id: number, action: 'send invoice' | 'complete'): DemoDraftOrder {
       const entry = drafts.find(({ draft }) => draft.id === id);
