@@ -4,7 +4,6 @@
 // points; a THROTTLED answer is waited out and sent again), and a warning in the log when the
 // shop answers with another API version than the one asked, or calls it deprecated.
 import { createAdminApiClient, type AdminApiClient } from '@shopify/admin-api-client';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Priority } from '../gateway/shopBudget';
 import type { AccessTokenSource } from './accessToken';
 import type { CostBudget, QueryCost } from './costBudget';
@@ -58,6 +57,11 @@ export class ShopQueryError extends Error {
   }
 }
 
+/** Where the connection's warnings go: the server's log. */
+export interface WarningLog {
+  warn(details: object, message: string): void;
+}
+
 export interface ShopGraphqlOptions {
   /** The shop's origin, such as https://kelvaro.myshopify.com. */
   baseUrl: string;
@@ -65,7 +69,7 @@ export interface ShopGraphqlOptions {
   fetch: ShopFetch;
   token: AccessTokenSource;
   budget: CostBudget;
-  log: Pick<FastifyBaseLogger, 'warn'>;
+  log: WarningLog;
   now?: () => number;
   /** How long a query may take, waits included, when it names no deadline. */
   timeoutMs?: number;

@@ -3,12 +3,11 @@
 // REST calls of `gateway/upstreams` go on as before). Everything the server sends the shop over
 // GraphQL (the catalogue reads, the outbox's mutations) goes through the one `graphql` function
 // and draws on the one cost budget of the app on that shop.
-import type { FastifyBaseLogger } from 'fastify';
 import type { ShopSettings } from '../config';
 import { grantedToken, lastingToken } from './accessToken';
 import { DEFAULT_API_VERSION } from './credentials';
 import { costBudget, type CostBudget, type CostBudgetOptions } from './costBudget';
-import { shopGraphql, type ShopGraphql } from './graphql';
+import { shopGraphql, type ShopGraphql, type WarningLog } from './graphql';
 import { clientCredentialsGrant } from './tokenGrant';
 import type { ShopFetch } from './transport';
 
@@ -29,7 +28,7 @@ export interface ShopConnectionOptions {
   /** The shop's origin: https://<host>, or any origin for the embedded demo shop. */
   baseUrl: string;
   fetch: ShopFetch;
-  log: Pick<FastifyBaseLogger, 'warn'>;
+  log: WarningLog;
   /** Tests only: the clock of the token's life and the budget, and how the budget waits. */
   now?: () => number;
   budget?: CostBudgetOptions;
