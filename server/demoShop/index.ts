@@ -5,6 +5,7 @@
 // as the platform does, so the gateway and the backend meet here what they meet there.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
 import { Type } from 'typebox';
 import {
   collectionListingsAnswer,
@@ -13,6 +14,7 @@ import {
   type DemoAnswer,
   type Query,
 } from './answers';
+import { demoAppTokens, type DemoAppCredentials } from './appTokens';
 import { basicAuthCheck } from './auth';
 import { leakyBucket, type CallLimitOptions } from './callLimit';
 import {
@@ -23,6 +25,8 @@ import {
 } from './catalogue';
 import { demoCustomers } from './customers';
 import { demoDraftOrders } from './draftOrders';
+import { demoGraphql, type DemoGraphqlPart } from './graphql';
+import { pointBucket, type PointBucketOptions } from './graphql/pointBucket';
 import { demoImageSvg } from './images';
 
 /** What the demo shop has been sent: its draft orders and customers. */
@@ -60,6 +64,16 @@ export interface DemoShopOptions {
   callLimit?: CallLimitOptions;
   /** Where the shop keeps what it is sent; a fresh, empty one unless given. */
   records?: DemoShopRecords;
+  /** The app installed on the shop for its GraphQL Admin API; none: REST alone. */
+  app?: DemoAppCredentials;
+  /** How long a token the client credentials grant hands out lasts (the platform's 24 hours). */
+  tokenSeconds?: number;
+  /** The GraphQL Admin API's bucket of points; the platform's 2,000 restored at 100 a second. */
+  points?: PointBucketOptions;
+  /** The clock of the tokens' life and the bucket of points. */
+  now?: () => number;
+  /** What the GraphQL Admin API answers beyond the shop itself. */
+  graphqlParts?: readonly DemoGraphqlPart[];
 }
 
 const API = '/admin/api/2020-07';
@@ -155,6 +169,39 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   admin('PUT', 'customers/:id.json', (request) =>
     customers.update(Number(request.params.id), request.body),
   );
+
+  if (opts.app) {
+    const tokens = demoAppTokens({
+      app: opts.app,
+      tokenSeconds: opts.tokenSeconds ?? 86_399,
+      ...(opts.now && { now: opts.now }),
+    });
+    // The grant takes its fields as a form or as JSON, as the platform's does.
+    await app.register(formbody);
+    app.post<{ Body: Record<string, unknown> | undefined }>(
+      '/admin/oauth/access_token',
+      async (request, reply) => {
+        if (delayMs > 0) await sleep(delayMs);
+        const body = request.body ?? {};
+        if (body.grant_type !== 'client_credentials') {
+          return reply.code(400).send({
+            error: 'unsupported_grant_type',
+            error_description: 'grant_type must be client_credentials',
+          });
+        }
+        const { status, body: answer } = tokens.grant(body.client_id, body.client_secret);
+        return reply.code(status).header('cache-control', 'no-store').send(answer);
+      },
+    );
+    demoGraphql(app, {
+      tokens,
+      bucket: pointBucket({ ...opts.points, ...(opts.now && { now: opts.now }) }),
+      parts: opts.graphqlParts ?? [],
+      origin,
+      ...(opts.now && { now: opts.now }),
+      ...(delayMs > 0 && { delayMs: () => sleep(delayMs).then(() => undefined) }),
+    });
+  }
 
   app.get<{ Params: { name: string } }>(
     '/demo-images/:name',
