@@ -28,7 +28,7 @@ import { productReader } from './gateway/productReader';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { graphqlConnection, type GraphqlConnection } from './shop';
-import { embeddedFetch, networkFetch } from './shop/transport';
+import { embeddedFetch, networkFetch, type ShopFetch } from './shop/transport';
 import { shopOutbox, type OutboxSender, type ShopOutboxOptions } from './outbox';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
@@ -123,6 +123,8 @@ export interface ServerParts {
   budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
   /** Tests only: the way to the shop's Admin API, changed to fail. */
   shop?: (admin: AdminApi) => AdminApi;
+  /** Tests only: the way to the shop's GraphQL Admin API, changed to fail. */
+  shopFetch?: (fetch: ShopFetch) => ShopFetch;
   /**
    * Tests only: the outbox's store, changed to fail, and its clock; a manual outbox sends only
    * when its `sendDue` is called.
@@ -230,10 +232,11 @@ export async function buildServer(
     });
   }
   // The GraphQL Admin API, unless the shop has legacy credentials only (REST, below).
+  const shopFetch = shop.host ? networkFetch(shopTimeoutMs) : embeddedFetch(app);
   const connection = graphqlConnection({
     shop,
     baseUrl: shop.host ? `https://${shop.host}` : EMBEDDED_SHOP_ORIGIN,
-    fetch: shop.host ? networkFetch(shopTimeoutMs) : embeddedFetch(app),
+    fetch: parts.shopFetch ? parts.shopFetch(shopFetch) : shopFetch,
     log: app.log.child({ part: 'shop' }),
   });
   app.decorate('shopConnection', connection);
@@ -256,7 +259,10 @@ export async function buildServer(
   if (config.sendToShop) {
     const outbox = shopOutbox({
       db,
-      shop: { api: 'rest', admin, budget },
+      // Legacy credentials reach the REST API alone.
+      shop: connection
+        ? { api: 'graphql', graphql: connection.graphql }
+        : { api: 'rest', admin, budget },
       readProducts,
       log: app.log.child({ part: 'outbox' }),
       ...(parts.outbox?.now && { now: parts.outbox.now }),

@@ -28,6 +28,7 @@ import { demoDraftOrders } from './draftOrders';
 import { demoGraphql, type DemoGraphqlPart } from './graphql';
 import { pointBucket, type PointBucketOptions } from './graphql/pointBucket';
 import { demoImageSvg } from './images';
+import { demoWritesPart } from './writesGraphql';
 
 /** What the demo shop has been sent: its draft orders and customers. */
 export function demoShopRecords(productCount = DEFAULT_PRODUCT_COUNT) {
@@ -106,7 +107,8 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   const productCount = opts.productCount ?? DEFAULT_PRODUCT_COUNT;
   const bucket = leakyBucket(opts.callLimit);
   const imageLabels = demoImageLabels(productCount);
-  const { customers, draftOrders } = opts.records ?? demoShopRecords(productCount);
+  const records = opts.records ?? demoShopRecords(productCount);
+  const { customers, draftOrders } = records;
 
   const origin = opts.origin ?? (() => 'http://localhost');
   // Building a large catalogue takes a while, so the one built is kept while the origin holds.
@@ -196,7 +198,7 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
     demoGraphql(app, {
       tokens,
       bucket: pointBucket({ ...opts.points, ...(opts.now && { now: opts.now }) }),
-      parts: opts.graphqlParts ?? [],
+      parts: [demoWritesPart(records), ...(opts.graphqlParts ?? [])],
       origin,
       ...(opts.now && { now: opts.now }),
       ...(delayMs > 0 && { delayMs: () => sleep(delayMs).then(() => undefined) }),

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { faultyFetch, type FaultyFetch } from '../../test-support/faultyFetch';
 import { faultyShop, type Fault, type FaultyShop } from '../../test-support/faultyShop';
 import { testDatabase } from '../../test-support/testDatabase';
 import { buildServer, type ServerParts } from '../app';
@@ -48,15 +49,35 @@ async function world(): Promise<World> {
   };
 }
 
-/** A server on the world's database and demo shop; its outbox's calls pass through `shop`. */
-async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>, 'now'> = {}) {
+type Api = 'rest' | 'graphql';
+
+/**
+ * A server on the world's database and demo shop, reaching it through the legacy REST API (API
+ * key and password) or through GraphQL (an app's client credentials); its outbox's calls pass
+ * through `shop` (REST) or `graphql` (GraphQL).
+ */
+async function server(
+  w: World,
+  outbox: Omit<NonNullable<ServerParts['outbox']>, 'now'> = {},
+  api: Api = 'rest',
+) {
   let shop: FaultyShop | undefined;
+  let graphql: FaultyFetch | undefined;
+  const credentials = {
+    kind: 'clientCredentials' as const,
+    clientId: 'id',
+    clientSecret: 'secret',
+  };
   const app = await buildServer(
     {
       ...configFromEnv({}),
       ...w.settings,
       distDir: mkdtempSync(join(tmpdir(), 'kelvaro-nodist-')),
-      shop: { apiKey: 'key', apiPassword: 'secret' },
+      shop: {
+        apiKey: 'key',
+        apiPassword: 'secret',
+        ...(api === 'graphql' && { credentials }),
+      },
       sendToShop: true,
       logLevel: 'info',
       logStream: new Writable({
@@ -69,6 +90,7 @@ async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>,
     {
       demoRecords: w.records,
       shop: (admin) => (shop = faultyShop(admin)),
+      shopFetch: (fetch) => (graphql = faultyFetch(fetch)).fetch,
       // The shop's call budget waits by moving the clock on.
       budget: {
         now: () => w.clock.time,
@@ -87,7 +109,13 @@ async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>,
     closed = true;
   };
   cleanups.push(close);
-  return { app, shop: shop!, close, sendDue: () => app.outbox!.sendDue() };
+  return {
+    app,
+    shop: shop!,
+    graphql: graphql!,
+    close,
+    sendDue: () => app.outbox!.sendDue(),
+  };
 }
 
 async function register(app: FastifyInstance, fields: Record<string, string>) {
@@ -143,10 +171,10 @@ const buyer = (w: World) =>
   );
 
 /** Orders stored as the backend stores them, without reading the shop's prices first. */
-const storedOrders = (w: World, count: number, email = 'buyer@school.example') =>
+const storedOrders = (w: World, count: number, email = 'buyer@school.example', lines = items) =>
   onDatabase(w, async (db) => {
     const accountId = await createAccount(db, email, 'correct horse');
-    const read = readOrder(JSON.stringify(items));
+    const read = readOrder(JSON.stringify(lines));
     if ('error' in read) throw new Error(read.error);
     for (let n = 0; n < count; n++) await storeOrder(db, accountId, read);
   });
@@ -505,4 +533,162 @@ describe('outbox of applications', () => {
       shopId: customers[0]!.id,
     });
   });
+});
+
+describe('outbox through the GraphQL Admin API', () => {
+  it('sends each variant line at the price the customer was charged, however the shop prices it now', async () => {
+    const w = await world();
+    const { graphql, sendDue } = await server(w, {}, 'graphql');
+    // Charged 17.50 for the product the shop sells at 19.95 today.
+    await storedOrders(w, 1, 'buyer@school.example', [{ ...items[0]!, price: '17.50' }]);
+    await sendDue();
+    const [draft, ...others] = w.records.draftOrders.all();
+    expect(others).toEqual([]);
+    expect(draft).toMatchObject({
+      email: 'buyer@school.example',
+      note: expect.stringMatching(/^Order \d+ from the KELVARO trade app, placed by buyer@/),
+      note_attributes: [{ name: 'kelvaro_order_key', value: expect.any(String) }],
+      line_items: [{ product_id: f.pricedProductId, quantity: 3, price: '17.50', custom: false }],
+      total_price: '52.50',
+    });
+    expect((await entries(w, 'draft_order'))[0]).toMatchObject({
+      state: 'sent',
+      shopId: draft!.id,
+    });
+    expect(graphql.operations).toEqual(['ShopCurrency', 'DraftOrderCreate']);
+  });
+
+  it.each(['send invoice', 'complete'] as const)(
+    'finds the draft the staff moved on (%s) after its answer was lost, and makes no other',
+    async (action) => {
+      const w = await world();
+      const { app, graphql, sendDue } = await server(w, {}, 'graphql');
+      graphql.fail('DraftOrderCreate', 'cut after');
+      await placeOrder(w, app, sendDue);
+      const [waiting] = await entries(w, 'draft_order');
+      expect(waiting).toMatchObject({
+        state: 'waiting',
+        lastError: expect.stringContaining('creating the draft order: the shop was not reached'),
+      });
+      const [draft] = w.records.draftOrders.all();
+      w.records.draftOrders.staff(draft!.id, action);
+      w.clock.time += 5_000;
+      await sendDue();
+      expect(w.records.draftOrders.all()).toHaveLength(1);
+      expect((await entries(w, 'draft_order'))[0]).toMatchObject({
+        state: 'sent',
+        shopId: draft!.id,
+      });
+      expect(graphql.operations.slice(-1)).toEqual(['DraftOrdersSince']);
+    },
+  );
+
+  it('sends the draft without an e-mail the shop refuses, the note naming the customer', async () => {
+    const w = await world();
+    const { sendDue } = await server(w, {}, 'graphql');
+    await storedOrders(w, 1, 'buyer@intranet');
+    await sendDue();
+    expect(w.records.draftOrders.all()).toMatchObject([
+      { email: null, note: expect.stringMatching(/placed by buyer@intranet$/) },
+    ]);
+  });
+
+  it('holds every row back while the shop answers 503, then sends each', async () => {
+    const w = await world();
+    const { graphql, sendDue } = await server(w, {}, 'graphql');
+    await storedOrders(w, 2);
+    graphql.fail('ShopCurrency', { status: 503, body: '{"errors":"unavailable"}' });
+    await sendDue();
+    expect((await entries(w, 'draft_order')).map((row) => [row.state, row.failures])).toEqual([
+      ['waiting', 1],
+      ['waiting', 0],
+    ]);
+    w.clock.time += 5_000;
+    await sendDue();
+    expect(w.records.draftOrders.all()).toHaveLength(2);
+  });
+
+  const application = {
+    email: 'jo@cafe.example',
+    business_trading_name: 'Corner Cafe',
+    name_of_application_contact: 'Jo Smith',
+    mobile_phone: '0412 345 678',
+  };
+
+  it('sends an application as a tagged customer', async () => {
+    const w = await world();
+    const { app, graphql, sendDue } = await server(w, {}, 'graphql');
+    await register(app, application);
+    await sendDue();
+    const [customer] = w.records.customers.all();
+    expect(customer).toMatchObject({
+      email: 'jo@cafe.example',
+      first_name: 'Jo',
+      last_name: 'Smith',
+      phone: '0412 345 678',
+      tags: 'trade-application',
+      note: expect.stringContaining('Business trading name: Corner Cafe'),
+    });
+    expect((await entries(w, 'customer'))[0]).toMatchObject({
+      state: 'sent',
+      shopId: customer!.id,
+    });
+    expect(graphql.operations).toEqual(['CustomerCreate']);
+  });
+
+  it('finds the customer the shop has under a taken e-mail, adds the note below its own and the tag to its tags', async () => {
+    const w = await world();
+    w.records.customers.create({
+      customer: { email: 'JO@cafe.example', tags: 'wholesale', note: 'Met at the fair' },
+    });
+    const { app, graphql, sendDue } = await server(w, {}, 'graphql');
+    await register(app, application);
+    await sendDue();
+    const [customer, ...others] = w.records.customers.all();
+    expect(others).toEqual([]);
+    expect(customer).toMatchObject({ tags: 'trade-application, wholesale' });
+    expect(customer!.note).toMatch(/^Met at the fair\n\nTrade-account application/);
+    expect((await entries(w, 'customer'))[0]).toMatchObject({
+      state: 'sent',
+      shopId: customer!.id,
+    });
+    expect(graphql.operations).toEqual([
+      'CustomerCreate',
+      'CustomersByEmail',
+      'CustomerNote',
+      'TagsAdd',
+    ]);
+  });
+
+  it.each([
+    ['creating the customer', 'CustomerCreate'],
+    ['tagging the known customer', 'TagsAdd'],
+  ])(
+    'makes one customer with the note once when the answer to %s was lost',
+    async (_, operation) => {
+      const w = await world();
+      w.records.customers.create({ customer: { email: 'other@cafe.example' } });
+      if (operation === 'TagsAdd') {
+        w.records.customers.create({ customer: { email: 'jo@cafe.example', note: 'Regular' } });
+      }
+      const { app, graphql, sendDue } = await server(w, {}, 'graphql');
+      graphql.fail(operation, 'cut after');
+      await register(app, application);
+      await sendDue();
+      expect((await entries(w, 'customer'))[0]?.state).toBe('waiting');
+      const before = graphql.operations.length;
+      w.clock.time += 5_000;
+      await sendDue();
+      const mine = w.records.customers.all().filter((c) => c.email === 'jo@cafe.example');
+      expect(mine).toHaveLength(1);
+      expect(mine[0]!.tags).toBe('trade-application');
+      expect(mine[0]!.note!.match(/Trade-account application/g)).toHaveLength(1);
+      // The retry finds the customer tagged, the lost answer's work done.
+      expect(graphql.operations.slice(before)).toEqual(['CustomerCreate', 'CustomersByEmail']);
+      expect((await entries(w, 'customer'))[0]).toMatchObject({
+        state: 'sent',
+        shopId: mine[0]!.id,
+      });
+    },
+  );
 });

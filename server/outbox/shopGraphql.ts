@@ -1,22 +1,16 @@
-// What the outbox needs of the shop's GraphQL Admin API: one operation at a time, answered or
-// thrown, and the reading of its answer: the data asked for, the errors that say something about
-// the shop as a whole (throttled, no access) rather than about one row, and the `userErrors` a
-// mutation answers with when it refuses its input.
-import { retryAfterMs } from '../gateway/shopBudget';
+// The outbox's operations on the shop's GraphQL Admin API, through the server's one connection
+// to it (which waits for the points each costs and waits out THROTTLED), and the reading of their
+// outcome: the data asked for, the failures that say something about the shop as a whole (no
+// access, the shop down, the budget unable to take the operation in time) rather than about one
+// row, and the `userErrors` a mutation answers with when it refuses its input.
+import { ShopQueryError, ShopUnavailable, type ShopGraphql } from '../shop';
 import type { Outcome } from './sender';
-import { fail, isObject, refusal, TryEnded, unreached, type ShopAnswer } from './shopApi';
+import { fail, isObject, refusal, TryEnded, unreached } from './shopApi';
 
-export interface ShopGraphql {
-  /**
-   * Sends one operation; resolves with the shop's answer as it came (a 200 whose body holds
-   * `data` and `errors`, or a refusal); throws when the shop cannot be reached in time.
-   */
-  request(
-    query: string,
-    variables: Record<string, unknown>,
-    signal: AbortSignal,
-  ): Promise<ShopAnswer>;
-}
+export type { ShopGraphql } from '../shop';
+
+/** How long one operation may take, its wait for points included. */
+const CALL_TIMEOUT_MS = 30_000;
 
 export interface UserError {
   field: string[] | null;
@@ -24,58 +18,52 @@ export interface UserError {
 }
 
 // Error codes of a whole answer that say nothing about the row sent: every row waits.
-const shopWideCodes = new Set(['THROTTLED', 'ACCESS_DENIED', 'INTERNAL_SERVER_ERROR']);
+const shopWideCodes = new Set(['ACCESS_DENIED', 'INTERNAL_SERVER_ERROR', 'MAX_COST_EXCEEDED']);
 
-const codeOf = (error: unknown) =>
-  isObject(error) && isObject(error.extensions) ? error.extensions.code : undefined;
-
-const messageOf = (error: unknown) =>
-  isObject(error) && typeof error.message === 'string' ? error.message : 'an error';
-
-/** The failure that a 200 answer's top-level `errors` make of a row's try. */
-function answerErrors(errors: unknown[], doing: string): Outcome {
-  const codes = errors.map(codeOf);
-  const text = errors.map(messageOf).join('; ').replace(/\s+/g, ' ').slice(0, 200);
+/** The failure that an answer's top-level `errors` make of a row's try. */
+function answerErrors(error: ShopQueryError, doing: string): Outcome {
+  const text = error.errors
+    .map((e) => e.message)
+    .join('; ')
+    .replace(/\s+/g, ' ')
+    .slice(0, 200);
   return {
     sent: false,
     error: `${doing}: the shop answered ${text}`,
-    shopDown: codes.some((code) => typeof code === 'string' && shopWideCodes.has(code)),
-    // A query the shop's budget could not take is asked again once the budget has refilled.
-    ...(codes.includes('THROTTLED') && { retryAfterMs: retryAfterMs(undefined) }),
+    shopDown: error.codes.some((code) => shopWideCodes.has(code)),
   };
 }
 
 /**
- * Operations on the GraphQL Admin API for one try: each resolves with the answer's `data`, or
- * ends the try with the failure it met. `doing` names the step in the row's error.
+ * Operations on the GraphQL Admin API for one try, after the phones' reads: each resolves with
+ * the answer's `data`, or ends the try with the failure it met. `doing` names the step in the
+ * row's error.
  */
-export function graphqlCalls(shop: ShopGraphql, signal: AbortSignal) {
+export function graphqlCalls(graphql: ShopGraphql, signal: AbortSignal, now = Date.now) {
   return async (
     query: string,
     variables: Record<string, unknown>,
     doing: string,
   ): Promise<Record<string, unknown>> => {
-    let answer: ShopAnswer;
     try {
-      answer = await shop.request(query, variables, signal);
+      return await graphql(query, variables, {
+        priority: 'background',
+        deadline: now() + CALL_TIMEOUT_MS,
+        signal,
+      });
     } catch (error) {
+      if (error instanceof ShopQueryError) throw new TryEnded(answerErrors(error, doing));
+      if (error instanceof ShopUnavailable && error.status !== undefined) {
+        const answer = {
+          status: error.status,
+          body: '',
+          ...(error.retryAfter !== undefined && { retryAfter: error.retryAfter }),
+        };
+        throw new TryEnded(refusal(answer, doing));
+      }
+      // Not reached, not answered in time, or no token granted: the shop as a whole.
       throw new TryEnded(unreached(error, doing));
     }
-    if (answer.status < 200 || answer.status >= 300) {
-      throw new TryEnded(refusal(answer, doing), answer);
-    }
-    let body: unknown;
-    try {
-      body = JSON.parse(answer.body);
-    } catch {
-      body = undefined;
-    }
-    if (!isObject(body)) return fail(`${doing}: the answer is not JSON`);
-    if (Array.isArray(body.errors) && body.errors.length > 0) {
-      throw new TryEnded(answerErrors(body.errors, doing));
-    }
-    if (!isObject(body.data)) return fail(`${doing}: the answer has no data`);
-    return body.data;
   };
 }
 
