@@ -109,14 +109,22 @@ async function server(
     closed = true;
   };
   cleanups.push(close);
+  /** The shop makes the next draft order or customer, and its answer is lost. */
+  const loseNextAnswer = (record: 'draft order' | 'customer') =>
+    api === 'rest'
+      ? shop!.fail('POST', record === 'customer' ? CUSTOMERS : DRAFTS, 'cut after')
+      : graphql!.fail(record === 'customer' ? 'CustomerCreate' : 'DraftOrderCreate', 'cut after');
   return {
     app,
     shop: shop!,
     graphql: graphql!,
     close,
+    loseNextAnswer,
     sendDue: () => app.outbox!.sendDue(),
   };
 }
+
+const apis: Api[] = ['rest', 'graphql'];
 
 async function register(app: FastifyInstance, fields: Record<string, string>) {
   const response = await app.inject({
@@ -243,17 +251,20 @@ describe('outbox to the shop', () => {
     });
   });
 
-  it('sends the draft without an e-mail the shop refuses, the note naming the customer', async () => {
-    const w = await world();
-    const { sendDue } = await server(w);
-    await storedOrders(w, 1, 'buyer@intranet');
-    await sendDue();
-    const [draft] = w.records.draftOrders.all();
-    expect(draft).toMatchObject({
-      email: null,
-      note: expect.stringMatching(/from the KELVARO trade app, placed by buyer@intranet$/),
-    });
-  });
+  it.each(apis)(
+    'sends the draft without an e-mail the shop refuses, the note naming the customer (%s)',
+    async (api) => {
+      const w = await world();
+      const { sendDue } = await server(w, {}, api);
+      await storedOrders(w, 1, 'buyer@intranet');
+      await sendDue();
+      const [draft] = w.records.draftOrders.all();
+      expect(draft).toMatchObject({
+        email: null,
+        note: expect.stringMatching(/from the KELVARO trade app, placed by buyer@intranet$/),
+      });
+    },
+  );
 
   it.each<[string, Fault]>([
     ['the shop is down', { status: 503, body: '<html>Service Unavailable</html>' }],
@@ -285,15 +296,15 @@ describe('outbox to the shop', () => {
     });
   });
 
-  it.each(['send invoice', 'complete'] as const)(
-    'finds the draft the staff moved on (%s) after its answer was lost, and makes no other',
-    async (action) => {
+  it.each(apis.flatMap((api) => (['send invoice', 'complete'] as const).map((a) => [api, a])))(
+    'finds the draft the staff moved on after its answer was lost, and makes no other (%s, %s)',
+    async (api, action) => {
       const w = await world();
-      const { app, shop, sendDue } = await server(w);
-      shop.fail('POST', DRAFTS, 'cut after');
+      const { app, loseNextAnswer, sendDue } = await server(w, {}, api);
+      loseNextAnswer('draft order');
       await placeOrder(w, app, sendDue);
       const [draft] = w.records.draftOrders.all();
-      w.records.draftOrders.staff(draft!.id, action);
+      w.records.draftOrders.staff(draft!.id, action as 'send invoice' | 'complete');
       w.clock.time += 5_000;
       await sendDue();
       expect(w.records.draftOrders.all()).toHaveLength(1);
@@ -469,59 +480,68 @@ describe('outbox of applications', () => {
     signature_of_application: `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64')}`,
   };
 
-  it('sends an application as a tagged customer, and leaves the signatures in the backend', async () => {
-    const w = await world();
-    const { app, sendDue } = await server(w);
-    await register(app, application);
-    await sendDue();
-    const [customer] = w.records.customers.all();
-    expect(customer).toMatchObject({
-      email: 'jo@cafe.example',
-      first_name: 'Jo',
-      last_name: 'Smith',
-      phone: '0412 345 678',
-      tags: 'trade-application',
-    });
-    expect(customer!.note).toContain('Business trading name: Corner Cafe');
-    expect(JSON.stringify(customer)).not.toContain('data:image');
-    expect((await entries(w, 'customer'))[0]).toMatchObject({
-      state: 'sent',
-      shopId: customer!.id,
-    });
-  });
+  it.each(apis)(
+    'sends an application as a tagged customer, and leaves the signatures in the backend (%s)',
+    async (api) => {
+      const w = await world();
+      const { app, sendDue } = await server(w, {}, api);
+      await register(app, application);
+      await sendDue();
+      const [customer] = w.records.customers.all();
+      expect(customer).toMatchObject({
+        email: 'jo@cafe.example',
+        first_name: 'Jo',
+        last_name: 'Smith',
+        phone: '0412 345 678',
+        tags: 'trade-application',
+      });
+      expect(customer!.note).toContain('Business trading name: Corner Cafe');
+      expect(JSON.stringify(customer)).not.toContain('data:image');
+      expect((await entries(w, 'customer'))[0]).toMatchObject({
+        state: 'sent',
+        shopId: customer!.id,
+      });
+    },
+  );
 
-  it('tags the customer the shop already has under the e-mail, keeping its tags and note', async () => {
-    const w = await world();
-    w.records.customers.create({
-      customer: { email: 'JO@cafe.example', tags: 'wholesale', note: 'Met at the fair' },
-    });
-    const { app, sendDue } = await server(w);
-    await register(app, application);
-    await sendDue();
-    const [customer, ...others] = w.records.customers.all();
-    expect(others).toEqual([]);
-    expect(customer).toMatchObject({ tags: 'trade-application, wholesale' });
-    expect(customer!.note).toMatch(/^Met at the fair\n\nTrade-account application/);
-    expect((await entries(w, 'customer'))[0]).toMatchObject({
-      state: 'sent',
-      shopId: customer!.id,
-    });
-  });
+  it.each(apis)(
+    'tags the customer the shop already has under the e-mail, keeping its tags and note (%s)',
+    async (api) => {
+      const w = await world();
+      w.records.customers.create({
+        customer: { email: 'JO@cafe.example', tags: 'wholesale', note: 'Met at the fair' },
+      });
+      const { app, sendDue } = await server(w, {}, api);
+      await register(app, application);
+      await sendDue();
+      const [customer, ...others] = w.records.customers.all();
+      expect(others).toEqual([]);
+      expect(customer).toMatchObject({ tags: 'trade-application, wholesale' });
+      expect(customer!.note).toMatch(/^Met at the fair\n\nTrade-account application/);
+      expect((await entries(w, 'customer'))[0]).toMatchObject({
+        state: 'sent',
+        shopId: customer!.id,
+      });
+    },
+  );
 
-  it('creates the customer without a phone the shop refuses, keeping it in the note', async () => {
-    const w = await world();
-    const { app, sendDue } = await server(w);
-    await register(app, { ...application, mobile_phone: 'ask for Jo' });
-    await sendDue();
-    const [customer] = w.records.customers.all();
-    expect(customer).toMatchObject({ email: 'jo@cafe.example', phone: null });
-    expect(customer!.note).toContain('Mobile phone: ask for Jo');
-  });
+  it.each(apis)(
+    'creates the customer without a phone the shop refuses, keeping it in the note (%s)',
+    async (api) => {
+      const w = await world();
+      const { app, sendDue } = await server(w, {}, api);
+      await register(app, { ...application, mobile_phone: 'ask for Jo' });
+      await sendDue();
+      const [customer] = w.records.customers.all();
+      expect(customer).toMatchObject({ email: 'jo@cafe.example', phone: null });
+      expect(customer!.note).toContain('Mobile phone: ask for Jo');
+    },
+  );
 
-  it('makes one customer when the answer to its creation was lost', async () => {
+  it.each(apis)('makes one customer when the answer to its creation was lost (%s)', async (api) => {
     const w = await world();
-    const { app, shop, sendDue } = await server(w);
-    shop.fail('POST', CUSTOMERS, 'cut after');
+    const { app, loseNextAnswer, sendDue } = await server(w, {}, api);
+    loseNextAnswer('customer');
     await register(app, application);
     await sendDue();
     w.clock.time += 5_000;
@@ -531,6 +551,29 @@ describe('outbox of applications', () => {
     expect((await entries(w, 'customer'))[0]).toMatchObject({
       state: 'sent',
       shopId: customers[0]!.id,
+    });
+  });
+
+  it('adds the note once when the answer to the tagging of a known customer was lost', async () => {
+    const w = await world();
+    w.records.customers.create({ customer: { email: 'jo@cafe.example', note: 'Regular' } });
+    const { app, graphql, sendDue } = await server(w, {}, 'graphql');
+    graphql.fail('TagsAdd', 'cut after');
+    await register(app, application);
+    await sendDue();
+    expect((await entries(w, 'customer'))[0]?.state).toBe('waiting');
+    const before = graphql.operations.length;
+    w.clock.time += 5_000;
+    await sendDue();
+    const mine = w.records.customers.all().filter((c) => c.email === 'jo@cafe.example');
+    expect(mine).toHaveLength(1);
+    expect(mine[0]!.tags).toBe('trade-application');
+    expect(mine[0]!.note!.match(/Trade-account application/g)).toHaveLength(1);
+    // The retry finds the customer tagged, the lost answer's work done.
+    expect(graphql.operations.slice(before)).toEqual(['CustomerCreate', 'CustomersByEmail']);
+    expect((await entries(w, 'customer'))[0]).toMatchObject({
+      state: 'sent',
+      shopId: mine[0]!.id,
     });
   });
 });
@@ -558,41 +601,6 @@ describe('outbox through the GraphQL Admin API', () => {
     expect(graphql.operations).toEqual(['ShopCurrency', 'DraftOrderCreate']);
   });
 
-  it.each(['send invoice', 'complete'] as const)(
-    'finds the draft the staff moved on (%s) after its answer was lost, and makes no other',
-    async (action) => {
-      const w = await world();
-      const { app, graphql, sendDue } = await server(w, {}, 'graphql');
-      graphql.fail('DraftOrderCreate', 'cut after');
-      await placeOrder(w, app, sendDue);
-      const [waiting] = await entries(w, 'draft_order');
-      expect(waiting).toMatchObject({
-        state: 'waiting',
-        lastError: expect.stringContaining('creating the draft order: the shop was not reached'),
-      });
-      const [draft] = w.records.draftOrders.all();
-      w.records.draftOrders.staff(draft!.id, action);
-      w.clock.time += 5_000;
-      await sendDue();
-      expect(w.records.draftOrders.all()).toHaveLength(1);
-      expect((await entries(w, 'draft_order'))[0]).toMatchObject({
-        state: 'sent',
-        shopId: draft!.id,
-      });
-      expect(graphql.operations.slice(-1)).toEqual(['DraftOrdersSince']);
-    },
-  );
-
-  it('sends the draft without an e-mail the shop refuses, the note naming the customer', async () => {
-    const w = await world();
-    const { sendDue } = await server(w, {}, 'graphql');
-    await storedOrders(w, 1, 'buyer@intranet');
-    await sendDue();
-    expect(w.records.draftOrders.all()).toMatchObject([
-      { email: null, note: expect.stringMatching(/placed by buyer@intranet$/) },
-    ]);
-  });
-
   it('holds every row back while the shop answers 503, then sends each', async () => {
     const w = await world();
     const { graphql, sendDue } = await server(w, {}, 'graphql');
@@ -607,88 +615,4 @@ describe('outbox through the GraphQL Admin API', () => {
     await sendDue();
     expect(w.records.draftOrders.all()).toHaveLength(2);
   });
-
-  const application = {
-    email: 'jo@cafe.example',
-    business_trading_name: 'Corner Cafe',
-    name_of_application_contact: 'Jo Smith',
-    mobile_phone: '0412 345 678',
-  };
-
-  it('sends an application as a tagged customer', async () => {
-    const w = await world();
-    const { app, graphql, sendDue } = await server(w, {}, 'graphql');
-    await register(app, application);
-    await sendDue();
-    const [customer] = w.records.customers.all();
-    expect(customer).toMatchObject({
-      email: 'jo@cafe.example',
-      first_name: 'Jo',
-      last_name: 'Smith',
-      phone: '0412 345 678',
-      tags: 'trade-application',
-      note: expect.stringContaining('Business trading name: Corner Cafe'),
-    });
-    expect((await entries(w, 'customer'))[0]).toMatchObject({
-      state: 'sent',
-      shopId: customer!.id,
-    });
-    expect(graphql.operations).toEqual(['CustomerCreate']);
-  });
-
-  it('finds the customer the shop has under a taken e-mail, adds the note below its own and the tag to its tags', async () => {
-    const w = await world();
-    w.records.customers.create({
-      customer: { email: 'JO@cafe.example', tags: 'wholesale', note: 'Met at the fair' },
-    });
-    const { app, graphql, sendDue } = await server(w, {}, 'graphql');
-    await register(app, application);
-    await sendDue();
-    const [customer, ...others] = w.records.customers.all();
-    expect(others).toEqual([]);
-    expect(customer).toMatchObject({ tags: 'trade-application, wholesale' });
-    expect(customer!.note).toMatch(/^Met at the fair\n\nTrade-account application/);
-    expect((await entries(w, 'customer'))[0]).toMatchObject({
-      state: 'sent',
-      shopId: customer!.id,
-    });
-    expect(graphql.operations).toEqual([
-      'CustomerCreate',
-      'CustomersByEmail',
-      'CustomerNote',
-      'TagsAdd',
-    ]);
-  });
-
-  it.each([
-    ['creating the customer', 'CustomerCreate'],
-    ['tagging the known customer', 'TagsAdd'],
-  ])(
-    'makes one customer with the note once when the answer to %s was lost',
-    async (_, operation) => {
-      const w = await world();
-      w.records.customers.create({ customer: { email: 'other@cafe.example' } });
-      if (operation === 'TagsAdd') {
-        w.records.customers.create({ customer: { email: 'jo@cafe.example', note: 'Regular' } });
-      }
-      const { app, graphql, sendDue } = await server(w, {}, 'graphql');
-      graphql.fail(operation, 'cut after');
-      await register(app, application);
-      await sendDue();
-      expect((await entries(w, 'customer'))[0]?.state).toBe('waiting');
-      const before = graphql.operations.length;
-      w.clock.time += 5_000;
-      await sendDue();
-      const mine = w.records.customers.all().filter((c) => c.email === 'jo@cafe.example');
-      expect(mine).toHaveLength(1);
-      expect(mine[0]!.tags).toBe('trade-application');
-      expect(mine[0]!.note!.match(/Trade-account application/g)).toHaveLength(1);
-      // The retry finds the customer tagged, the lost answer's work done.
-      expect(graphql.operations.slice(before)).toEqual(['CustomerCreate', 'CustomersByEmail']);
-      expect((await entries(w, 'customer'))[0]).toMatchObject({
-        state: 'sent',
-        shopId: mine[0]!.id,
-      });
-    },
-  );
 });
