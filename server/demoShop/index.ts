@@ -26,6 +26,8 @@ import {
 import { demoCustomers } from './customers';
 import { demoDraftOrders } from './draftOrders';
 import { demoGraphql, type DemoGraphqlPart } from './graphql';
+import { bulkOperations } from './graphql/bulkOperations';
+import { catalogueGraphql } from './graphql/catalogue';
 import { pointBucket, type PointBucketOptions } from './graphql/pointBucket';
 import { demoImageSvg } from './images';
 
@@ -196,7 +198,11 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
     demoGraphql(app, {
       tokens,
       bucket: pointBucket({ ...opts.points, ...(opts.now && { now: opts.now }) }),
-      parts: opts.graphqlParts ?? [],
+      parts: [
+        catalogueGraphql(catalogueFor),
+        bulkOperations(app, { origin, ...(opts.now && { now: opts.now }) }),
+        ...(opts.graphqlParts ?? []),
+      ],
       origin,
       ...(opts.now && { now: opts.now }),
       ...(delayMs > 0 && { delayMs: () => sleep(delayMs).then(() => undefined) }),
