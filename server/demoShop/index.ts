@@ -26,6 +26,8 @@ import {
 import { demoCustomers } from './customers';
 import { demoDraftOrders } from './draftOrders';
 import { demoGraphql, type DemoGraphqlPart } from './graphql';
+import { bulkOperations } from './graphql/bulkOperations';
+import { catalogueGraphql } from './graphql/catalogue';
 import { pointBucket, type PointBucketOptions } from './graphql/pointBucket';
 import { demoImageSvg } from './images';
 import { demoWritesPart } from './writesGraphql';
@@ -198,7 +200,12 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
     demoGraphql(app, {
       tokens,
       bucket: pointBucket({ ...opts.points, ...(opts.now && { now: opts.now }) }),
-      parts: [demoWritesPart(records), ...(opts.graphqlParts ?? [])],
+      parts: [
+        catalogueGraphql(catalogueFor),
+        bulkOperations(app, { origin, ...(opts.now && { now: opts.now }) }),
+        demoWritesPart(records),
+        ...(opts.graphqlParts ?? []),
+      ],
       origin,
       ...(opts.now && { now: opts.now }),
       ...(delayMs > 0 && { delayMs: () => sleep(delayMs).then(() => undefined) }),

@@ -27,13 +27,6 @@ const TYPE_DEFS = /* GraphQL */ `
     currencyCode: CurrencyCode!
   }
   scalar Decimal
-  interface Node {
-    id: ID!
-  }
-  type UserError {
-    field: [String!]
-    message: String!
-  }
   type Attribute {
     key: String!
     value: String
@@ -183,7 +176,7 @@ const TYPE_DEFS = /* GraphQL */ `
     ): DraftOrderConnection!
     customers(first: Int, after: String, query: String): CustomerConnection!
   }
-  type Mutation {
+  extend type Mutation {
     draftOrderCreate(input: DraftOrderInput!): DraftOrderCreatePayload
     customerCreate(input: CustomerInput!): CustomerCreatePayload
     customerUpdate(input: CustomerInput!): CustomerUpdatePayload

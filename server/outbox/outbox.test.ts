@@ -296,7 +296,11 @@ describe('outbox to the shop', () => {
     });
   });
 
-  it.each(apis.flatMap((api) => (['send invoice', 'complete'] as const).map((a) => [api, a])))(
+  it.each(
+    apis.flatMap((api) =>
+      (['send invoice', 'complete'] as const).map((action) => [api, action] as const),
+    ),
+  )(
     'finds the draft the staff moved on after its answer was lost, and makes no other (%s, %s)',
     async (api, action) => {
       const w = await world();
@@ -304,7 +308,7 @@ describe('outbox to the shop', () => {
       loseNextAnswer('draft order');
       await placeOrder(w, app, sendDue);
       const [draft] = w.records.draftOrders.all();
-      w.records.draftOrders.staff(draft!.id, action as 'send invoice' | 'complete');
+      w.records.draftOrders.staff(draft!.id, action);
       w.clock.time += 5_000;
       await sendDue();
       expect(w.records.draftOrders.all()).toHaveLength(1);

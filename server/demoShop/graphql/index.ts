@@ -13,6 +13,7 @@ import {
   validate,
   type DocumentNode,
   type FragmentDefinitionNode,
+  type ExecutionResult,
   type GraphQLSchema,
 } from 'graphql';
 import { Type, type Static } from 'typebox';
@@ -31,6 +32,10 @@ export interface DemoGraphqlPart {
 export interface DemoGraphqlContext {
   /** The origin phones reach this server at, for the addresses written into records. */
   origin: string;
+  /** Run as a bulk operation: connections hold every node, with no page limit. */
+  bulk?: boolean;
+  /** Runs another query over the same schema as a bulk operation does. */
+  runBulk: (query: string) => Promise<ExecutionResult>;
 }
 
 const BASE_TYPES = /* GraphQL */ `
@@ -46,6 +51,13 @@ const BASE_TYPES = /* GraphQL */ `
     hasPreviousPage: Boolean!
     startCursor: String
     endCursor: String
+  }
+  interface Node {
+    id: ID!
+  }
+  type UserError {
+    field: [String!]
+    message: String!
   }
   type Query {
     shop: Shop!
@@ -87,6 +99,19 @@ export function demoGraphql(
     { shop: () => ({ name: 'KELVARO demo shop' }) },
     ...opts.parts.map((part) => part.root),
   );
+
+  const runBulk = async (query: string): Promise<ExecutionResult> => {
+    let document: DocumentNode;
+    try {
+      document = parse(query);
+    } catch (error) {
+      return { errors: [error as never] };
+    }
+    const problems = validate(schema, document);
+    if (problems.length > 0) return { errors: problems };
+    const context: DemoGraphqlContext = { origin: opts.origin(), bulk: true, runBulk };
+    return execute({ schema, document, rootValue, contextValue: context });
+  };
 
   app.post<{ Params: { version: string }; Body: Static<typeof GraphqlBody> }>(
     '/admin/api/:version/graphql.json',
@@ -147,7 +172,7 @@ export function demoGraphql(
       }
       if (!bucket.take(requested))
         return { ...errorAnswer('Throttled', 'THROTTLED'), extensions: notRun() };
-      const context: DemoGraphqlContext = { origin: opts.origin() };
+      const context: DemoGraphqlContext = { origin: opts.origin(), runBulk };
       const result = await execute({
         schema,
         document,
