@@ -45,8 +45,9 @@ export function graphqlCalls(graphql: ShopGraphql, signal: AbortSignal, now = Da
     variables: Record<string, unknown>,
     doing: string,
   ): Promise<Record<string, unknown>> => {
+    let data: unknown;
     try {
-      return await graphql(query, variables, {
+      data = await graphql(query, variables, {
         priority: 'background',
         deadline: now() + CALL_TIMEOUT_MS,
         signal,
@@ -64,6 +65,7 @@ export function graphqlCalls(graphql: ShopGraphql, signal: AbortSignal, now = Da
       // Not reached, not answered in time, or no token granted: the shop as a whole.
       throw new TryEnded(unreached(error, doing));
     }
+    return isObject(data) ? data : fail(`${doing}: the answer has no data`);
   };
 }
 
