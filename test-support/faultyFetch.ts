@@ -3,7 +3,8 @@
 // acted, so its answer is lost, or an answer of the shop's own instead of acting.
 import type { ShopFetch } from '../server/shop/transport';
 
-export type FetchFault = 'cut after' | { status: number; body: string };
+export type FetchFault =
+  'cut after' | { status: number; body: string; headers?: Record<string, string> };
 
 export interface FaultyFetch {
   fetch: ShopFetch;
@@ -43,7 +44,7 @@ export function faultyFetch(fetch: ShopFetch): FaultyFetch {
       if (typeof laid.fault === 'object') {
         return new Response(laid.fault.body, {
           status: laid.fault.status,
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', ...laid.fault.headers },
         });
       }
       await fetch(url, init);

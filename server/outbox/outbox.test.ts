@@ -605,6 +605,23 @@ describe('outbox through the GraphQL Admin API', () => {
     expect(graphql.operations).toEqual(['ShopCurrency', 'DraftOrderCreate']);
   });
 
+  it('waits as long as a 429 asks before the next try', async () => {
+    const w = await world();
+    const { graphql, sendDue } = await server(w, {}, 'graphql');
+    await storedOrders(w, 1);
+    graphql.fail('ShopCurrency', {
+      status: 429,
+      body: '{"errors":"Exceeded"}',
+      headers: { 'retry-after': '60.0' },
+    });
+    await sendDue();
+    const [waiting] = await entries(w, 'draft_order');
+    expect(Date.parse(waiting!.nextTryAt)).toBe(w.clock.time + minute);
+    w.clock.time += minute;
+    await sendDue();
+    expect(w.records.draftOrders.all()).toHaveLength(1);
+  });
+
   it('holds every row back while the shop answers 503, then sends each', async () => {
     const w = await world();
     const { graphql, sendDue } = await server(w, {}, 'graphql');
