@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerBody } from './customerBody';
+import { customerBody, customerInput } from './customerBody';
 
 describe('customer body', () => {
   it('carries the contact details in the customer and the business details in the note', () => {
@@ -78,5 +78,31 @@ describe('customer body', () => {
     });
     expect(customer).toMatchObject({ first_name: 'Sam', phone: '+61 2 9999 0000' });
     expect(customer).not.toHaveProperty('last_name');
+  });
+});
+
+describe('customer input (GraphQL)', () => {
+  it('carries the same contact, note and tag as the REST body, in the GraphQL fields', () => {
+    const application = {
+      email: 'jo@cafe.example',
+      fields: { name_of_application_contact: 'Jo Anne Smith', mobile_phone: '0412 345 678' },
+    };
+    const { customer } = customerBody(application);
+    expect(customerInput(application)).toEqual({
+      email: 'jo@cafe.example',
+      firstName: 'Jo',
+      lastName: 'Anne Smith',
+      phone: '0412 345 678',
+      note: customer.note,
+      tags: ['trade-application'],
+    });
+  });
+
+  it('leaves out the names and phone an application came without', () => {
+    expect(customerInput({ email: 'a@b.example', fields: {} })).toEqual({
+      email: 'a@b.example',
+      note: 'Trade-account application from the KELVARO trade app',
+      tags: ['trade-application'],
+    });
   });
 });

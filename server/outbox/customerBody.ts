@@ -1,6 +1,7 @@
 // The customer the shop's staff find in their admin for one trade-account application, as the
-// Admin API's customers.json takes it: the contact details in the customer's own fields, the
-// business details in its note. The signatures stay in the backend.
+// GraphQL Admin API's customerCreate takes it and as the legacy REST customers.json does: the
+// contact details in the customer's own fields, the business details in its note. The
+// signatures stay in the backend.
 import type { RegistrationField } from '../../common/registrationFields';
 
 export const applicationTag = 'trade-application';
@@ -48,7 +49,7 @@ const valueOf = (application: OutgoingApplication, field: RegistrationField) =>
   application.fields[field]?.trim() || undefined;
 
 /** The application's business details, one labelled line each, as the customer's note. */
-function applicationNote(application: OutgoingApplication): string {
+export function applicationNote(application: OutgoingApplication): string {
   const lines = noteLines.flatMap(([label, fields]) => {
     const values = fields.map((field) => valueOf(application, field)).filter(Boolean);
     return values.length > 0 ? [`${label}: ${values.join(', ')}`] : [];
@@ -56,20 +57,48 @@ function applicationNote(application: OutgoingApplication): string {
   return ['Trade-account application from the KELVARO trade app', ...lines].join('\n');
 }
 
-export function customerBody(application: OutgoingApplication): CustomerBody {
+/** The contact's names and phone as the application gives them. */
+function contactOf(application: OutgoingApplication) {
   const name =
     valueOf(application, 'name_of_application_contact') ?? valueOf(application, 'full_name');
   const [firstName, ...rest] = name?.split(/\s+/) ?? [];
   const phone =
     valueOf(application, 'mobile_phone') ?? valueOf(application, 'business_phone_number');
+  return { firstName, lastName: rest.length > 0 ? rest.join(' ') : undefined, phone };
+}
+
+export function customerBody(application: OutgoingApplication): CustomerBody {
+  const { firstName, lastName, phone } = contactOf(application);
   return {
     customer: {
       email: application.email,
       ...(firstName !== undefined && { first_name: firstName }),
-      ...(rest.length > 0 && { last_name: rest.join(' ') }),
+      ...(lastName !== undefined && { last_name: lastName }),
       ...(phone !== undefined && { phone }),
       tags: applicationTag,
       note: applicationNote(application),
     },
+  };
+}
+
+export interface CustomerInput {
+  email: string;
+  firstName?: string;
+  lastName?: string;
+  phone?: string;
+  note: string;
+  tags: string[];
+}
+
+/** The GraphQL `CustomerInput` for the application. */
+export function customerInput(application: OutgoingApplication): CustomerInput {
+  const { firstName, lastName, phone } = contactOf(application);
+  return {
+    email: application.email,
+    ...(firstName !== undefined && { firstName }),
+    ...(lastName !== undefined && { lastName }),
+    ...(phone !== undefined && { phone }),
+    note: applicationNote(application),
+    tags: [applicationTag],
   };
 }
