@@ -24,7 +24,7 @@ import { memoryRun, productPagesOpened } from './memory';
 import { expectedCardCounts, searchLatency } from './search';
 import { keptStartupTime, phoneCpuSlowdown, startupTime } from './startup';
 import { formatSummary, pairRatios, percentile, printFigure, summarize, verdict } from './stats';
-import { appSubject, referenceSubject, serveReference } from './subjects';
+import { appSubject, firstScreenSubject, referenceSubject, serveReference } from './subjects';
 import { startBytes } from './wire';
 
 const figures = [
@@ -93,38 +93,67 @@ function bundleFigure() {
 /** The shop sizes the start-up, search and memory figures are measured at, each in one run. */
 const shopSizes = [250, 1000, 5000];
 
+// A buyer's first card at most this many times the plain page drawing the first screenful.
+const firstStartBudget = 3.5;
+const keptStartBudget = 3.2;
+
+async function startupFigure(
+  browser: Browser,
+  url: string,
+  size: number,
+  opts: ReturnType<typeof options>,
+) {
+  // Each app run starts twice: first with nothing kept, then with the catalogue it kept; each
+  // reference run draws all cards, then only the first screenful.
+  const times = await interleaved(opts.runs, {
+    app: async () => [
+      await startupTime(browser, url, appSubject),
+      await keptStartupTime(browser, url),
+    ],
+    reference: async () => [
+      await startupTime(browser, url, referenceSubject),
+      await startupTime(browser, url, firstScreenSubject),
+    ],
+  });
+  const first = times.app.map(([time]) => time as number);
+  const kept = times.app.map(([, time]) => time as number);
+  const allCards = times.reference.map(([time]) => time as number);
+  const firstScreen = times.reference.map(([, time]) => time as number);
+  const median = (values: number[]) => summarize(values).median;
+  const firstRatios = pairRatios(first, firstScreen);
+  const keptRatios = pairRatios(kept, firstScreen);
+  const keptOverFirst = pairRatios(kept, first);
+  const met =
+    median(firstRatios) <= firstStartBudget &&
+    median(keptRatios) <= keptStartBudget &&
+    median(keptOverFirst) <= 1;
+  printFigure(
+    `start-up ${size}`,
+    side('first start', first, 'ms'),
+    side('kept catalogue', kept, 'ms'),
+    side('reference: all cards', allCards, 'ms'),
+    side('first screen', firstScreen, 'ms'),
+    `(CPU ${phoneCpuSlowdown}x slower)`,
+  );
+  printFigure(
+    '',
+    side('to all cards: first', pairRatios(first, allCards), 'x'),
+    side('kept', pairRatios(kept, allCards), 'x'),
+    side('to first screen: first', firstRatios, 'x'),
+    side('kept', keptRatios, 'x'),
+    side('kept/first', keptOverFirst, 'x'),
+    `budget to first screen ≤ ${firstStartBudget}x, kept ≤ ${keptStartBudget}x, ` +
+      `kept ≤ first: ${verdict(met)}`,
+  );
+}
+
 async function catalogueFigures(
   browser: Browser,
   url: string,
   size: number,
   opts: ReturnType<typeof options>,
 ) {
-  if (opts.wants('startup')) {
-    // Each app run starts twice: first with nothing kept, then with the catalogue it kept.
-    const times = await interleaved(opts.runs, {
-      app: async () => [
-        await startupTime(browser, url, appSubject),
-        await keptStartupTime(browser, url),
-      ],
-      reference: async () => [await startupTime(browser, url, referenceSubject)],
-    });
-    const first = times.app.map(([time]) => time as number);
-    const kept = times.app.map(([, time]) => time as number);
-    const reference = times.reference.map(([time]) => time as number);
-    const ratios = pairRatios(first, reference);
-    const keptRatios = pairRatios(kept, reference);
-    const met = summarize(ratios).median <= 2 && summarize(keptRatios).median <= 1;
-    printFigure(
-      `start-up ${size}`,
-      side('first start', first, 'ms'),
-      side('kept catalogue', kept, 'ms'),
-      side('reference', reference, 'ms'),
-      side('ratios', ratios, 'x'),
-      side('and', keptRatios, 'x'),
-      `(CPU ${phoneCpuSlowdown}x slower)`,
-      `budget ≤ 2x, kept ≤ 1x: ${verdict(met)}`,
-    );
-  }
+  if (opts.wants('startup')) await startupFigure(browser, url, size, opts);
 
   if (opts.wants('search')) {
     const answer: unknown = await (

@@ -1,4 +1,5 @@
-// The two pages the browser figures measure side by side: the app, and the plain-DOM reference.
+// The pages the browser figures measure side by side: the app, and the plain-DOM reference (all
+// cards, or only the first screenful).
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
@@ -51,6 +52,13 @@ export const referenceSubject: Subject = {
   path: referencePath,
   selectors: { cards: '#list .product-card', shownTitle: '#list .product-title' },
   focusSearch: (page) => page.locator('#search').click(),
+};
+
+/** The reference drawing only the first screenful, as the app's virtual list does. */
+export const firstScreenSubject: Subject = {
+  ...referenceSubject,
+  name: 'first-screen reference',
+  path: `${referencePath}?first-screen`,
 };
 
 export interface OpenedPage {
