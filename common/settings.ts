@@ -15,6 +15,9 @@ export type SettingsResult = { ok: true; settings: AppSettings } | { ok: false; 
 
 export const settingsFile = 'settings.json';
 
+/** The id of the JSON block in which the server sends the settings inside the app's page. */
+export const pageSettingsId = 'app-settings';
+
 function isHttpUrl(value: string): boolean {
   try {
     const url = new URL(value);

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pageWithSettings } from './appPage';
 import { backendApi } from './backend';
 import type { LoginThrottleOptions } from './backend/loginThrottle';
 import { openBackendDb } from './backend/db';
@@ -314,13 +315,23 @@ export async function buildServer(
     wildcard: false,
   });
   if (existsSync(config.distDir)) {
+    const pageFile = join(config.distDir, 'index.html');
+    const cacheHeaders = buildCacheHeaders(config.distDir);
+    app.get('/', (request, reply) => {
+      cacheHeaders(reply, pageFile);
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(pageWithSettings(readFileSync(pageFile, 'utf8'), appSettingsFor(config, request)));
+    });
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
+      // The page at / is the route above, with the settings inside.
+      index: false,
       wildcard: false,
       // Our own headers, not the plugin's max-age, which is one value for every file.
       cacheControl: false,
-      setHeaders: buildCacheHeaders(config.distDir),
+      setHeaders: cacheHeaders,
     });
   }
   return app;

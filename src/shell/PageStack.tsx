@@ -1,5 +1,5 @@
 // Draws the main view's history: every page stays alive while it is in the history; only the top shows.
-import { Suspense, useSyncExternalStore } from 'react';
+import { Suspense, useState, useSyncExternalStore } from 'react';
 import type { PageHistory } from './pageHistory';
 import { PageContext } from './pageContext';
 import { pageComponents } from './pageComponents';
@@ -9,6 +9,14 @@ export function PageStack({ pageHistory }: { pageHistory: PageHistory }) {
     (onChange) => pageHistory.subscribe(onChange),
     () => pageHistory.entries,
   );
+  // Pages that have been on top. A page put below another without showing (the login page below
+  // home at a signed-in start) is built only once the buyer comes back to it.
+  const top = history[history.length - 1];
+  const [shownKeys, setShownKeys] = useState<ReadonlySet<number>>(() => new Set());
+  if (top && !shownKeys.has(top.key)) {
+    const alive = history.filter((entry) => shownKeys.has(entry.key)).map((entry) => entry.key);
+    setShownKeys(new Set([...alive, top.key]));
+  }
   return (
     <>
       {history.map((entry, index) => {
@@ -21,11 +29,13 @@ export function PageStack({ pageHistory }: { pageHistory: PageHistory }) {
             aria-hidden={!isTop}
             data-path={entry.path}
           >
-            <PageContext.Provider value={{ entry, isTop }}>
-              <Suspense fallback={null}>
-                <Page />
-              </Suspense>
-            </PageContext.Provider>
+            {(isTop || shownKeys.has(entry.key)) && (
+              <PageContext.Provider value={{ entry, isTop }}>
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              </PageContext.Provider>
+            )}
           </div>
         );
       })}

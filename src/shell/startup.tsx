@@ -1,5 +1,5 @@
-// Start-up: read the settings, set up Ionic, render the shell, tie it to the phone; a UI restart
-// runs it all again.
+// Start-up: read the settings, set up Ionic, open home when signed in, render the shell, tie it to
+// the phone; a UI restart runs it all again.
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from '../components/app/App';
@@ -9,6 +9,21 @@ import { ionicApp } from './device/ionicApp';
 import type { PhoneShell } from './device/PhoneShell';
 import { createAppServices, type AppServices } from './appServices';
 import { SettingsProblem } from './SettingsProblem';
+import { withHomeReadsStarted } from './headStart';
+
+/**
+ * With a token stored, the app opens at home above the login page, which is drawn only if the
+ * buyer goes back to it; home's catalogue reads start here, before anything is drawn.
+ */
+async function signedInStart(services: AppServices): Promise<AppServices> {
+  if ((await services.tokens.get()) === undefined) return services;
+  const { pageHistory, keptCatalog } = services;
+  pageHistory.navigate('/');
+  return {
+    ...services,
+    keptCatalog: withHomeReadsStarted(keptCatalog, pageHistory.current.lifetime),
+  };
+}
 
 /** `shell` is the phone shell the app runs in; undefined in a plain browser. */
 export function startApp(container: HTMLElement, shell?: PhoneShell): void {
@@ -32,7 +47,7 @@ export function startApp(container: HTMLElement, shell?: PhoneShell): void {
       if (shell) stopDevice = handleSplashscreen(shell);
       return;
     }
-    services = createAppServices(result.settings, restart);
+    services = await signedInStart(createAppServices(result.settings, restart));
     root.render(<App services={services} />);
     if (!shell) return;
     if (phone) void applyStatusBarRule(shell);

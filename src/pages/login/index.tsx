@@ -1,5 +1,5 @@
-// The login page: the first page of the main view. It moves on to the home page by itself when a
-// token is stored, and otherwise signs the customer in against the backend.
+// The login page: the first page of the main view (below home at a start with a token stored),
+// where the customer signs in against the backend.
 import { IonContent, IonList } from '@ionic/react';
 import { useState } from 'react';
 import { PageHeader } from '../../components/PageHeader';
@@ -7,11 +7,10 @@ import { TextField } from '../../components/TextField';
 import { ActionBar } from '../../components/ActionBar';
 import { brandLogoUrl } from '../../../common/settings';
 import { showAlert } from '../../shell/dialogs';
-import { usePage, useShownRequest } from '../../shell/pageContext';
+import { usePage } from '../../shell/pageContext';
 import { keepSignIn } from '../../services/TokenStore';
 import { useServices } from '../../shell/appServices';
 
-const forwardDelayMs = 10;
 const signedInDelayMs = 50;
 
 export default function LoginPage() {
@@ -19,12 +18,6 @@ export default function LoginPage() {
   const { lifetime } = usePage().entry;
   const [email, setEmail] = useState<string>();
   const [password, setPassword] = useState<string>();
-
-  useShownRequest(
-    () => tokens.get(),
-    // Pushed, so the login page stays below the home page.
-    () => setTimeout(() => pageHistory.navigate('/'), forwardDelayMs),
-  );
 
   // The password as typed when Enter is pressed in it, which may be ahead of the page's state.
   const login = (typedPassword = password) => {
