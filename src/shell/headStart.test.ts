@@ -22,10 +22,12 @@ function catalogue() {
 }
 
 describe('withHomeReadsStarted', () => {
-  it('asks for home’s reads at once, and the page’s first read takes them over', async () => {
+  it('asks for home’s reads at once, and the first read asked takes them over', async () => {
     const { asked, catalog } = catalogue();
     const started = withHomeReadsStarted(catalog, live());
     expect(asked).toEqual(['/products.json?limit=250', '/collection_listings.json']);
+    // A read opened in a render React throws away, and never asked.
+    started.allProducts();
     const read = started.allProducts();
     expect(await read.fresh(live())).toMatchObject({ answer: [] });
     expect(asked).toHaveLength(2);
@@ -41,5 +43,14 @@ describe('withHomeReadsStarted', () => {
     gone.abort();
     const read = withHomeReadsStarted(catalog, live()).collectionListings();
     expect(await read.fresh(gone.signal)).toBeUndefined();
+  });
+
+  it('leaves nothing early to another page once home has gone', async () => {
+    const { asked, catalog } = catalogue();
+    const home = new AbortController();
+    const started = withHomeReadsStarted(catalog, home.signal);
+    home.abort();
+    expect(await started.allProducts().fresh(live())).toMatchObject({ answer: [] });
+    expect(asked.filter((path) => path.startsWith('/products'))).toHaveLength(2);
   });
 });

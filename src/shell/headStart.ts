@@ -1,39 +1,42 @@
 // The home page's catalogue reads, started as soon as the settings are known, while the framework
-// is still setting up and the page's chunks are on their way. The page's first read of each takes
-// over the one under way; every later read asks anew.
+// is still setting up and the page's chunks are on their way. The first kept and the first fresh
+// answer a page asks for take over the ones under way; every later read asks anew. Taken at the
+// first ask, not at the read's opening: React may open a read in a render it then throws away.
 import type { CatalogueRead, KeptCatalog } from '../services/KeptCatalog';
 
-/** A read whose kept and fresh answers are already being asked for. */
-function startedRead<T>(read: CatalogueRead<T>, lifetime: AbortSignal): CatalogueRead<T> {
-  const kept = read.kept();
-  let fresh: ReturnType<CatalogueRead<T>['fresh']> | undefined = read.fresh(lifetime);
-  return {
-    kept: () => kept,
-    async fresh(pageLifetime) {
-      // Only the first refresh may take the early answer: a later one is a new read.
-      const answer = fresh ?? read.fresh(pageLifetime);
-      fresh = undefined;
-      const result = await answer;
-      return pageLifetime.aborted ? undefined : result;
-    },
-  };
-}
-
-/** The first call gets the read started now; later calls open reads of their own. */
-function firstCallStarted<T>(open: () => CatalogueRead<T>, lifetime: AbortSignal) {
-  let started: CatalogueRead<T> | undefined = startedRead(open(), lifetime);
+/** A promise handed out once, while `lifetime` lasts; undefined after. */
+function once<T>(promise: Promise<T>, lifetime: AbortSignal): () => Promise<T> | undefined {
+  let left: Promise<T> | undefined = promise;
   return () => {
-    const read = started ?? open();
-    started = undefined;
-    return read;
+    const taken = lifetime.aborted ? undefined : left;
+    left = undefined;
+    return taken;
   };
 }
 
-/** `lifetime` is the home page's: leaving it before it has read drops the early answers. */
+function headStarted<T>(open: () => CatalogueRead<T>, lifetime: AbortSignal) {
+  const started = open();
+  const takeKept = once(started.kept(), lifetime);
+  const takeFresh = once(started.fresh(lifetime), lifetime);
+  return (): CatalogueRead<T> => {
+    const read = open();
+    return {
+      kept: () => takeKept() ?? read.kept(),
+      async fresh(pageLifetime) {
+        const early = takeFresh();
+        if (!early) return read.fresh(pageLifetime);
+        const answer = await early;
+        return pageLifetime.aborted ? undefined : answer;
+      },
+    };
+  };
+}
+
+/** `lifetime` is the home page's: once it has gone, the early answers are no one's. */
 export function withHomeReadsStarted(catalog: KeptCatalog, lifetime: AbortSignal): KeptCatalog {
   return {
     ...catalog,
-    allProducts: firstCallStarted(() => catalog.allProducts(), lifetime),
-    collectionListings: firstCallStarted(() => catalog.collectionListings(), lifetime),
+    allProducts: headStarted(() => catalog.allProducts(), lifetime),
+    collectionListings: headStarted(() => catalog.collectionListings(), lifetime),
   };
 }
