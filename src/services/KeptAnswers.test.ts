@@ -37,9 +37,10 @@ describe('KeptAnswers', () => {
   });
 
   it.each([
-    ['an answer its reader refuses', { format: 1, arrivedAt: 5, answer: [1, 'two'] }],
-    ['an entry of another format', { format: 0, arrivedAt: 5, answer: [1] }],
-    ['an entry without its time', { format: 1, answer: [1] }],
+    ['an answer its reader refuses', { format: 2, arrivedAt: 5, answer: '[1,"two"]' }],
+    ['an answer that is not JSON', { format: 2, arrivedAt: 5, answer: '[1,' }],
+    ['an entry of the former format, kept as objects', { format: 1, arrivedAt: 5, answer: [1] }],
+    ['an entry without its time', { format: 2, answer: '[1]' }],
     ['something else altogether', 'garbage'],
   ])('drops %s', async (_name, entry) => {
     const database = freshDatabase();

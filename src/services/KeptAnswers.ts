@@ -1,6 +1,9 @@
 // The last good answer of each catalogue read, kept on the device with the time it arrived, one
 // shop apart from another. IndexedDB (through idb-keyval) rather than Preferences: a catalogue of
-// thousands of products runs to megabytes, and IndexedDB stores structured values of that size.
+// thousands of products runs to megabytes, and IndexedDB stores values of that size. Each answer
+// is kept as its JSON text: reading back one string and parsing it costs a fraction of what
+// IndexedDB takes to rebuild thousands of stored objects, so a start from the kept catalogue is
+// not slower than one from the network.
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 export interface Kept<T> {
@@ -23,7 +26,7 @@ export interface KeptAnswers {
 }
 
 /** Bumped whenever what is kept changes shape, so that older entries are dropped, not misread. */
-const format = 1;
+const format = 2;
 
 export const keptDatabaseName = 'kelvaro-catalogue';
 
@@ -33,10 +36,20 @@ export function keptAnswersStore(databaseName = keptDatabaseName): () => UseStor
   return () => (store ??= createStore(databaseName, 'answers'));
 }
 
-function isEntry(value: unknown): value is { format: number; arrivedAt: number; answer: unknown } {
+function isEntry(value: unknown): value is { format: number; arrivedAt: number; answer: string } {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
-  return entry.format === format && Number.isFinite(entry.arrivedAt) && 'answer' in entry;
+  return (
+    entry.format === format && Number.isFinite(entry.arrivedAt) && typeof entry.answer === 'string'
+  );
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Answers kept for the shop at `catalogUrl`. */
@@ -54,7 +67,8 @@ export function createKeptAnswers(catalogUrl: string, store: () => UseStore): Ke
         return undefined;
       }
       if (stored === undefined) return undefined;
-      const answer = isEntry(stored) ? readAnswer(stored.answer) : undefined;
+      const json = isEntry(stored) ? parsed(stored.answer) : undefined;
+      const answer = json === undefined ? undefined : readAnswer(json);
       if (answer === undefined || !isEntry(stored)) {
         await del(key, store()).catch(() => undefined);
         return undefined;
@@ -64,7 +78,7 @@ export function createKeptAnswers(catalogUrl: string, store: () => UseStore): Ke
 
     async write(read, answer, arrivedAt) {
       try {
-        await set(keyOf(read), { format, arrivedAt, answer }, store());
+        await set(keyOf(read), { format, arrivedAt, answer: JSON.stringify(answer) }, store());
       } catch {
         // Full or missing storage: the read keeps its older answer, or none.
       }
