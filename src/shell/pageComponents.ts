@@ -3,11 +3,12 @@ import { lazy, type ComponentType } from 'react';
 import type { PageName } from './routes';
 import LoginPage from '../pages/login';
 import NotFoundPage from '../pages/404';
+import { preloadedPage } from './preloadedPage';
 
-// The catalogue's list, store and refresher weigh more than the login page that shows first: the
-// home page's chunk is asked for at once, and arrives while the login page is drawn.
-const homePage = import('../pages/home');
-const HomePage = lazy(() => homePage);
+// The catalogue's list, store and refresher weigh more than the login page: the home page's chunk
+// is asked for at once, and a start with a token stored waits for it rather than suspend.
+const homePage = preloadedPage(() => import('../pages/home'));
+export const homePageLoaded = homePage.loaded;
 const ProfilePage = lazy(() => import('../pages/profile'));
 const ProductDetailsPage = lazy(() => import('../pages/product_details'));
 const CollectionsPage = lazy(() => import('../pages/collections'));
@@ -22,7 +23,7 @@ const RegisterPage = lazy(() => import('../pages/register'));
 export const pageComponents: Record<PageName, ComponentType> = {
   login: LoginPage,
   register: RegisterPage,
-  home: HomePage,
+  home: homePage.Page,
   product_details: ProductDetailsPage,
   cart: CartPage,
   profile: ProfilePage,

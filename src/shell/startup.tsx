@@ -10,19 +10,23 @@ import type { PhoneShell } from './device/PhoneShell';
 import { createAppServices, type AppServices } from './appServices';
 import { SettingsProblem } from './SettingsProblem';
 import { withHomeReadsStarted } from './headStart';
+import { homePageLoaded } from './pageComponents';
 
 /**
  * With a token stored, the app opens at home above the login page, which is drawn only if the
- * buyer goes back to it; home's catalogue reads start here, before anything is drawn.
+ * buyer goes back to it; home's catalogue reads start here, and the first render waits for home's
+ * chunk.
  */
 async function signedInStart(services: AppServices): Promise<AppServices> {
   if ((await services.tokens.get()) === undefined) return services;
   const { pageHistory, keptCatalog } = services;
   pageHistory.navigate('/');
-  return {
+  const started = {
     ...services,
     keptCatalog: withHomeReadsStarted(keptCatalog, pageHistory.current.lifetime),
   };
+  await homePageLoaded;
+  return started;
 }
 
 /** `shell` is the phone shell the app runs in; undefined in a plain browser. */
