@@ -5,7 +5,7 @@ import type { Upstream } from '../server/gateway';
 import { collectionListingsAnswer, productsAnswer } from '../server/demoShop/answers';
 import { demoCatalogue, demoFixtures, type DemoCatalogue } from '../server/demoShop/catalogue';
 import { expect, signIn, test, visiblePage } from './fixtures';
-import { drawnCards, expectListLength } from './productList';
+import { drawnCards, expectCatalogueKept, expectListLength } from './productList';
 import { addToCart, alert, cards as cartCards, makeOrderButton, openCart } from './shopping';
 
 /**
@@ -36,27 +36,6 @@ async function reportOffline(page: Page, context: BrowserContext): Promise<void>
   await context.setOffline(false);
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-}
-
-/** Waits until the kept catalogue holds the all-products read's answer. */
-async function expectCatalogueKept(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const open = indexedDB.open('kelvaro-catalogue');
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('answers')) return resolve(0);
-              const keys = db.transaction('answers').objectStore('answers').getAllKeys();
-              keys.onsuccess = () =>
-                resolve(keys.result.filter((key) => String(key).endsWith(' all products')).length);
-            };
-          }),
-      ),
-    )
-    .toBe(1);
 }
 
 const notice = (page: Page) => visiblePage(page).getByText(/^Offline: catalogue of /);

@@ -1,5 +1,5 @@
 // Reading the product lists, which draw only the cards near the screen: how many products a list
-// holds, and scrolling a card into the page.
+// holds, scrolling a card into the page, and whether the catalogue has been kept.
 import type { Locator, Page } from '@playwright/test';
 import { expect, visiblePage } from './fixtures';
 
@@ -38,4 +38,25 @@ export async function scrollToCard(page: Page, title: string): Promise<Locator> 
     // The list draws the rows of the new position in the next frame.
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
+}
+
+/** Waits until the kept catalogue holds the all-products read's answer. */
+export async function expectCatalogueKept(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('kelvaro-catalogue');
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('answers')) return resolve(0);
+              const keys = db.transaction('answers').objectStore('answers').getAllKeys();
+              keys.onsuccess = () =>
+                resolve(keys.result.filter((key) => String(key).endsWith(' all products')).length);
+            };
+          }),
+      ),
+    )
+    .toBe(1);
 }

@@ -1,0 +1,42 @@
+// A start with the catalogue kept on a slow network: the catalogue is asked for before the app has
+// drawn anything, and the kept list shows whole while the fresh one is on its way.
+import { demoFixtures } from '../server/demoShop/catalogue';
+import { expect, signIn, test, visiblePage } from './fixtures';
+import { drawnCards, expectCatalogueKept, expectListLength } from './productList';
+
+const productCount = demoFixtures.productCount - 3; // those without a usable first image get no card
+
+test('a kept start shows the whole kept list at once, then the fresh list in its place', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await expectListLength(page, productCount);
+  const firstTitle = (await drawnCards(page).first().locator('.product-card-title').textContent())!;
+  await expectCatalogueKept(page);
+
+  // The products read of the next start is held back, and answered with the first one renamed.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route('**/products.json?limit=250', async (route) => {
+    asked++;
+    await released;
+    const response = await route.fetch();
+    const answer = (await response.json()) as { products: { title: string }[] };
+    const first = answer.products[0];
+    if (first) first.title = `${first.title} (new edition)`;
+    await route.fulfill({ response, json: answer });
+  });
+  await page.reload();
+
+  await expect(drawnCards(page).first()).toContainText(firstTitle);
+  await expectListLength(page, productCount);
+  await expect(visiblePage(page).getByLabel('Loading products')).toHaveCount(0);
+  expect(asked).toBe(1);
+
+  release();
+  await expect(drawnCards(page).first()).toContainText(`${firstTitle} (new edition)`);
+  await expectListLength(page, productCount);
+  expect(asked).toBe(1);
+});
