@@ -318,10 +318,17 @@ export async function buildServer(
     const pageFile = join(config.distDir, 'index.html');
     const cacheHeaders = buildCacheHeaders(config.distDir);
     app.get('/', (request, reply) => {
+      // Read on each request, as the static files are: a new build is served without a restart.
+      let page: string;
+      try {
+        page = readFileSync(pageFile, 'utf8');
+      } catch {
+        return reply.callNotFound();
+      }
       cacheHeaders(reply, pageFile);
       return reply
         .type('text/html; charset=utf-8')
-        .send(pageWithSettings(readFileSync(pageFile, 'utf8'), appSettingsFor(config, request)));
+        .send(pageWithSettings(page, appSettingsFor(config, request)));
     });
     await app.register(fastifyStatic, {
       root: config.distDir,

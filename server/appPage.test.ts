@@ -46,6 +46,13 @@ describe('the app page', () => {
     });
   });
 
+  it('is not found, with a short JSON error, in a build that has no page', async () => {
+    const { app } = await testServer({ dist: { 'assets/app.js': '' } });
+    const answer = await app.inject({ url: '/' });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ error: 'not found' });
+  });
+
   it('is sent without settings when the settings file is not JSON', async () => {
     const app = await server('{"appUrl":');
     const answer = await app.inject({ url: '/' });
