@@ -82,7 +82,13 @@ export async function ensureDemoAccount(
 ): Promise<{ email: string; password: string } | undefined> {
   if (await accountExists(db, demoEmail)) return undefined;
   const password = generatePassword();
-  await createAccount(db, demoEmail, password);
+  try {
+    await createAccount(db, demoEmail, password);
+  } catch (error) {
+    // Another server on the same database made it in the meantime, and printed its password.
+    if (error instanceof DuplicateAccountError) return undefined;
+    throw error;
+  }
   return { email: demoEmail, password };
 }
 

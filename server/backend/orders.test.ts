@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { testServer } from '../../test-support/testServer';
 import { demoFixtures } from '../demoShop/catalogue';
@@ -27,13 +28,17 @@ function shopSelling(prices: Map<number, string>): Upstream {
  * The whole server over a fresh data folder holding one account and a token for it, with the
  * embedded demo shop or the given one (then with no cache, so a changed price shows at once).
  */
-async function server(upstream?: Upstream) {
+async function server(upstream?: Upstream, logStream?: NodeJS.WritableStream) {
   const { app, db, accountIds } = await testServer({
     accounts: [
       { email: 'buyer@shop.example', password: 'pw' },
       { email: 'other@shop.example', password: 'pw' },
     ],
-    ...(upstream && { config: { catalogCacheMs: 0 }, parts: { upstream } }),
+    config: {
+      ...(upstream && { catalogCacheMs: 0 }),
+      ...(logStream && { logLevel: 'warn', logStream }),
+    },
+    ...(upstream && { parts: { upstream } }),
   });
   const [accountId, otherId] = accountIds as [number, number];
   const token = await issueToken(db, accountId);
@@ -308,6 +313,22 @@ describe('POST /api/order with an Idempotency-Key', () => {
     const repeat = await order(JSON.stringify([tote], null, 2), undefined, key);
     expect([repeat.statusCode, repeat.json()]).toEqual([201, first.json()]);
     expect(await receivedOrders(db)).toHaveLength(1);
+  });
+
+  it('answers a repeat from the stored order alone, and logs nothing for it', async () => {
+    const lines: string[] = [];
+    const log = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const { order } = await server(undefined, log);
+    const first = await order(JSON.stringify([tote]), undefined, key);
+    expect(first.statusCode).toBe(201);
+    const repeat = await order(JSON.stringify([tote]), undefined, key);
+    expect([repeat.statusCode, repeat.json()]).toEqual([201, first.json()]);
+    expect(lines.join('')).toBe('');
   });
 
   it('stores two orders sent at once under one key once, and answers both with it', async () => {

@@ -47,14 +47,20 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     return undefined;
   }
 
-  /** The answer for a key the account has used before, or undefined when it is new. */
-  async function repeat(reply: FastifyReply, accountId: number, key: OrderKey) {
+  /**
+   * Answers a key the account has used before as the first time; false when the key is new.
+   * A boolean, not the reply: a reply is thenable, so an async function returning it resolves
+   * to undefined once it is sent, and the caller would go on to order again.
+   */
+  async function answeredRepeat(reply: FastifyReply, accountId: number, key: OrderKey) {
     const stored = await orderByKey(db, accountId, key.key);
-    if (!stored) return undefined;
+    if (!stored) return false;
     if (stored.fingerprint !== key.fingerprint) {
-      return reply.unprocessableEntity('this Idempotency-Key was sent with other items');
+      reply.unprocessableEntity('this Idempotency-Key was sent with other items');
+    } else {
+      placed(reply, stored.id);
     }
-    return placed(reply, stored.id);
+    return true;
   }
 
   app.post('/api/order', { schema: { body: OrderForm } }, async (request, reply) => {
@@ -72,10 +78,7 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
         ? undefined
         : { key: String(keyHeader), fingerprint: orderFingerprint(order) };
     // A key already used answers as it did the first time, even if prices have changed since.
-    if (key) {
-      const answered = await repeat(reply, accountId, key);
-      if (answered) return answered;
-    }
+    if (key && (await answeredRepeat(reply, accountId, key))) return reply;
 
     // What one account may store in an hour; a repeat under a used key above is not counted.
     const waitMs = await quotaWaitMs(db, accountId, lineBytes(order.lines));
@@ -99,8 +102,9 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     }
     const id = await storeOrder(db, accountId, pricing.priced, key);
     // Undefined only with a key: the same key sent twice at once, and the other one was stored.
-    if (id === undefined) return key && repeat(reply, accountId, key);
-    return placed(reply, id);
+    if (id !== undefined) return placed(reply, id);
+    if (key && (await answeredRepeat(reply, accountId, key))) return reply;
+    throw new Error('the order was not stored, and no order holds its key');
   });
 
   app.get('/api/orders', { schema: { querystring: ListQuery } }, async (request, reply) => {
