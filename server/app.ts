@@ -24,7 +24,9 @@ import {
   shopUpstream,
   type Upstream,
 } from './gateway';
+import { heldCatalogue } from './gateway/heldCatalogue';
 import { productReader } from './gateway/productReader';
+import { heldFirstPricing } from './backend/pricingSource';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { shopOutbox, type OutboxSender, type ShopOutboxOptions } from './outbox';
@@ -262,7 +264,8 @@ export async function buildServer(
   await app.register(catalogGateway, { prefix: '/catalog', catalogue });
   await app.register(backendApi, {
     db,
-    readProducts,
+    // Orders are priced from the whole catalogue the phones read, not by a shop call each.
+    pricing: heldFirstPricing({ held: heldCatalogue(catalogue), lookup: readProducts }),
     tokenIdleMs: config.tokenIdleMs,
     throttle: parts.throttle,
   });

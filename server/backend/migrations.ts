@@ -195,4 +195,18 @@ export const migrations: Migration[] = [
    CREATE INDEX registration_attempts_by_address ON registration_attempts (address, at_ms);
    CREATE INDEX registration_attempts_by_time ON registration_attempts (at_ms);`,
   },
+  // Each order refused for its prices, by account and time (milliseconds since 1970): refused
+  // orders count against the account's orders of the hour as stored ones do.
+  {
+    sqlite: `CREATE TABLE order_refusals (
+     account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     at_ms INTEGER NOT NULL
+   );
+   CREATE INDEX order_refusals_by_account ON order_refusals (account_id, at_ms);`,
+    postgres: `CREATE TABLE order_refusals (
+     account_id BIGINT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     at_ms BIGINT NOT NULL
+   );
+   CREATE INDEX order_refusals_by_account ON order_refusals (account_id, at_ms);`,
+  },
 ];

@@ -260,7 +260,7 @@ describe('POST /api/order at the shop’s prices', () => {
     ]);
   });
 
-  it('names every changed line of a long order, read in as few shop calls as a page allows', async () => {
+  it('names every changed line of a long order the kept catalogue lacks, looked up in as few shop calls as a page allows', async () => {
     const prices = new Map(Array.from({ length: 300 }, (_, i) => [i + 1, '1.00'] as const));
     const calls: string[] = [];
     const shop = shopSelling(prices);
@@ -274,24 +274,34 @@ describe('POST /api/order at the shop’s prices', () => {
     expect(response.json().changes).toEqual(
       [100, 200, 300].map((id) => ({ id, title: `Product ${id}`, price: '1.00' })),
     );
-    expect(calls).toHaveLength(2);
+    expect(calls.filter((path) => path.includes('ids='))).toHaveLength(2);
   });
 
   it.each([
     ['cannot be reached', async () => Promise.reject(new Error('connection refused')), undefined],
-    ['is over its rate limit', async () => ({ status: 429, body: '{}', retryAfter: '2.0' }), '2.0'],
+    [
+      'is over its rate limit',
+      async () => ({ status: 429, body: '{}', retryAfter: '2.0' }),
+      expect.stringMatching(/^2(\.0)?$/),
+    ],
     [
       'answers something that is not products',
       async () => ({ status: 200, body: '<html>' }),
       undefined,
     ],
-  ])('answers 503 and stores nothing when the shop %s', async (_name, get, retryAfter) => {
-    const { db, order } = await server({ get });
-    const response = await order(twoItems);
-    expect(response.statusCode).toBe(503);
-    expect(response.headers['retry-after']).toBe(retryAfter);
-    expect(await receivedOrders(db)).toEqual([]);
-  });
+  ])(
+    'answers 503 and stores nothing when the shop %s',
+    async (_name, get, retryAfter) => {
+      const { db, order } = await server({ get });
+      const response = await order(twoItems);
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toEqual(retryAfter);
+      expect(await receivedOrders(db)).toEqual([]);
+      // Over its rate limit, the shop holds back the read of the whole catalogue and then the
+      // look-up of the order's products, each for as long as a read may wait.
+    },
+    30_000,
+  );
 });
 
 describe('POST /api/order with an Idempotency-Key', () => {

@@ -7,6 +7,7 @@ import { Compile } from 'typebox/compile';
 import { queueForShop } from '../outbox/outboxStore';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 import type { BackendDb, Queries } from './db';
+import { lineBytes, lockAccount, quotaWaitMs } from './orderQuota';
 import { printable, textFault } from './texts';
 
 /** The most of one product an order may ask for. */
@@ -127,18 +128,25 @@ export function orderByKey(
   );
 }
 
+/** What storing an order came to: stored, a key stored already, or the account's hour full. */
+export type StoreOutcome = { id: number } | { repeated: true } | { waitMs: number };
+
 /**
  * Stores the order and its items together, so no order is ever kept without its items, and
- * queues it for the shop's admin in the same transaction. With a key the account has used
- * before, stores nothing and answers undefined.
+ * queues it for the shop's admin in the same transaction. The account's hour is counted in that
+ * transaction too, with the account's row held, so orders sent at once cannot all pass the
+ * count before any is stored. With a key the account has used before, stores nothing.
  */
 export async function storeOrder(
   db: BackendDb,
   accountId: number,
   order: ReadOrder,
   key?: OrderKey,
-): Promise<number | undefined> {
-  return db.transaction(async (tx) => {
+): Promise<StoreOutcome> {
+  return db.transaction(async (tx): Promise<StoreOutcome> => {
+    await lockAccount(tx, accountId);
+    const waitMs = await quotaWaitMs(tx, accountId, lineBytes(order.lines));
+    if (waitMs > 0) return { waitMs };
     // Two requests with one key at once: the second finds no row to insert and stores nothing.
     const inserted = await tx.get<{ id: number }>(
       `INSERT INTO orders (account_id, total_cents, idempotency_key, request_fingerprint)
@@ -147,7 +155,7 @@ export async function storeOrder(
        RETURNING id`,
       [accountId, order.totalCents, key?.key ?? null, key?.fingerprint ?? null],
     );
-    if (!inserted) return undefined;
+    if (!inserted) return { repeated: true };
     const { id } = inserted;
     for (let first = 0; first < order.lines.length; first += itemsPerInsert) {
       const lines = order.lines.slice(first, first + itemsPerInsert);
@@ -170,7 +178,7 @@ export async function storeOrder(
       );
     }
     await queueForShop(tx, 'draft_order', id);
-    return id;
+    return { id };
   });
 }
 
