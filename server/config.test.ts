@@ -26,6 +26,7 @@ describe('configFromEnv', () => {
     [{ DEMO_PRODUCTS: '0' }, /DEMO_PRODUCTS/],
     [{ SHOP_HOST: 'kelvaro.myshopify.com', SHOP_API_KEY: 'k' }, /SHOP_API_PASSWORD/],
     [{ SEND_TO_SHOP: 'maybe' }, /SEND_TO_SHOP/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true .* addresses .* count/],
   ])('refuses %o with an error naming the variable', (env, name) => {
     expect(() => configFromEnv(env)).toThrow(name);
   });

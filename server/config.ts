@@ -37,8 +37,8 @@ export interface ServerConfig extends DatabaseSettings {
   demoProducts: number;
   /**
    * Which proxies in front of the server to believe about the client's address, scheme and host
-   * (X-Forwarded-For, -Proto, -Host): none (false), all (true), the nearest n, or the given
-   * addresses and ranges.
+   * (X-Forwarded-For, -Proto, -Host): none (false), the nearest n, or the given addresses and
+   * ranges; the client's address is the one the last trusted proxy saw.
    */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   /** How long an access token lasts unused. */
@@ -132,9 +132,18 @@ const shopOf = (env: Env): ShopSettings => ({
   apiPassword: env.SHOP_API_PASSWORD ?? `demo_${randomBytes(16).toString('hex')}`,
 });
 
-/** "true", "false", a number of proxies, or a comma-separated list of addresses and ranges. */
+/**
+ * "false", a number of proxies, or a comma-separated list of addresses and ranges. "true" is
+ * refused: it would take the first X-Forwarded-For entry, which the client writes itself.
+ */
 function trustProxyOf(text: string): ServerConfig['trustProxy'] {
-  if (text === 'true' || text === 'false') return text === 'true';
+  if (text === 'false') return false;
+  if (text === 'true') {
+    throw new Error(
+      "TRUST_PROXY=true would believe the address each client names: set the proxies' " +
+        'addresses (such as TRUST_PROXY=127.0.0.1) or their count (TRUST_PROXY=1)',
+    );
+  }
   if (/^\d+$/.test(text)) return (_address, hop) => hop < Number(text);
   return listOf(text).join(',');
 }
