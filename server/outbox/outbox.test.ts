@@ -15,9 +15,9 @@ import { issueToken } from '../backend/tokens';
 import { configFromEnv } from '../config';
 import { demoShopRecords, type DemoShopRecords } from '../demoShop';
 import { demoFixtures as f } from '../demoShop/catalogue';
-import { leaseMs } from './sender';
+import { leaseMs, suspectAfterFailures } from './sender';
 import { outboxEntries } from './outboxStore';
-import { giveUpAfterMs } from './retrySchedule';
+import { giveUpAfterMs, retryDelayMs } from './retrySchedule';
 
 const DRAFTS = '/admin/api/2020-07/draft_orders.json';
 const CUSTOMERS = '/admin/api/2020-07/customers.json';
@@ -321,6 +321,37 @@ describe('outbox to the shop', () => {
     await sendDue();
     expect(await states()).toEqual([
       ['sent', 1],
+      ['sent', 0],
+    ]);
+  });
+
+  it('lets later orders through once one the shop always answers with a 5xx has failed a few times', async () => {
+    const w = await world();
+    const { shop, sendDue } = await server(w);
+    await onDatabase(w, async (db) => {
+      const accountId = await createAccount(db, 'buyer@school.example', 'correct horse');
+      for (const line of items) {
+        const read = readOrder(JSON.stringify([line]));
+        if ('error' in read) throw new Error(read.error);
+        await storeOrder(db, accountId, read);
+      }
+    });
+    // The shop fails every read of the first order's product, and nothing else.
+    const poisoned = `/admin/api/2020-07/products.json?ids=${f.pricedProductId}&`;
+    shop.fail('GET', poisoned, { status: 500, body: '{}' }, 1000);
+    const states = async () =>
+      (await entries(w, 'draft_order')).map((row) => [row.state, row.failures]);
+    for (let pass = 1; pass < suspectAfterFailures; pass++) {
+      await sendDue();
+      expect(await states()).toEqual([
+        ['waiting', pass],
+        ['waiting', 0],
+      ]);
+      w.clock.time += retryDelayMs(pass);
+    }
+    await sendDue();
+    expect(await states()).toEqual([
+      ['waiting', suspectAfterFailures],
       ['sent', 0],
     ]);
   });
