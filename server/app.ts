@@ -152,7 +152,9 @@ export async function buildServer(
     },
   });
 
-  capConnections(app.server, config.limits.maxConnections);
+  // Behind a proxy every connection comes from the proxy: the overall cap alone applies, and the
+  // proxy bounds its own clients.
+  capConnections(app.server, config.limits, { perAddress: config.trustProxy === false });
 
   // Before any route, so that it compresses every one: JSON, the page, scripts and styles.
   await app.register(compress, { encodings: ['br', 'gzip'] });

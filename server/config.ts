@@ -93,6 +93,10 @@ const EnvSchema = Type.Object(
       minimum: 1,
       default: defaultConnectionLimits.maxConnections,
     }),
+    MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({
+      minimum: 1,
+      default: defaultConnectionLimits.maxConnectionsPerAddress,
+    }),
     TRUST_PROXY: Type.String({ default: 'false' }),
     TOKEN_IDLE_DAYS: Type.Number({ exclusiveMinimum: 0, default: defaultTokenIdleMs / 86_400_000 }),
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
@@ -206,6 +210,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...defaultConnectionLimits,
       requestTimeoutMs: read.REQUEST_TIMEOUT_SECONDS * 1000,
       maxConnections: read.MAX_CONNECTIONS,
+      maxConnectionsPerAddress: read.MAX_CONNECTIONS_PER_ADDRESS,
     },
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,
