@@ -27,6 +27,7 @@ describe('configFromEnv', () => {
     [{ SHOP_HOST: 'kelvaro.myshopify.com', SHOP_API_KEY: 'k' }, /SHOP_API_PASSWORD/],
     [{ SEND_TO_SHOP: 'maybe' }, /SEND_TO_SHOP/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true .* addresses .* count/],
+    [{ TOKEN_IDLE_DAYS: '0.5' }, /TOKEN_IDLE_DAYS/],
   ])('refuses %o with an error naming the variable', (env, name) => {
     expect(() => configFromEnv(env)).toThrow(name);
   });

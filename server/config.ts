@@ -98,7 +98,8 @@ const EnvSchema = Type.Object(
       default: defaultConnectionLimits.maxConnectionsPerAddress,
     }),
     TRUST_PROXY: Type.String({ default: 'false' }),
-    TOKEN_IDLE_DAYS: Type.Number({ exclusiveMinimum: 0, default: defaultTokenIdleMs / 86_400_000 }),
+    // A token is marked as used at most so often, so a shorter time would end tokens in use.
+    TOKEN_IDLE_DAYS: Type.Number({ minimum: 1, default: defaultTokenIdleMs / 86_400_000 }),
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
     PUBLIC_URL: Type.Optional(Type.String()),
   },

@@ -209,4 +209,13 @@ export const migrations: Migration[] = [
    );
    CREATE INDEX order_refusals_by_account ON order_refusals (account_id, at_ms);`,
   },
+  // Each order's number as the customer and the shop's staff know it, drawn at random so that
+  // it tells no one how many orders the shop takes; NULL for the orders stored before, whose
+  // number stays the one they were given (1000 + id).
+  {
+    sqlite: `ALTER TABLE orders ADD COLUMN number TEXT;
+   CREATE UNIQUE INDEX orders_by_number ON orders (number);`,
+    postgres: `ALTER TABLE orders ADD COLUMN number TEXT;
+   CREATE UNIQUE INDEX orders_by_number ON orders (number);`,
+  },
 ];

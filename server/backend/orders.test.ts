@@ -81,12 +81,13 @@ describe('POST /api/order', () => {
     const { db, accountId, order } = await server();
     const response = await order(twoItems);
     expect(response.statusCode).toBe(201);
-    const { id } = response.json();
+    const { id, number } = response.json();
     expect(id).toEqual(expect.any(Number));
 
     const row = await db.get('SELECT * FROM orders WHERE id = ?', [id]);
     expect(row).toEqual({
       id,
+      number,
       account_id: accountId,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       total_cents: 5985 + 2000,
@@ -183,6 +184,17 @@ describe('POST /api/order', () => {
       JSON.stringify([{ ...tote, price: '99999999999.99', qty: 999999 }]),
     ],
     ['one bad item among good ones', JSON.stringify([tote, { ...tape, qty: -2 }])],
+    [
+      'a total above $ 1,000,000.00 (500 lines of 9,999 at 94.71)',
+      JSON.stringify(Array.from({ length: 500 }, () => ({ ...tote, price: '94.71', qty: 9999 }))),
+    ],
+    [
+      'a total a cent above $ 1,000,000.00',
+      JSON.stringify([
+        { ...tote, price: '99999.99', qty: 10 },
+        { ...tape, price: '0.11', qty: 1 },
+      ]),
+    ],
   ])('refuses %s with 400 and stores nothing', async (_name, orders) => {
     const { db, order } = await server();
     const response = await order(orders);
@@ -388,7 +400,7 @@ describe('GET /api/orders and /api/orders/:id', () => {
     ['10', 2, '10.00', '20.00'],
     ['0.5', 1, '0.50', '0.50'],
     ['0.10', 3, '0.10', '0.30'],
-    ['99999.99', 9999, '99999.99', '999899900.01'],
+    ['99999.99', 10, '99999.99', '999999.90'],
   ])('gives %s × %i as %s each, %s in all, exactly', async (price, qty, unit, total) => {
     const { order, read } = await server(shopSelling(new Map([[tote.id, price]])));
     const { id } = (await order(JSON.stringify([{ ...tote, price, qty }]))).json();
@@ -483,4 +495,35 @@ describe('GET /api/orders and /api/orders/:id', () => {
       expect((await read(url, 'not-a-token')).statusCode).toBe(401);
     },
   );
+});
+
+describe('order numbers', () => {
+  it('draws each new order a number of ten digits that does not count the shop’s orders', async () => {
+    const { order, read, token, otherToken } = await server();
+    const placed = [];
+    for (const as of [token, otherToken, token]) {
+      placed.push((await order(twoItems, `Bearer ${as}`)).json() as { id: number; number: string });
+    }
+    const numbers = placed.map((answer) => answer.number);
+    expect(numbers).toEqual(Array(3).fill(expect.stringMatching(/^[1-9]\d{9}$/)));
+    expect(new Set(numbers).size).toBe(3);
+    // Consecutive ids, but numbers that do not follow them.
+    const gaps = numbers.slice(1).map((number, n) => Number(number) - Number(numbers[n]));
+    expect(gaps).not.toEqual([1, 1]);
+    const listed = (await read('/api/orders'))
+      .json()
+      .orders.map((o: { number: string }) => o.number);
+    expect(listed).toEqual([numbers[2], numbers[0]]);
+    const shown = (await read(`/api/orders/${placed[0]!.id}`)).json();
+    expect(shown.number).toBe(numbers[0]);
+  });
+
+  it('keeps the number an order stored before numbers were drawn was given', async () => {
+    const { db, accountId, read } = await server();
+    const { id } = (await db.get<{ id: number }>(
+      'INSERT INTO orders (account_id, total_cents) VALUES (?, 100) RETURNING id',
+      [accountId],
+    ))!;
+    expect((await read(`/api/orders/${id}`)).json().number).toBe(String(1000 + id));
+  });
 });

@@ -34,8 +34,8 @@ const OrderForm = Type.Object({ orders: Type.String() });
 const ListQuery = Type.Object({ cursor: Type.Optional(Type.String()) });
 const OrderParams = Type.Object({ id: Type.String() });
 
-const placed = (reply: FastifyReply, id: number) =>
-  reply.code(201).send({ id, number: orderNumber(id) });
+const placed = (reply: FastifyReply, order: { id: number; number: string | null }) =>
+  reply.code(201).send({ id: order.id, number: orderNumber(order) });
 
 function tooMany(reply: FastifyReply, waitMs: number) {
   reply.header('retry-after', retryAfterSeconds(waitMs));
@@ -60,7 +60,7 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     if (stored.fingerprint !== key.fingerprint) {
       return reply.unprocessableEntity('this Idempotency-Key was sent with other items');
     }
-    return placed(reply, stored.id);
+    return placed(reply, stored);
   }
 
   app.post('/api/order', { schema: { body: OrderForm } }, async (request, reply) => {
@@ -114,7 +114,7 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     if ('waitMs' in stored) return tooMany(reply, stored.waitMs);
     // Only with a key: the same key sent twice at once, and the other one was stored.
     if ('repeated' in stored) return key && repeat(reply, accountId, key);
-    return placed(reply, stored.id);
+    return placed(reply, stored);
   });
 
   app.get('/api/orders', { schema: { querystring: ListQuery } }, async (request, reply) => {

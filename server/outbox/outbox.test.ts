@@ -9,8 +9,7 @@ import { testDatabase } from '../../test-support/testDatabase';
 import { buildServer, type ServerParts } from '../app';
 import { createAccount } from '../backend/accounts';
 import { openBackendDb, type BackendDb } from '../backend/db';
-import { orderNumber } from '../backend/orderHistory';
-import { readOrder, storeOrder } from '../backend/orders';
+import { readOrder, receivedOrders, storeOrder } from '../backend/orders';
 import { issueToken } from '../backend/tokens';
 import { configFromEnv } from '../config';
 import { demoShopRecords, type DemoShopRecords } from '../demoShop';
@@ -171,9 +170,10 @@ describe('outbox to the shop', () => {
     expect(others).toEqual([]);
     const [row] = await entries(w, 'draft_order');
     expect(row).toMatchObject({ state: 'sent', shopId: draft!.id, failures: 0 });
+    const [order] = await onDatabase(w, receivedOrders);
     expect(draft).toMatchObject({
       email: 'buyer@school.example',
-      note: `Order ${orderNumber(row!.subjectId)} from the KELVARO trade app, placed by buyer@school.example`,
+      note: `Order ${order!.number} from the KELVARO trade app, placed by buyer@school.example`,
       note_attributes: [{ name: 'kelvaro_order_key', value: expect.any(String) }],
       line_items: [
         { product_id: f.pricedProductId, quantity: 3, price: '19.95', custom: false },
