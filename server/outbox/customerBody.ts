@@ -2,6 +2,7 @@
 // Admin API's customers.json takes it: the contact details in the customer's own fields, the
 // business details in its note. The signatures stay in the backend.
 import type { RegistrationField } from '../../common/registrationFields';
+import { bounded, plainText } from './plainText';
 
 export const applicationTag = 'trade-application';
 
@@ -47,14 +48,24 @@ const noteLines: readonly (readonly [string, readonly RegistrationField[]])[] = 
 const valueOf = (application: OutgoingApplication, field: RegistrationField) =>
   application.fields[field]?.trim() || undefined;
 
+/** The most the note may hold: every field of a genuine application fits with room to spare. */
+export const maxNoteBytes = 4096;
+/** The most a name or phone may hold, as the shop's own fields take them. */
+const maxFieldBytes = 255;
+const noteCut = '… (cut short: the whole application is in the backend)';
+
 /** The application's business details, one labelled line each, as the customer's note. */
 function applicationNote(application: OutgoingApplication): string {
   const lines = noteLines.flatMap(([label, fields]) => {
     const values = fields.map((field) => valueOf(application, field)).filter(Boolean);
-    return values.length > 0 ? [`${label}: ${values.join(', ')}`] : [];
+    return values.length > 0 ? [`${label}: ${plainText(values.join(', '))}`] : [];
   });
-  return ['Trade-account application from the KELVARO trade app', ...lines].join('\n');
+  const note = ['Trade-account application from the KELVARO trade app', ...lines].join('\n');
+  return bounded(note, maxNoteBytes, noteCut);
 }
+
+/** A field of the customer's own, as plain text the shop's field takes. */
+const shopField = (text: string) => bounded(plainText(text), maxFieldBytes);
 
 export function customerBody(application: OutgoingApplication): CustomerBody {
   const name =
@@ -65,9 +76,9 @@ export function customerBody(application: OutgoingApplication): CustomerBody {
   return {
     customer: {
       email: application.email,
-      ...(firstName !== undefined && { first_name: firstName }),
-      ...(rest.length > 0 && { last_name: rest.join(' ') }),
-      ...(phone !== undefined && { phone }),
+      ...(firstName !== undefined && { first_name: shopField(firstName) }),
+      ...(rest.length > 0 && { last_name: shopField(rest.join(' ')) }),
+      ...(phone !== undefined && { phone: shopField(phone) }),
       tags: applicationTag,
       note: applicationNote(application),
     },

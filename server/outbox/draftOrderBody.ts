@@ -1,5 +1,9 @@
 // The draft order the shop's staff find in their admin for one order placed in the app, as the
 // Admin API's draft_orders.json takes it.
+import { bounded, plainText } from './plainText';
+
+/** The most an e-mail in the note, or a custom line's title, may hold. */
+const maxTextBytes = 255;
 
 /** The name of the note attribute that carries an order's outbox key, so a draft is found again. */
 export const orderKeyAttribute = 'kelvaro_order_key';
@@ -43,15 +47,20 @@ export function draftOrderBody(
   order: OutgoingOrder,
   firstVariants: ReadonlyMap<number, number>,
 ): DraftOrderBody {
+  const placedBy = bounded(plainText(order.email), maxTextBytes);
   return {
     draft_order: {
       email: order.email,
-      note: `Order ${order.number} from the KELVARO trade app, placed by ${order.email}`,
+      note: `Order ${order.number} from the KELVARO trade app, placed by ${placedBy}`,
       note_attributes: [{ name: orderKeyAttribute, value: order.key }],
       line_items: order.lines.map((line) => {
         const variantId = firstVariants.get(line.productId);
         return variantId === undefined
-          ? { title: line.title, price: line.price, quantity: line.qty }
+          ? {
+              title: bounded(plainText(line.title), maxTextBytes),
+              price: line.price,
+              quantity: line.qty,
+            }
           : { variant_id: variantId, quantity: line.qty, price: line.price };
       }),
     },

@@ -455,6 +455,19 @@ describe('outbox of applications', () => {
     });
   });
 
+  it('writes an application of 100 KB of HTML into the customer as a bounded plain-text note', async () => {
+    const w = await world();
+    const { app, sendDue } = await server(w);
+    const html = `<a href="https://evil.example">Pay here</a>${'<p>x</p>'.repeat(12_500)}`;
+    await register(app, { ...application, additional_information: html });
+    await sendDue();
+    const [customer] = w.records.customers.all();
+    expect(Buffer.byteLength(customer!.note)).toBeLessThanOrEqual(4096);
+    expect(customer!.note).toContain('Business trading name: Corner Cafe');
+    expect(customer!.note).toContain('&lt;a href="https://evil.example"&gt;Pay here&lt;/a&gt;');
+    expect(customer!.note).not.toMatch(/[<>]/);
+  });
+
   it('tags the customer the shop already has under the e-mail, keeping its tags and note', async () => {
     const w = await world();
     w.records.customers.create({
