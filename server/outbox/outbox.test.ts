@@ -461,11 +461,11 @@ describe('outbox of applications', () => {
     const html = `<a href="https://evil.example">Pay here</a>${'<p>x</p>'.repeat(12_500)}`;
     await register(app, { ...application, additional_information: html });
     await sendDue();
-    const [customer] = w.records.customers.all();
-    expect(Buffer.byteLength(customer!.note)).toBeLessThanOrEqual(4096);
-    expect(customer!.note).toContain('Business trading name: Corner Cafe');
-    expect(customer!.note).toContain('&lt;a href="https://evil.example"&gt;Pay here&lt;/a&gt;');
-    expect(customer!.note).not.toMatch(/[<>]/);
+    const note = w.records.customers.all()[0]?.note ?? '';
+    expect(Buffer.byteLength(note)).toBeLessThanOrEqual(4096);
+    expect(note).toContain('Business trading name: Corner Cafe');
+    expect(note).toContain('&lt;a href="https://evil.example"&gt;Pay here&lt;/a&gt;');
+    expect(note).not.toMatch(/[<>]/);
   });
 
   it('tags the customer the shop already has under the e-mail, keeping its tags and note', async () => {
