@@ -218,4 +218,21 @@ export const migrations: Migration[] = [
     postgres: `ALTER TABLE orders ADD COLUMN number TEXT;
    CREATE UNIQUE INDEX orders_by_number ON orders (number);`,
   },
+  // Devices that have signed in to an account (the SHA-256 of the random value of their device
+  // cookie) and when they last did, in milliseconds since 1970: their sign-ins go first and are
+  // not held back by failures of others at the same address.
+  {
+    sqlite: `CREATE TABLE known_devices (
+     device_hash TEXT PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     last_ms INTEGER NOT NULL
+   );
+   CREATE INDEX known_devices_by_account ON known_devices (account_id, last_ms);`,
+    postgres: `CREATE TABLE known_devices (
+     device_hash TEXT PRIMARY KEY,
+     account_id BIGINT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     last_ms BIGINT NOT NULL
+   );
+   CREATE INDEX known_devices_by_account ON known_devices (account_id, last_ms);`,
+  },
 ];
