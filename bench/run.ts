@@ -2,7 +2,7 @@
 // bundle, wire, gateway, login and slow-client figures, each beside its reference, over
 // interleaved runs; start-up, search and memory at three shop sizes.
 // Options: --quick (a short gateway load, for a smoke run), --runs=N (default 5),
-// --only=startup,search,memory,bundle,wire,gateway,bigshop,logins,slowclients,orders.
+// --only=startup,search,memory,bundle,wire,gateway,bigshop,logins,slowclients,orders,loginflood.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { availableParallelism, cpus } from 'node:os';
@@ -18,7 +18,15 @@ import {
   type GatewayRun,
   type Target,
 } from './gateway';
-import { loginClients, loginRun, slowClientCap, slowClientRun } from './edge';
+import {
+  floodSignIns,
+  loginClients,
+  loginFloodRun,
+  loginRun,
+  slowClientCap,
+  slowClientRun,
+} from './edge';
+import type { CustomerSignIns, LoginFloodResult } from './edgeLoad';
 import { interleaved } from './interleave';
 import { memoryRun, productPagesOpened } from './memory';
 import {
@@ -46,6 +54,7 @@ const figures = [
   'logins',
   'slowclients',
   'orders',
+  'loginflood',
 ] as const;
 type Figure = (typeof figures)[number];
 
@@ -67,6 +76,7 @@ function options(args: string[]) {
     loginMs: quick ? 3_000 : 15_000,
     stalledUploads: quick ? 300 : 1000,
     floodMs: quick ? 5_000 : 20_000,
+    loginFloodMs: quick ? 20_000 : 40_000,
   };
 }
 
@@ -348,6 +358,42 @@ async function orderFloodFigure(opts: ReturnType<typeof options>) {
   );
 }
 
+async function loginFloodFigure(opts: ReturnType<typeof options>) {
+  const runs: LoginFloodResult[] = [];
+  for (let run = 0; run < opts.runs; run++) runs.push(await loginFloodRun(opts.loginFloodMs));
+  const signIns = (pick: (run: LoginFloodResult) => CustomerSignIns) => {
+    const all = runs.map(pick);
+    const tries = all.flatMap((one) => one.tries);
+    const failed = all.reduce((sum, one) => sum + one.failed, 0);
+    return {
+      failed,
+      text: [
+        `${tries.length} sign-ins, median ${percentile(tries, 0.5)} tries`,
+        `p50 ${percentile(
+          all.flatMap((one) => one.ms),
+          0.5,
+        ).toFixed(0)} ms`,
+        `p99 ${percentile(
+          all.flatMap((one) => one.ms),
+          0.99,
+        ).toFixed(0)} ms`,
+        `${failed} failed after 5 tries`,
+      ].join(', '),
+    };
+  };
+  const known = signIns((run) => run.known);
+  const unknown = signIns((run) => run.unknown);
+  const attempts = runs.reduce((sum, run) => sum + run.floodAttempts, 0);
+  printFigure(
+    'loginflood',
+    `${floodSignIns} failing sign-ins in flight from rotating addresses (${attempts} in all)`,
+    `known device: ${known.text}`,
+    `new device: ${unknown.text}`,
+    `(before: median 3 tries, 6.8 to 9.3 s; 1 in 4 failed after 5)`,
+    `budget a known device signs in, none failed: ${verdict(known.failed === 0)}`,
+  );
+}
+
 async function main() {
   const opts = options(process.argv.slice(2));
   printMachine();
@@ -388,6 +434,7 @@ async function main() {
   if (opts.wants('logins')) await loginFigure(opts);
   if (opts.wants('slowclients')) await slowClientFigure(opts);
   if (opts.wants('orders')) await orderFloodFigure(opts);
+  if (opts.wants('loginflood')) await loginFloodFigure(opts);
 
   if (opts.wants('bigshop')) {
     const runs = [];
