@@ -1,7 +1,8 @@
 // The load of the server-edge figures, run as a process of its own so that it never competes
 // with the server it measures. Input: one JSON argument (EdgePlan); output: one JSON line.
-//   logins: every client signs in again and again with its own account for the duration, while
-//     one more reads a static file over and over, timing each read.
+//   logins: every client signs in again and again with its own account, from an address of its
+//     own (127.0.x.y), for the duration, while one more reads a static file over and over,
+//     timing each read.
 //   slowClients: opens uploads that send their headers and a few bytes, then nothing, and, with
 //     them held, sends fresh requests one after another, timing each.
 //   loginFlood: keeps failing sign-ins in flight, each from a new address (behind a trusted
@@ -101,8 +102,10 @@ async function logins(plan: Extract<EdgePlan, { kind: 'logins' }>): Promise<Logi
   const start = performance.now();
   const until = start + plan.durationMs;
   const result: LoginsResult = { logins: 0, refused: 0, elapsedMs: 0, staticMs: [] };
-  const clients = plan.accounts.map(async (account) => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const clients = plan.accounts.map(async (account, n) => {
+    // Each customer from an address of its own, as customers are.
+    const localAddress = `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress });
     const body = new URLSearchParams(account).toString();
     while (performance.now() < until) {
       const { ok } = await signIn(`${plan.baseUrl}/api/login`, agent, body);
