@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from '../../test-support/testServer';
 import { demoFixtures } from '../demoShop/catalogue';
+import type { ServerConfig } from '../config';
 import type { Upstream } from '../gateway';
 import { ordersReport, receivedOrders } from './orders';
 import { issueToken } from './tokens';
@@ -27,13 +28,14 @@ function shopSelling(prices: Map<number, string>): Upstream {
  * The whole server over a fresh data folder holding one account and a token for it, with the
  * embedded demo shop or the given one (then with no cache, so a changed price shows at once).
  */
-async function server(upstream?: Upstream) {
+async function server(upstream?: Upstream, config: Partial<ServerConfig> = {}) {
   const { app, db, accountIds } = await testServer({
     accounts: [
       { email: 'buyer@shop.example', password: 'pw' },
       { email: 'other@shop.example', password: 'pw' },
     ],
-    ...(upstream && { config: { catalogCacheMs: 0 }, parts: { upstream } }),
+    config: { ...(upstream && { catalogCacheMs: 0 }), ...config },
+    ...(upstream && { parts: { upstream } }),
   });
   const [accountId, otherId] = accountIds as [number, number];
   const token = await issueToken(db, accountId);
@@ -270,6 +272,26 @@ describe('POST /api/order at the shop’s prices', () => {
     expect((await receivedOrders(db))[0]?.lines).toEqual([
       expect.objectContaining({ title: 'Steel Tape Measure', price: '10.00', lineCents: 2000 }),
     ]);
+  });
+
+  it('prices orders of products in the kept catalogue without asking the shop for them', async () => {
+    const calls: string[] = [];
+    const products = [tote, tape].map(({ id, price }) => ({
+      id,
+      title: `Product ${id}`,
+      variants: [{ price }],
+    }));
+    const shop: Upstream = {
+      get: async (path) => {
+        calls.push(path);
+        const body = path.includes('ids=') ? { products: [] } : { products };
+        return { status: 200, body: JSON.stringify(body), contentType: 'application/json' };
+      },
+    };
+    // Nothing sent on to the shop's admin, whose sender reads the products of each order itself.
+    const { order } = await server(shop, { sendToShop: false });
+    for (let n = 0; n < 5; n++) expect((await order(twoItems)).statusCode).toBe(201);
+    expect(calls.filter((path) => path.includes('ids='))).toEqual([]);
   });
 
   it('names every changed line of a long order the kept catalogue lacks, looked up in as few shop calls as a page allows', async () => {
