@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { testServer } from '../test-support/testServer';
+import { applicationsPerAddressHour } from './backend/registrationLimit';
 import { configFromEnv } from './config';
 
 const forwarded = {
@@ -76,6 +77,25 @@ describe('behind a proxy', () => {
       expect(await failuresUntilRefused(app, '203.0.113.9', forged)).toBe(5);
     },
   );
+});
+
+it('counts registrations behind a proxy at the address it saw, whatever the client wrote before it', async () => {
+  const app = await server('1');
+  const statuses = [];
+  for (let sent = 0; sent <= applicationsPerAddressHour; sent++) {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-for': `198.51.100.${sent + 1}, 203.0.113.9`,
+      },
+      payload: 'email=new%40shop.example&password=long%20enough%20secret',
+    });
+    statuses.push(response.statusCode);
+  }
+  expect(statuses.at(-1)).toBe(429);
+  expect(statuses.slice(0, -1)).not.toContain(429);
 });
 
 describe('the headers of every answer', () => {
