@@ -24,7 +24,9 @@ import {
   shopUpstream,
   type Upstream,
 } from './gateway';
+import { heldCatalogue } from './gateway/heldCatalogue';
 import { productReader } from './gateway/productReader';
+import { heldFirstPricing } from './backend/pricingSource';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { graphqlConnection, type GraphqlConnection } from './shop';
@@ -158,7 +160,9 @@ export async function buildServer(
     },
   });
 
-  capConnections(app.server, config.limits.maxConnections);
+  // Behind a proxy every connection comes from the proxy: the overall cap alone applies, and the
+  // proxy bounds its own clients.
+  capConnections(app.server, config.limits, { perAddress: config.trustProxy === false });
 
   // Before any route, so that it compresses every one: JSON, the page, scripts and styles.
   await app.register(compress, { encodings: ['br', 'gzip'] });
@@ -283,7 +287,8 @@ export async function buildServer(
   await app.register(catalogGateway, { prefix: '/catalog', catalogue });
   await app.register(backendApi, {
     db,
-    readProducts,
+    // Orders are priced from the whole catalogue the phones read, not by a shop call each.
+    pricing: heldFirstPricing({ held: heldCatalogue(catalogue), lookup: readProducts }),
     tokenIdleMs: config.tokenIdleMs,
     throttle: parts.throttle,
   });
