@@ -249,6 +249,8 @@ export async function buildServer(
   // limit together.
   const catalogue = cachedCatalogue({
     upstream: parts.upstream ?? admin,
+    // A test's own upstream is a REST shop.
+    ...(connection && !parts.upstream && { graphql: connection }),
     cacheTtlMs: config.catalogCacheMs,
     sharedBudget: budget,
   });

@@ -7,6 +7,8 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { readsNothing, upstreamPathFor } from './allowList';
 import { createAnswerCache } from './answerCache';
 import { clientAllowance, type ClientAllowanceOptions } from './clientAllowance';
+import type { GraphqlConnection } from '../shop';
+import { graphqlReads, idsOf, type AssembledAnswer, type GraphqlReadOptions } from './graphqlReads';
 import { assemblePages, pagedReadFor } from './pages';
 import {
   encodings,
@@ -29,6 +31,8 @@ export type { Upstream, UpstreamAnswer } from './upstreams';
 
 export interface GatewayOptions {
   upstream: Upstream;
+  /** The shop's GraphQL Admin API: when given, the reads are answered from it, not `upstream`. */
+  graphql?: GraphqlConnection;
   cacheTtlMs: number;
   /** The clock the cache and the call budget read, and how they wait; tests pass their own. */
   now?: () => number;
@@ -90,8 +94,47 @@ export function cachedCatalogue(opts: GatewayOptions): CachedCatalogue {
     now,
   });
 
+  const graphql = opts.graphql && graphqlReads(opts.graphql);
+
+  /** One read answered from the GraphQL Admin API, in the shape of the REST read it stands for. */
+  function graphqlRead(path: string, options: GraphqlReadOptions): Promise<AssembledAnswer> {
+    const reads = graphql!;
+    const paged = pagedReadFor(path);
+    if (!paged) {
+      const query = path.slice(path.indexOf('?') + 1);
+      const ids = idsOf(decodeURIComponent(query.replace(/^ids=/, '').replace(/&limit=\d+$/, '')));
+      return reads.productsById(ids, options);
+    }
+    if (paged.field === 'collection_listings') return reads.collections(options);
+    if (!paged.filter) return reads.allProducts(options);
+    const collectionId = Number(decodeURIComponent(paged.filter.replace(/^collection_id=/, '')));
+    return reads.collectionProducts(collectionId, options);
+  }
+
+  async function loadFromGraphql(path: string, log?: FastifyBaseLogger) {
+    const signal = AbortSignal.timeout(deadlineMs);
+    const single = !pagedReadFor(path);
+    const options: GraphqlReadOptions = {
+      maxRecords: MAX_RECORDS,
+      signal,
+      priority: single ? 'single' : 'shared',
+      deadline: now() + (single ? SINGLE_WAIT_MS : deadlineMs),
+      ...(log && { log }),
+      ...(opts.sleep && { sleep: opts.sleep }),
+    };
+    try {
+      const { truncated, pages, ...answer } = await graphqlRead(path, options);
+      if (truncated) log?.warn({ path, maxRecords: MAX_RECORDS }, 'catalogue answer cut short');
+      return prepareAnswer({ ...answer, minTtlMs: pages * PAGE_KEEP_MS });
+    } catch (error) {
+      if (single && error instanceof DeadlineError) return BUSY;
+      throw error;
+    }
+  }
+
   /** One read of the shop, every page of it for the paged reads, ready to hand out. */
   async function load(path: string, log?: FastifyBaseLogger) {
+    if (graphql) return loadFromGraphql(path, log);
     const deadline = now() + deadlineMs;
     const signal = AbortSignal.timeout(deadlineMs);
     const ask = async (pathAndQuery: string, priority: Priority, until = deadline) => {
