@@ -17,6 +17,7 @@ import { isStorageOutage, storageRetryAfterSeconds } from './backend/storageOuta
 import { Unavailable } from './unavailable';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop, type DemoShopRecords } from './demoShop';
+import type { DemoAppCredentials } from './demoShop/appTokens';
 import {
   cachedCatalogue,
   catalogGateway,
@@ -119,6 +120,8 @@ export interface ServerParts {
   throttle?: LoginThrottleOptions;
   /** Tests only: what the embedded demo shop keeps, so that it outlives one server. */
   demoRecords?: DemoShopRecords;
+  /** Tests only: the app installed on the embedded demo shop, in place of the server's own. */
+  demoApp?: DemoAppCredentials;
   /** Tests only: the clock of the shop's call budget, and how it waits. */
   budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
   /** Tests only: the way to the shop's Admin API, changed to fail. */
@@ -225,7 +228,7 @@ export async function buildServer(
       delayMs: config.demoShopDelayMs,
       origin: () => serverOrigin(app, config),
       ...(parts.demoRecords && { records: parts.demoRecords }),
-      ...(shop.credentials && { app: shop.credentials }),
+      ...((parts.demoApp ?? shop.credentials) && { app: parts.demoApp ?? shop.credentials }),
       ...(shop.demoTokenSeconds && { tokenSeconds: shop.demoTokenSeconds }),
     });
   }

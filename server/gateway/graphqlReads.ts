@@ -136,6 +136,23 @@ export function productsOfBulkFile(text: string): GraphqlProduct[] {
   return [...products.values()];
 }
 
+/**
+ * Runs a query of `size` nodes a page; while the shop refuses it as costlier than one query may
+ * be, runs it again with half as many.
+ */
+async function split<T>(size: number, run: (size: number) => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await run(size);
+    } catch (error) {
+      const tooCostly =
+        error instanceof ShopQueryError && error.codes.includes('MAX_COST_EXCEEDED');
+      if (!tooCostly || size <= 1) throw error;
+      size = Math.floor(size / 2);
+    }
+  }
+}
+
 export function graphqlReads(connection: GraphqlConnection) {
   const { graphql } = connection;
 
@@ -220,19 +237,20 @@ export function graphqlReads(connection: GraphqlConnection) {
     options: GraphqlOptions,
   ) {
     const fields = field === 'variants' ? VARIANT_FIELDS : IMAGE_FIELDS;
-    const query = `query ($id: ID!, $after: String) { product(id: $id) { ${field}(first: ${MORE_PAGE}, after: $after) { nodes { ${fields} } ${PAGE_INFO} } } }`;
     const perNode = field === 'variants' ? 2 : 1;
     const more: Json[] = [];
     let cursor: string | undefined = after;
+    let size = MORE_PAGE;
     while (cursor) {
-      const data: { product?: Json | null } = await graphql(
-        query,
-        { id: productId, after: cursor },
-        {
-          ...options,
-          cost: 1 + 2 + MORE_PAGE * perNode,
-        },
-      );
+      const from: string = cursor;
+      const data: { product?: Json | null } = await split(size, (first) => {
+        size = first;
+        return graphql(
+          `query ($id: ID!, $after: String) { product(id: $id) { ${field}(first: ${first}, after: $after) { nodes { ${fields} } ${PAGE_INFO} } } }`,
+          { id: productId, after: from },
+          { ...options, cost: 1 + 2 + first * perNode },
+        );
+      });
       const page = data.product?.[field] as Page | undefined;
       more.push(...nodesOf(page));
       cursor = nextCursor(page);
@@ -280,22 +298,15 @@ export function graphqlReads(connection: GraphqlConnection) {
     let cursor: string | undefined;
     let pages = 0;
     for (;;) {
-      let data: Json;
-      try {
-        data = await graphql<Json>(
-          query(size),
-          { ...variables, after: cursor ?? null },
-          { ...options, cost: productPageCost(size) },
+      const from = cursor ?? null;
+      const data = await split(size, (first) => {
+        size = first;
+        return graphql<Json>(
+          query(first),
+          { ...variables, after: from },
+          { ...options, cost: productPageCost(first) },
         );
-      } catch (error) {
-        const tooCostly =
-          error instanceof ShopQueryError && error.codes.includes('MAX_COST_EXCEEDED');
-        if (tooCostly && size > 1) {
-          size = Math.floor(size / 2);
-          continue;
-        }
-        throw error;
-      }
+      });
       pages += 1;
       const page = pageOf(data);
       for (const node of nodesOf(page)) {
