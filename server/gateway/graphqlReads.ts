@@ -46,15 +46,16 @@ const COLLECTION_PAGE = 250;
 
 const productFields = (images: number, variants: number) => `${PRODUCT_SCALARS}
   featuredImage { ${IMAGE_FIELDS} }
+  seo { description }
   options { id name position values }
   images(first: ${images}) { nodes { ${IMAGE_FIELDS} } ${PAGE_INFO} }
   variants(first: ${variants}) { nodes { ${VARIANT_FIELDS} } ${PAGE_INFO} }`;
 
 /**
  * The calculated cost of a page of products, as the platform documents it: the page's object
- * and connection, and each product with its picture, options, pictures and variants.
+ * and connection, and each product with its picture, SEO texts, options, pictures and variants.
  */
-const PRODUCT_COST = 1 + 1 + 1 + (2 + PAGE_IMAGES) + (2 + 2 * PAGE_VARIANTS);
+const PRODUCT_COST = 1 + 1 + 1 + 1 + (2 + PAGE_IMAGES) + (2 + 2 * PAGE_VARIANTS);
 const productPageCost = (size: number) => 3 + size * PRODUCT_COST;
 const MAX_PRODUCT_PAGE = 250;
 
@@ -87,6 +88,7 @@ const nextCursor = (page: Page | null | undefined): string | undefined =>
 
 const BULK_PRODUCTS = `{ products { edges { node { ${PRODUCT_SCALARS}
   featuredImage { ${IMAGE_FIELDS} }
+  seo { description }
   options { id name position values }
   images { edges { node { ${IMAGE_FIELDS} } } }
   variants { edges { node { ${VARIANT_FIELDS} } } } } } } }`;

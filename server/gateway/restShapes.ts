@@ -126,6 +126,9 @@ export function restProduct(node: GraphqlProduct): Json | undefined {
     (image) => image.src !== undefined && image.src === featured?.url,
   );
   const tags = Array.isArray(node.tags) ? node.tags.filter((tag) => typeof tag === 'string') : [];
+  // The short line the app shows on a collection's cards: the product's search-engine
+  // description, which a shop sets on purpose, so absent unless it did.
+  const seo = isObject(node.seo) ? textOr(node.seo.description, '') : '';
   return {
     id,
     title: textOr(node.title, ''),
@@ -139,6 +142,7 @@ export function restProduct(node: GraphqlProduct): Json | undefined {
     variants,
     options,
     images,
+    ...(seo && { description: seo }),
     ...(featured
       ? { image: restImage(featured, id, featuredPosition < 0 ? 1 : featuredPosition + 1) }
       : images.length > 0 && { image: null }),

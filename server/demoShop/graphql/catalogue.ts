@@ -62,6 +62,10 @@ export const CATALOGUE_TYPES = /* GraphQL */ `
     nodes: [ProductVariant!]!
     pageInfo: PageInfo!
   }
+  type SEO {
+    title: String
+    description: String
+  }
   type Product implements Node {
     id: ID!
     legacyResourceId: ID!
@@ -74,6 +78,7 @@ export const CATALOGUE_TYPES = /* GraphQL */ `
     createdAt: DateTime!
     updatedAt: DateTime!
     featuredImage: Image
+    seo: SEO!
     images(first: Int, after: String): ImageConnection!
     options(first: Int): [ProductOption!]!
     variants(first: Int, after: String): ProductVariantConnection!
@@ -235,6 +240,8 @@ function productNode(product: DemoProduct) {
     createdAt: product.created_at,
     updatedAt: product.updated_at,
     featuredImage: featured && imageNode(featured),
+    // The record's short text, which the shop keeps as the product's search-engine description.
+    seo: { title: null, description: product.description ?? null },
     images: (args: PageArgs, context: DemoGraphqlContext) =>
       connection(product.images, args, context, imageNode),
     options: (args: { first?: number | null }) =>
