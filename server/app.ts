@@ -18,6 +18,7 @@ import { Unavailable } from './unavailable';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop, type DemoShopRecords } from './demoShop';
 import type { DemoAppCredentials } from './demoShop/appTokens';
+import type { PointBucketOptions } from './demoShop/graphql/pointBucket';
 import {
   cachedCatalogue,
   catalogGateway,
@@ -122,6 +123,8 @@ export interface ServerParts {
   demoRecords?: DemoShopRecords;
   /** Tests only: the app installed on the embedded demo shop, in place of the server's own. */
   demoApp?: DemoAppCredentials;
+  /** Benchmarks only: the embedded demo shop's bucket of GraphQL points. */
+  demoPoints?: PointBucketOptions;
   /** Tests only: the clock of the shop's call budget, and how it waits. */
   budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
   /** Tests only: the way to the shop's Admin API, changed to fail. */
@@ -229,6 +232,7 @@ export async function buildServer(
       origin: () => serverOrigin(app, config),
       ...(parts.demoRecords && { records: parts.demoRecords }),
       ...((parts.demoApp ?? shop.credentials) && { app: parts.demoApp ?? shop.credentials }),
+      ...(parts.demoPoints && { points: parts.demoPoints }),
       ...(shop.demoTokenSeconds && { tokenSeconds: shop.demoTokenSeconds }),
     });
   }
