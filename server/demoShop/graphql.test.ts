@@ -96,8 +96,7 @@ describe('the demo shop’s GraphQL Admin API', () => {
 
   it('answers THROTTLED, having run nothing, when the points asked for are not there', async () => {
     time += 60_000;
-    const costly =
-      '{ products(first: 200) { nodes { title images(first: 1) { nodes { url } } } } }';
+    const costly = '{ products(first: 200) { nodes { title media(first: 1) { nodes { id } } } } }';
     expect((await ask(costly)).body.errors).toBeUndefined();
     const { status, body } = await ask(costly);
     expect(status).toBe(200);

@@ -27,6 +27,7 @@ export interface GraphqlReadOptions extends Omit<GraphqlOptions, 'cost'> {
 export type AssembledAnswer = UpstreamAnswer & { truncated: boolean; pages: number };
 
 const IMAGE_FIELDS = 'id url altText width height';
+const MEDIA_FIELDS = `... on MediaImage { id mediaContentType image { ${IMAGE_FIELDS} } }`;
 const VARIANT_FIELDS =
   'id legacyResourceId title price compareAtPrice sku barcode position inventoryQuantity inventoryPolicy selectedOptions { name value }';
 const PRODUCT_SCALARS =
@@ -45,17 +46,18 @@ const PAGE_SHARE = 1 / 3;
 const COLLECTION_PAGE = 250;
 
 const productFields = (images: number, variants: number) => `${PRODUCT_SCALARS}
-  featuredImage { ${IMAGE_FIELDS} }
+  featuredMedia { ${MEDIA_FIELDS} }
   seo { description }
   options { id name position values }
-  images(first: ${images}) { nodes { ${IMAGE_FIELDS} } ${PAGE_INFO} }
+  media(first: ${images}) { nodes { ${MEDIA_FIELDS} } ${PAGE_INFO} }
   variants(first: ${variants}) { nodes { ${VARIANT_FIELDS} } ${PAGE_INFO} }`;
 
 /**
  * The calculated cost of a page of products, as the platform documents it: the page's object
- * and connection, and each product with its picture, SEO texts, options, pictures and variants.
+ * and connection, and each product with its featured picture, SEO texts, options, pictures
+ * (a media object and its image each) and variants.
  */
-const PRODUCT_COST = 1 + 1 + 1 + 1 + (2 + PAGE_IMAGES) + (2 + 2 * PAGE_VARIANTS);
+const PRODUCT_COST = 1 + 2 + 1 + 1 + (2 + 2 * PAGE_IMAGES) + (2 + 2 * PAGE_VARIANTS);
 const productPageCost = (size: number) => 3 + size * PRODUCT_COST;
 const MAX_PRODUCT_PAGE = 250;
 
@@ -87,10 +89,10 @@ const nextCursor = (page: Page | null | undefined): string | undefined =>
     : undefined;
 
 const BULK_PRODUCTS = `{ products { edges { node { ${PRODUCT_SCALARS}
-  featuredImage { ${IMAGE_FIELDS} }
+  featuredMedia { ${MEDIA_FIELDS} }
   seo { description }
   options { id name position values }
-  images { edges { node { ${IMAGE_FIELDS} } } }
+  media { edges { node { ${MEDIA_FIELDS} } } }
   variants { edges { node { ${VARIANT_FIELDS} } } } } } } }`;
 const RUN_BULK = `mutation ($query: String!) { bulkOperationRunQuery(query: $query) {
   bulkOperation { id status } userErrors { field message } } }`;
@@ -110,8 +112,8 @@ const childListOf = (id: unknown) =>
     ? undefined
     : id.startsWith('gid://shopify/ProductVariant/')
       ? 'variants'
-      : id.startsWith('gid://shopify/ProductImage/')
-        ? 'images'
+      : id.startsWith('gid://shopify/MediaImage/')
+        ? 'media'
         : undefined;
 
 /** The products of a bulk operation's JSON Lines, each with its variants and pictures. */
@@ -128,7 +130,7 @@ export function productsOfBulkFile(text: string): GraphqlProduct[] {
     if (typeof node !== 'object' || node === null) continue;
     const parentId = node.__parentId;
     if (typeof parentId !== 'string') {
-      if (typeof node.id === 'string') products.set(node.id, { ...node, images: [], variants: [] });
+      if (typeof node.id === 'string') products.set(node.id, { ...node, media: [], variants: [] });
       continue;
     }
     const list = childListOf(node.id);
@@ -234,12 +236,12 @@ export function graphqlReads(connection: GraphqlConnection) {
   /** The rest of one product's variants or pictures, after the page that carried the first. */
   async function readOn(
     productId: string,
-    field: 'variants' | 'images',
+    field: 'variants' | 'media',
     after: string,
     options: GraphqlOptions,
   ) {
-    const fields = field === 'variants' ? VARIANT_FIELDS : IMAGE_FIELDS;
-    const perNode = field === 'variants' ? 2 : 1;
+    const fields = field === 'variants' ? VARIANT_FIELDS : MEDIA_FIELDS;
+    const perNode = 2;
     const more: Json[] = [];
     let cursor: string | undefined = after;
     let size = MORE_PAGE;
@@ -264,11 +266,11 @@ export function graphqlReads(connection: GraphqlConnection) {
   async function completeProduct(node: Json, options: GraphqlOptions) {
     const gathered: GraphqlProduct = {
       ...node,
-      images: nodesOf(node.images as Page),
+      media: nodesOf(node.media as Page),
       variants: nodesOf(node.variants as Page),
     };
     const id = typeof node.id === 'string' ? node.id : undefined;
-    for (const field of ['variants', 'images'] as const) {
+    for (const field of ['variants', 'media'] as const) {
       const after = nextCursor(node[field] as Page);
       if (id && after)
         gathered[field] = [

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { restListing, restProduct, type GraphqlProduct } from './restShapes';
 
+/** A media image; one without an address has no image yet, as while the shop processes it. */
 const image = (n: number, url: string | null = `https://cdn.example/p${n}.jpg?v=1`) => ({
-  id: `gid://shopify/ProductImage/${n}`,
-  url,
-  altText: null,
-  width: 600,
-  height: 400,
+  id: `gid://shopify/MediaImage/${n}`,
+  mediaContentType: 'IMAGE',
+  image: url === null ? null : { url, altText: null, width: 600, height: 400 },
 });
 const variant = (n: number, options: [string, string][] = [['Title', 'Default Title']]) => ({
   id: `gid://shopify/ProductVariant/${n}`,
@@ -32,11 +31,11 @@ const product = (fields: Partial<GraphqlProduct> = {}): GraphqlProduct => ({
   tags: ['trade', 'new'],
   createdAt: '2026-01-01T00:00:00Z',
   updatedAt: '2026-01-02T00:00:00Z',
-  featuredImage: image(1),
+  featuredMedia: image(1),
   options: [
     { id: 'gid://shopify/ProductOption/70', name: 'Title', position: 1, values: ['Default Title'] },
   ],
-  images: [image(1)],
+  media: [image(1)],
   variants: [variant(1)],
   ...fields,
 });
@@ -90,13 +89,13 @@ describe('a product node in the REST shape', () => {
   it.each([
     [
       'no image at all: no image field, so the app keeps it',
-      { featuredImage: null, images: [] },
+      { featuredMedia: null, media: [] },
       { images: [] },
       'image',
     ],
     [
       'pictures but no featured one: image null, as REST gave',
-      { featuredImage: null },
+      { featuredMedia: null },
       { image: null },
       undefined,
     ],
@@ -114,13 +113,19 @@ describe('a product node in the REST shape', () => {
     ],
     [
       'a picture without an address: no src',
-      { images: [image(1, null)], featuredImage: null },
+      { media: [image(1, null)], featuredMedia: null },
       { images: [expect.not.objectContaining({ src: expect.anything() })] },
       undefined,
     ],
     [
+      'a video among the media: not a picture',
+      { media: [{ id: 'gid://shopify/Video/9', mediaContentType: 'VIDEO' }, image(1)] },
+      { images: [expect.objectContaining({ id: 1, position: 1 })] },
+      undefined,
+    ],
+    [
       'a second picture featured: image names its position',
-      { images: [image(1), image(2)], featuredImage: image(2) },
+      { media: [image(1), image(2)], featuredMedia: image(2) },
       { image: expect.objectContaining({ id: 2, position: 2 }) },
       undefined,
     ],

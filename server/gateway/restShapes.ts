@@ -15,7 +15,7 @@ export interface GraphqlImage {
 
 /** A product node with its connections already gathered into lists. */
 export interface GraphqlProduct extends Json {
-  images?: Json[];
+  media?: Json[];
   variants?: Json[];
 }
 
@@ -33,6 +33,15 @@ export function legacyId(value: unknown): number | undefined {
 }
 
 const idOf = (node: Json) => legacyId(node.legacyResourceId) ?? legacyId(node.id);
+
+const isPicture = (media: Json) =>
+  media.mediaContentType === 'IMAGE' || (media.mediaContentType === undefined && 'image' in media);
+
+/** A media image's picture, named by the media's id (REST's image ids are the media's). */
+const pictureOf = (media: Json): GraphqlImage => ({
+  ...(isObject(media.image) ? (media.image as GraphqlImage) : {}),
+  id: media.id,
+});
 
 function restImage(image: GraphqlImage, productId: number, position: number): Json {
   const id = legacyId(image.id);
@@ -113,18 +122,18 @@ function restVariant(
 export function restProduct(node: GraphqlProduct): Json | undefined {
   const id = idOf(node);
   if (id === undefined) return undefined;
-  const images = (node.images ?? [])
-    .filter(isObject)
-    .map((image, k) => restImage(image as GraphqlImage, id, k + 1));
+  // A product's pictures are its media images; one still being processed has no image yet.
+  const pictures = (node.media ?? []).filter(isObject).filter(isPicture);
+  const images = pictures.map((media, k) => restImage(pictureOf(media), id, k + 1));
   const options = restOptions(node.options, id);
   const variants = (node.variants ?? [])
     .filter(isObject)
     .map((variant, k) => restVariant(variant, id, options, k))
     .filter((variant) => variant !== undefined);
-  const featured = isObject(node.featuredImage) ? (node.featuredImage as GraphqlImage) : undefined;
-  const featuredPosition = images.findIndex(
-    (image) => image.src !== undefined && image.src === featured?.url,
-  );
+  const featuredMedia =
+    isObject(node.featuredMedia) && isPicture(node.featuredMedia) ? node.featuredMedia : undefined;
+  const featured = featuredMedia && pictureOf(featuredMedia);
+  const featuredPosition = pictures.findIndex((media) => media.id === featuredMedia?.id);
   const tags = Array.isArray(node.tags) ? node.tags.filter((tag) => typeof tag === 'string') : [];
   // The short line the app shows on a collection's cards: the product's search-engine
   // description, which a shop sets on purpose, so absent unless it did.
