@@ -113,13 +113,17 @@ async function reads(maxQueryCost = 1000) {
     origin,
   });
   afterAll(() => shop.close());
-  const connection = graphqlConnection({
-    shop: { apiKey: '', apiPassword: '', credentials: app },
-    baseUrl: 'https://shop.test',
-    fetch: embeddedFetch(shop),
-    log: { warn: () => {} },
-  })!;
-  return { connection, ...graphqlReads(connection) };
+  /** Another server's reads of the same shop. */
+  const another = () => {
+    const connection = graphqlConnection({
+      shop: { apiKey: '', apiPassword: '', credentials: app },
+      baseUrl: 'https://shop.test',
+      fetch: embeddedFetch(shop),
+      log: { warn: () => {} },
+    })!;
+    return graphqlReads(connection);
+  };
+  return { ...another(), another };
 }
 
 const options = { maxRecords: 25_000 };
@@ -172,6 +176,15 @@ describe('the catalogue reads through GraphQL', () => {
   it('split a page the shop finds too costly until it is let through', async () => {
     const r = await reads(150);
     expect(productsIn((await r.collectionProducts(41, options)).body)).toHaveLength(2);
+  });
+
+  it('wait for another server’s bulk operation to end, then run their own', async () => {
+    const first = await reads();
+    const second = first.another();
+    const answers = await Promise.all([first.allProducts(options), second.allProducts(options)]);
+    for (const answer of answers) expect(productsIn(answer.body)).toHaveLength(2);
+    // The second was told one was in progress, looked again later, then ran its own.
+    expect(answers.map((answer) => answer.pages).sort()).toEqual([2, 3]);
   });
 
   it('cut an answer at the most records it may hold, and say so', async () => {
