@@ -7,6 +7,7 @@ import { bulkOperations } from '../demoShop/graphql/bulkOperations';
 import { catalogueGraphql } from '../demoShop/graphql/catalogue';
 import { pointBucket } from '../demoShop/graphql/pointBucket';
 import { graphqlConnection } from '../shop';
+import { costBudget } from '../shop/costBudget';
 import { embeddedFetch } from '../shop/transport';
 import { graphqlReads } from './graphqlReads';
 
@@ -191,5 +192,29 @@ describe('the catalogue reads through GraphQL', () => {
     const answer = await (await reads()).allProducts({ maxRecords: 1 });
     expect(answer.truncated).toBe(true);
     expect(productsIn(answer.body)).toHaveLength(1);
+  });
+});
+
+describe('the catalogue reads through GraphQL, given answers no shop should give', () => {
+  /** Reads over a shop that answers every query with `data`. */
+  const answering = (data: unknown) =>
+    graphqlReads({
+      graphql: async <T>() => data as T,
+      budget: costBudget(),
+      apiVersion: '2026-10',
+      download: async () => new Response(''),
+    });
+
+  it.each([
+    ['no products at all', {}],
+    ['products that are no page', { products: 'none' }],
+    ['a page without nodes', { products: { pageInfo: { hasNextPage: false } } }],
+  ])('refuse %s rather than answer an empty catalogue', async (_, data) => {
+    await expect(answering(data).productsById([1], options)).rejects.toThrow(/no nodes/);
+  });
+
+  it('answer an empty list for a collection the shop does not have', async () => {
+    const answer = await answering({ collection: null }).collectionProducts(41, options);
+    expect(JSON.parse(answer.body)).toEqual({ products: [] });
   });
 });

@@ -11,6 +11,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { GraphqlConnection, GraphqlOptions } from '../shop';
 import { ShopQueryError } from '../shop';
 import { legacyId, restListing, restProduct, type GraphqlProduct } from './restShapes';
+import { MalformedPageError } from './pages';
 import { DeadlineError } from './shopBudget';
 import type { UpstreamAnswer } from './upstreams';
 
@@ -79,10 +80,17 @@ interface Page {
   nodes?: unknown;
   pageInfo?: { hasNextPage?: unknown; endCursor?: unknown };
 }
-const nodesOf = (page: Page | null | undefined): Json[] =>
-  Array.isArray(page?.nodes)
-    ? page.nodes.filter((node): node is Json => typeof node === 'object' && node !== null)
-    : [];
+/**
+ * The nodes of a page; null is a page of nothing (a collection or product the shop does not
+ * have), anything else but a page an answer the shop should not have given.
+ */
+function nodesOf(page: Page | null | undefined): Json[] {
+  if (page === null) return [];
+  if (typeof page !== 'object' || !Array.isArray(page.nodes)) {
+    throw new MalformedPageError('a page of the shop has no nodes');
+  }
+  return page.nodes.filter((node): node is Json => typeof node === 'object' && node !== null);
+}
 const nextCursor = (page: Page | null | undefined): string | undefined =>
   page?.pageInfo?.hasNextPage === true && typeof page.pageInfo.endCursor === 'string'
     ? page.pageInfo.endCursor
@@ -255,7 +263,8 @@ export function graphqlReads(connection: GraphqlConnection) {
           { ...options, cost: 1 + 2 + first * perNode },
         );
       });
-      const page = data.product?.[field] as Page | undefined;
+      // A product gone since its first page has nothing more.
+      const page = data.product === null ? null : (data.product?.[field] as Page | undefined);
       more.push(...nodesOf(page));
       cursor = nextCursor(page);
     }
@@ -330,7 +339,10 @@ export function graphqlReads(connection: GraphqlConnection) {
       (size) =>
         `query ($id: ID!, $after: String) { collection(id: $id) { products(first: ${size}, after: $after) { nodes { ${productFields(PAGE_IMAGES, PAGE_VARIANTS)} } ${PAGE_INFO} } } }`,
       { id: `gid://shopify/Collection/${collectionId}` },
-      (data) => (data.collection as { products?: Page } | null)?.products,
+      (data) =>
+        data.collection === null
+          ? null
+          : (data.collection as { products?: Page } | undefined)?.products,
       options,
     );
 
