@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { demoFixtures as f } from './catalogue';
+import { demoCatalogue, demoFixtures as f } from './catalogue';
 import { demoShop } from './index';
 
 const app = { kind: 'clientCredentials', clientId: 'id', clientSecret: 'shpss_secret' } as const;
@@ -146,11 +146,17 @@ describe('the demo shop’s GraphQL Admin API', () => {
     const run = `mutation { bulkOperationRunQuery(query: "{ products { edges { node { id variants { edges { node { id } } } } } } }") { bulkOperation { id status } userErrors { message } } }`;
     const started = (await ask(run)).body.data.bulkOperationRunQuery;
     expect(started.bulkOperation.status).toBe('CREATED');
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const look =
       'query ($id: ID!) { node(id: $id) { ... on BulkOperation { status url objectCount } } }';
-    const done = (await ask(look, { id: started.bulkOperation.id })).body.data.node;
-    expect(done).toMatchObject({ status: 'COMPLETED', objectCount: String(2 * f.productCount) });
+    let done = (await ask(look, { id: started.bulkOperation.id })).body.data.node;
+    while (done.status !== 'COMPLETED') {
+      expect(['CREATED', 'RUNNING']).toContain(done.status);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      done = (await ask(look, { id: started.bulkOperation.id })).body.data.node;
+    }
+    const { products } = demoCatalogue('', f.productCount);
+    const variantCount = products.reduce((sum, product) => sum + product.variants.length, 0);
+    expect(done.objectCount).toBe(String(f.productCount + variantCount));
     const lines = (await shop.inject(new URL(done.url).pathname)).body
       .trim()
       .split('\n')
