@@ -1,7 +1,8 @@
-// The catalogue gateway: the app's only way to the shop's catalogue. It forwards the four
-// catalogue reads with the shop's Admin API credentials, which never leave the server, reads
-// every page of the paged ones itself, and shares answers between phones so that they stay
-// within the shop's rate limit however many there are.
+// The catalogue gateway: the app's only way to the shop's catalogue. It takes the four catalogue
+// reads the app makes (REST paths) and answers them with the shop's Admin API credentials, which
+// never leave the server: from the GraphQL Admin API in the REST shapes, or, for legacy
+// credentials, from the REST Admin API, every page of the paged ones read itself; and it shares
+// answers between phones so that they stay within the shop's rate limit however many there are.
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { readsNothing, upstreamPathFor } from './allowList';
