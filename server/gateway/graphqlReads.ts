@@ -7,7 +7,6 @@
 // halved; a product with more variants or pictures than its page carried is read on, so every
 // variant comes through.
 import { setTimeout as wait } from 'node:timers/promises';
-import type { FastifyBaseLogger } from 'fastify';
 import type { GraphqlConnection, GraphqlOptions } from '../shop';
 import { ShopQueryError } from '../shop';
 import { legacyId, restListing, restProduct, type GraphqlProduct } from './restShapes';
@@ -20,7 +19,6 @@ type Json = Record<string, unknown>;
 export interface GraphqlReadOptions extends Omit<GraphqlOptions, 'cost'> {
   /** The most records an answer holds. */
   maxRecords: number;
-  log?: FastifyBaseLogger;
   /** How the read waits between looks at a running bulk operation. */
   sleep?: (ms: number) => Promise<void>;
 }

@@ -120,7 +120,6 @@ export function cachedCatalogue(opts: GatewayOptions): CachedCatalogue {
       signal,
       priority: single ? 'single' : 'shared',
       deadline: now() + (single ? SINGLE_WAIT_MS : deadlineMs),
-      ...(log && { log }),
       ...(opts.sleep && { sleep: opts.sleep }),
     };
     try {
