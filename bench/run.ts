@@ -2,7 +2,8 @@
 // bundle, wire, gateway, login and slow-client figures, each beside its reference, over
 // interleaved runs; start-up, search and memory at three shop sizes.
 // Options: --quick (a short gateway load, for a smoke run), --runs=N (default 5),
-// --only=startup,search,memory,bundle,wire,gateway,bigshop,logins,slowclients,orders,loginflood.
+// --only=startup,search,memory,bundle,wire,gateway,bigshop,graphql,logins,slowclients,orders,
+// loginflood.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { availableParallelism, cpus } from 'node:os';
@@ -27,6 +28,7 @@ import {
   slowClientRun,
 } from './edge';
 import type { CustomerSignIns, LoginFloodResult } from './edgeLoad';
+import { graphqlReadRun, standardSeconds } from './graphqlReads';
 import { interleaved } from './interleave';
 import { memoryRun, productPagesOpened } from './memory';
 import {
@@ -51,6 +53,7 @@ const figures = [
   'wire',
   'gateway',
   'bigshop',
+  'graphql',
   'logins',
   'slowclients',
   'orders',
@@ -108,6 +111,31 @@ function bundleFigure() {
     `all JS, loaded on demand included, ${kB(totalGzipBytes(allScripts('dist')))} gzip`,
     `budget ≤ ${kB(firstScreenBudgetBytes)}: ${verdict(gzip <= firstScreenBudgetBytes)}`,
   );
+}
+
+/** The shop sizes the GraphQL reads are measured at. */
+const graphqlShopSizes = [5000, 25_000];
+// A first read of every product must be answered within the gateway's time limit.
+const firstReadBudgetMs = 60_000;
+
+async function graphqlFigures(runs: number) {
+  for (const size of graphqlShopSizes) {
+    const results = [];
+    for (let run = 0; run < runs; run++) results.push(await graphqlReadRun(size));
+    const firstMs = results.map((result) => result.firstMs);
+    const { pagedProducts, pagedPoints } = results[0]!;
+    const perProduct = pagedPoints / pagedProducts;
+    printFigure(
+      `graphql ${size}`,
+      `first read ${formatSummary(firstMs, 'ms')}, ${results[0]!.firstPoints} points`,
+      `refresh ${formatSummary(
+        results.map((result) => result.refreshMs),
+        'ms',
+      )}, ${results[0]!.refreshPoints} points`,
+      `page by page: ${pagedProducts} products cost ${pagedPoints} points (${perProduct.toFixed(1)} a product); all ${size} ≈ ${Math.round(standardSeconds(perProduct * size))} s at 100 points/s`,
+      `first read < ${firstReadBudgetMs / 1000} s: ${verdict(summarize(firstMs).median < firstReadBudgetMs)}`,
+    );
+  }
 }
 
 /** The shop sizes the start-up, search and memory figures are measured at, each in one run. */
@@ -435,6 +463,8 @@ async function main() {
   if (opts.wants('slowclients')) await slowClientFigure(opts);
   if (opts.wants('orders')) await orderFloodFigure(opts);
   if (opts.wants('loginflood')) await loginFloodFigure(opts);
+
+  if (opts.wants('graphql')) await graphqlFigures(opts.runs);
 
   if (opts.wants('bigshop')) {
     const runs = [];

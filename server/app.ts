@@ -17,6 +17,8 @@ import { isStorageOutage, storageRetryAfterSeconds } from './backend/storageOuta
 import { Unavailable } from './unavailable';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop, type DemoShopRecords } from './demoShop';
+import type { DemoAppCredentials } from './demoShop/appTokens';
+import type { PointBucketOptions } from './demoShop/graphql/pointBucket';
 import {
   cachedCatalogue,
   catalogGateway,
@@ -121,6 +123,10 @@ export interface ServerParts {
   throttle?: LoginThrottleOptions;
   /** Tests only: what the embedded demo shop keeps, so that it outlives one server. */
   demoRecords?: DemoShopRecords;
+  /** Tests only: the app installed on the embedded demo shop, in place of the server's own. */
+  demoApp?: DemoAppCredentials;
+  /** Benchmarks only: the embedded demo shop's bucket of GraphQL points. */
+  demoPoints?: PointBucketOptions;
   /** Tests only: the clock of the shop's call budget, and how it waits. */
   budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
   /** Tests only: the way to the shop's Admin API, changed to fail. */
@@ -231,7 +237,8 @@ export async function buildServer(
       delayMs: config.demoShopDelayMs,
       origin: () => serverOrigin(app, config),
       ...(parts.demoRecords && { records: parts.demoRecords }),
-      ...(shop.credentials && { app: shop.credentials }),
+      ...((parts.demoApp ?? shop.credentials) && { app: parts.demoApp ?? shop.credentials }),
+      ...(parts.demoPoints && { points: parts.demoPoints }),
       ...(shop.demoTokenSeconds && { tokenSeconds: shop.demoTokenSeconds }),
     });
   }
@@ -256,6 +263,8 @@ export async function buildServer(
   // limit together.
   const catalogue = cachedCatalogue({
     upstream: parts.upstream ?? admin,
+    // A test's own upstream is a REST shop.
+    ...(connection && !parts.upstream && { graphql: connection }),
     cacheTtlMs: config.catalogCacheMs,
     sharedBudget: budget,
   });
