@@ -121,6 +121,11 @@ describe('the Android project', () => {
     // The edge-to-edge window no longer shrinks for the keyboard: the plugin shrinks the web view.
     expect(capacitorConfig.plugins?.Keyboard?.resizeOnFullScreen).toBe(true);
   });
+
+  it("gives the status bar the text colour of the device's light or dark mode", () => {
+    // Over the light theme dark text, over the dark one light text; a fixed style would lose one.
+    expect(capacitorConfig.plugins?.StatusBar?.style).toBe('DEFAULT');
+  });
 });
 
 describe('the Capacitor plugins', () => {
