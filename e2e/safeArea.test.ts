@@ -1,6 +1,8 @@
 // Every page keeps its controls and its title clear of the phone's bars: the insets a phone reports
 // (status bar and home indicator in portrait; camera cut-out and home indicator beside them in
-// landscape) are set through the page's safe-area variables, as the web view would set them.
+// landscape) are set through the page's safe-area variables, as the web view would set them. The
+// app is shown in Ionic's iOS look: on Android the shell keeps the web view between the bars, so
+// only an iPhone's web view reports insets.
 import type { Page } from '@playwright/test';
 import { phoneViewport } from '../test-support/chromium';
 import { expect, test } from './fixtures';
@@ -95,7 +97,11 @@ function underBars(page: Page, insets: Insets): Promise<string[]> {
 
 for (const [name, open] of screens) {
   test(`${name}: no control or title under a bar, upright or turned`, async ({ page, server }) => {
+    await page.addInitScript(() => {
+      (window as { Ionic?: object }).Ionic = { config: { mode: 'ios' } };
+    });
     await open(page, server);
+    await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
     for (const { name: hold, viewport, insets } of holds) {
       await page.setViewportSize(viewport);
       await setInsets(page, insets);
