@@ -1,7 +1,7 @@
 // The committed phone projects meet what the stores ask of an upload today. No Android SDK or Xcode
 // runs here, so the projects are read as files: the SDK levels and build tools, the backup rules,
 // the privacy manifest, and the plugins' own build files under node_modules.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
@@ -129,6 +129,19 @@ describe('the Android project', () => {
 });
 
 describe('the Capacitor plugins', () => {
+  // Capacitor writes these paths at each sync, relative to the folder it ran in.
+  it.each([
+    ['android/capacitor.settings.gradle', 'android', /projectDir = new File\('([^']+)'\)/g],
+    ['ios/App/Podfile', 'ios/App', /:path => '([^']+)'/g],
+  ])("%s finds every plugin in the project's own node_modules", (file, from, pattern) => {
+    const paths = [...read(file).matchAll(pattern)].map((found) => found[1] ?? '');
+    expect(paths.length).toBeGreaterThan(0);
+    for (const path of paths) {
+      expect(path).toMatch(/^(?:\.\.\/)+node_modules\//);
+      expect(existsSync(join(repo, from, path)), path).toBe(true);
+    }
+  });
+
   it.each(pluginPackages)('%s is on the 7.x line of Capacitor 7', (name) => {
     expect(installedVersion(name)).toMatch(/^7\./);
   });
