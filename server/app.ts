@@ -24,15 +24,21 @@ import {
   shopUpstream,
   type Upstream,
 } from './gateway';
+import { heldCatalogue } from './gateway/heldCatalogue';
 import { productReader } from './gateway/productReader';
+import { heldFirstPricing } from './backend/pricingSource';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
+import { graphqlConnection, type GraphqlConnection } from './shop';
+import { embeddedFetch, networkFetch, type ShopFetch } from './shop/transport';
 import { shopOutbox, type OutboxSender, type ShopOutboxOptions } from './outbox';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 
 // How long the gateway waits for the shop's Admin API before answering 502.
 const shopTimeoutMs = 60_000;
+// Requests to the embedded demo shop never leave the process; the host is only a name.
+const EMBEDDED_SHOP_ORIGIN = 'https://demo-shop.invalid';
 
 /**
  * Where phones reach this server: the configured public origin, or else the address it listens
@@ -103,6 +109,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The sender of orders and applications to the shop's admin, when it is on. */
     outbox?: OutboxSender;
+    /** The shop's GraphQL Admin API, unless the shop has legacy credentials only. */
+    shopConnection?: GraphqlConnection;
   }
 }
 
@@ -117,6 +125,8 @@ export interface ServerParts {
   budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
   /** Tests only: the way to the shop's Admin API, changed to fail. */
   shop?: (admin: AdminApi) => AdminApi;
+  /** Tests only: the way to the shop's GraphQL Admin API, changed to fail. */
+  shopFetch?: (fetch: ShopFetch) => ShopFetch;
   /**
    * Tests only: the outbox's store, changed to fail, and its clock; a manual outbox sends only
    * when its `sendDue` is called.
@@ -150,7 +160,9 @@ export async function buildServer(
     },
   });
 
-  capConnections(app.server, config.limits.maxConnections);
+  // Behind a proxy every connection comes from the proxy: the overall cap alone applies, and the
+  // proxy bounds its own clients.
+  capConnections(app.server, config.limits, { perAddress: config.trustProxy === false });
 
   // Before any route, so that it compresses every one: JSON, the page, scripts and styles.
   await app.register(compress, { encodings: ['br', 'gzip'] });
@@ -219,8 +231,19 @@ export async function buildServer(
       delayMs: config.demoShopDelayMs,
       origin: () => serverOrigin(app, config),
       ...(parts.demoRecords && { records: parts.demoRecords }),
+      ...(shop.credentials && { app: shop.credentials }),
+      ...(shop.demoTokenSeconds && { tokenSeconds: shop.demoTokenSeconds }),
     });
   }
+  // The GraphQL Admin API, unless the shop has legacy credentials only (REST, below).
+  const shopFetch = shop.host ? networkFetch(shopTimeoutMs) : embeddedFetch(app);
+  const connection = graphqlConnection({
+    shop,
+    baseUrl: shop.host ? `https://${shop.host}` : EMBEDDED_SHOP_ORIGIN,
+    fetch: parts.shopFetch ? parts.shopFetch(shopFetch) : shopFetch,
+    log: app.log.child({ part: 'shop' }),
+  });
+  app.decorate('shopConnection', connection);
   const credentials = { apiKey: shop.apiKey, apiPassword: shop.apiPassword };
   const shopAdmin = shop.host
     ? shopUpstream({ ...credentials, baseUrl: `https://${shop.host}`, timeoutMs: shopTimeoutMs })
@@ -240,8 +263,10 @@ export async function buildServer(
   if (config.sendToShop) {
     const outbox = shopOutbox({
       db,
-      admin,
-      budget,
+      // Legacy credentials reach the REST API alone.
+      shop: connection
+        ? { api: 'graphql', graphql: connection.graphql }
+        : { api: 'rest', admin, budget },
       readProducts,
       log: app.log.child({ part: 'outbox' }),
       ...(parts.outbox?.now && { now: parts.outbox.now }),
@@ -262,7 +287,8 @@ export async function buildServer(
   await app.register(catalogGateway, { prefix: '/catalog', catalogue });
   await app.register(backendApi, {
     db,
-    readProducts,
+    // Orders are priced from the whole catalogue the phones read, not by a shop call each.
+    pricing: heldFirstPricing({ held: heldCatalogue(catalogue), lookup: readProducts }),
     tokenIdleMs: config.tokenIdleMs,
     throttle: parts.throttle,
   });
