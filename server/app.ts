@@ -18,6 +18,8 @@ import { isStorageOutage, storageRetryAfterSeconds } from './backend/storageOuta
 import { Unavailable } from './unavailable';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop, type DemoShopRecords } from './demoShop';
+import type { DemoAppCredentials } from './demoShop/appTokens';
+import type { PointBucketOptions } from './demoShop/graphql/pointBucket';
 import {
   cachedCatalogue,
   catalogGateway,
@@ -25,7 +27,9 @@ import {
   shopUpstream,
   type Upstream,
 } from './gateway';
+import { heldCatalogue } from './gateway/heldCatalogue';
 import { productReader } from './gateway/productReader';
+import { heldFirstPricing } from './backend/pricingSource';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { graphqlConnection, type GraphqlConnection } from './shop';
@@ -120,6 +124,10 @@ export interface ServerParts {
   throttle?: LoginThrottleOptions;
   /** Tests only: what the embedded demo shop keeps, so that it outlives one server. */
   demoRecords?: DemoShopRecords;
+  /** Tests only: the app installed on the embedded demo shop, in place of the server's own. */
+  demoApp?: DemoAppCredentials;
+  /** Benchmarks only: the embedded demo shop's bucket of GraphQL points. */
+  demoPoints?: PointBucketOptions;
   /** Tests only: the clock of the shop's call budget, and how it waits. */
   budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
   /** Tests only: the way to the shop's Admin API, changed to fail. */
@@ -159,7 +167,9 @@ export async function buildServer(
     },
   });
 
-  capConnections(app.server, config.limits.maxConnections);
+  // Behind a proxy every connection comes from the proxy: the overall cap alone applies, and the
+  // proxy bounds its own clients.
+  capConnections(app.server, config.limits, { perAddress: config.trustProxy === false });
 
   // Before any route, so that it compresses every one: JSON, the page, scripts and styles.
   await app.register(compress, { encodings: ['br', 'gzip'] });
@@ -228,7 +238,8 @@ export async function buildServer(
       delayMs: config.demoShopDelayMs,
       origin: () => serverOrigin(app, config),
       ...(parts.demoRecords && { records: parts.demoRecords }),
-      ...(shop.credentials && { app: shop.credentials }),
+      ...((parts.demoApp ?? shop.credentials) && { app: parts.demoApp ?? shop.credentials }),
+      ...(parts.demoPoints && { points: parts.demoPoints }),
       ...(shop.demoTokenSeconds && { tokenSeconds: shop.demoTokenSeconds }),
     });
   }
@@ -253,6 +264,8 @@ export async function buildServer(
   // limit together.
   const catalogue = cachedCatalogue({
     upstream: parts.upstream ?? admin,
+    // A test's own upstream is a REST shop.
+    ...(connection && !parts.upstream && { graphql: connection }),
     cacheTtlMs: config.catalogCacheMs,
     sharedBudget: budget,
   });
@@ -284,7 +297,8 @@ export async function buildServer(
   await app.register(catalogGateway, { prefix: '/catalog', catalogue });
   await app.register(backendApi, {
     db,
-    readProducts,
+    // Orders are priced from the whole catalogue the phones read, not by a shop call each.
+    pricing: heldFirstPricing({ held: heldCatalogue(catalogue), lookup: readProducts }),
     tokenIdleMs: config.tokenIdleMs,
     throttle: parts.throttle,
   });

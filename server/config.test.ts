@@ -32,6 +32,8 @@ describe('configFromEnv', () => {
     [{ SHOP_ACCESS_TOKEN: 't', SHOP_API_KEY: 'k', SHOP_API_PASSWORD: 'p' }, /one kind/],
     [{ SHOP_API_VERSION: '2026-11' }, /SHOP_API_VERSION/],
     [{ DEMO_TOKEN_SECONDS: '0' }, /DEMO_TOKEN_SECONDS/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true .* addresses .* count/],
+    [{ TOKEN_IDLE_DAYS: '0.5' }, /TOKEN_IDLE_DAYS/],
   ])('refuses %o with an error naming the variable', (env, name) => {
     expect(() => configFromEnv(env)).toThrow(name);
   });

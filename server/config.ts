@@ -45,8 +45,8 @@ export interface ServerConfig extends DatabaseSettings {
   demoProducts: number;
   /**
    * Which proxies in front of the server to believe about the client's address, scheme and host
-   * (X-Forwarded-For, -Proto, -Host): none (false), all (true), the nearest n, or the given
-   * addresses and ranges.
+   * (X-Forwarded-For, -Proto, -Host): none (false), the nearest n, or the given addresses and
+   * ranges; the client's address is the one the last trusted proxy saw.
    */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   /** How long an access token lasts unused. */
@@ -108,8 +108,13 @@ const EnvSchema = Type.Object({
     minimum: 1,
     default: defaultConnectionLimits.maxConnections,
   }),
+  MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({
+    minimum: 1,
+    default: defaultConnectionLimits.maxConnectionsPerAddress,
+  }),
   TRUST_PROXY: Type.String({ default: 'false' }),
-  TOKEN_IDLE_DAYS: Type.Number({ exclusiveMinimum: 0, default: defaultTokenIdleMs / 86_400_000 }),
+  // A token is marked as used at most so often, so a shorter time would end tokens in use.
+  TOKEN_IDLE_DAYS: Type.Number({ minimum: 1, default: defaultTokenIdleMs / 86_400_000 }),
   LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
   PUBLIC_URL: Type.Optional(Type.String()),
 });
@@ -160,9 +165,18 @@ function shopOf(env: Env): ShopSettings {
   };
 }
 
-/** "true", "false", a number of proxies, or a comma-separated list of addresses and ranges. */
+/**
+ * "false", a number of proxies, or a comma-separated list of addresses and ranges. "true" is
+ * refused: it would take the first X-Forwarded-For entry, which the client writes itself.
+ */
 function trustProxyOf(text: string): ServerConfig['trustProxy'] {
-  if (text === 'true' || text === 'false') return text === 'true';
+  if (text === 'false') return false;
+  if (text === 'true') {
+    throw new Error(
+      "TRUST_PROXY=true would believe the address each client names: set the proxies' " +
+        'addresses (such as TRUST_PROXY=127.0.0.1) or their count (TRUST_PROXY=1)',
+    );
+  }
   if (/^\d+$/.test(text)) return (_address, hop) => hop < Number(text);
   return listOf(text).join(',');
 }
@@ -225,6 +239,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...defaultConnectionLimits,
       requestTimeoutMs: read.REQUEST_TIMEOUT_SECONDS * 1000,
       maxConnections: read.MAX_CONNECTIONS,
+      maxConnectionsPerAddress: read.MAX_CONNECTIONS_PER_ADDRESS,
     },
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,

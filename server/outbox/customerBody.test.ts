@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerBody, customerInput } from './customerBody';
+import { customerBody, customerInput, maxNoteBytes } from './customerBody';
 
 describe('customer body', () => {
   it('carries the contact details in the customer and the business details in the note', () => {
@@ -78,6 +78,20 @@ describe('customer body', () => {
     });
     expect(customer).toMatchObject({ first_name: 'Sam', phone: '+61 2 9999 0000' });
     expect(customer).not.toHaveProperty('last_name');
+  });
+
+  it('bounds the note to a few kilobytes and writes what the customer typed as plain text', () => {
+    const { customer } = customerBody({
+      email: 'vip@shop.example',
+      fields: {
+        name_of_application_contact: '<img src=x onerror=alert(1)> Smith',
+        additional_information: `<h1>Note</h1>${'x'.repeat(100_000)}`,
+      },
+    });
+    expect(Buffer.byteLength(customer.note)).toBeLessThanOrEqual(maxNoteBytes);
+    expect(customer.note).toMatch(/the whole application is in the backend\)$/);
+    expect(customer.note).toContain('&lt;h1&gt;Note&lt;/h1&gt;');
+    expect(`${customer.note}${customer.first_name}${customer.last_name}`).not.toMatch(/[<>]/);
   });
 });
 

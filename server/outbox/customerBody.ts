@@ -3,6 +3,7 @@
 // contact details in the customer's own fields, the business details in its note. The
 // signatures stay in the backend.
 import type { RegistrationField } from '../../common/registrationFields';
+import { bounded, plainText } from './plainText';
 
 export const applicationTag = 'trade-application';
 
@@ -48,23 +49,37 @@ const noteLines: readonly (readonly [string, readonly RegistrationField[]])[] = 
 const valueOf = (application: OutgoingApplication, field: RegistrationField) =>
   application.fields[field]?.trim() || undefined;
 
+/** The most the note may hold: every field of a genuine application fits with room to spare. */
+export const maxNoteBytes = 4096;
+/** The most a name or phone may hold, as the shop's own fields take them. */
+const maxFieldBytes = 255;
+const noteCut = '… (cut short: the whole application is in the backend)';
+
 /** The application's business details, one labelled line each, as the customer's note. */
 export function applicationNote(application: OutgoingApplication): string {
   const lines = noteLines.flatMap(([label, fields]) => {
     const values = fields.map((field) => valueOf(application, field)).filter(Boolean);
-    return values.length > 0 ? [`${label}: ${values.join(', ')}`] : [];
+    return values.length > 0 ? [`${label}: ${plainText(values.join(', '))}`] : [];
   });
-  return ['Trade-account application from the KELVARO trade app', ...lines].join('\n');
+  const note = ['Trade-account application from the KELVARO trade app', ...lines].join('\n');
+  return bounded(note, maxNoteBytes, noteCut);
 }
 
-/** The contact's names and phone as the application gives them. */
+/** A field of the customer's own, as plain text the shop's field takes. */
+const shopField = (text: string) => bounded(plainText(text), maxFieldBytes);
+
+/** The contact's names and phone as the application gives them, as the shop's fields take them. */
 function contactOf(application: OutgoingApplication) {
   const name =
     valueOf(application, 'name_of_application_contact') ?? valueOf(application, 'full_name');
   const [firstName, ...rest] = name?.split(/\s+/) ?? [];
   const phone =
     valueOf(application, 'mobile_phone') ?? valueOf(application, 'business_phone_number');
-  return { firstName, lastName: rest.length > 0 ? rest.join(' ') : undefined, phone };
+  return {
+    firstName: firstName === undefined ? undefined : shopField(firstName),
+    lastName: rest.length > 0 ? shopField(rest.join(' ')) : undefined,
+    phone: phone === undefined ? undefined : shopField(phone),
+  };
 }
 
 export function customerBody(application: OutgoingApplication): CustomerBody {

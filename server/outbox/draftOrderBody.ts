@@ -1,6 +1,10 @@
 // The draft order the shop's staff find in their admin for one order placed in the app: as the
 // GraphQL Admin API's draftOrderCreate takes it, and as the legacy REST draft_orders.json does.
 import { centsOf } from '../../common/money';
+import { bounded, plainText } from './plainText';
+
+/** The most an e-mail in the note, or a custom line's title, may hold. */
+const maxTextBytes = 255;
 
 /** The name of the attribute that carries an order's outbox key, so a draft is found again. */
 export const orderKeyAttribute = 'kelvaro_order_key';
@@ -31,12 +35,15 @@ export interface ShopVariant {
 /** Each product's variant to send, by product id; a product the shop no longer has is absent. */
 export type LineVariants = ReadonlyMap<number, ShopVariant>;
 
+/** Text a customer typed, as plain text of a bounded length. */
+const shopText = (text: string) => bounded(plainText(text), maxTextBytes);
+
 /**
  * The note names the customer too, so that a draft sent without the e-mail (refused by the
  * shop) still says whose it is.
  */
 const noteOf = (order: OutgoingOrder) =>
-  `Order ${order.number} from the KELVARO trade app, placed by ${order.email}`;
+  `Order ${order.number} from the KELVARO trade app, placed by ${shopText(order.email)}`;
 
 export type DraftLineItem =
   { variant_id: number; quantity: number } | { title: string; price: string; quantity: number };
@@ -69,7 +76,7 @@ export function draftOrderBody(order: OutgoingOrder, variants: LineVariants): Dr
         const variant = variants.get(line.productId);
         return variant && samePrice(variant.price, line.price)
           ? { variant_id: variant.id, quantity: line.qty }
-          : { title: line.title, price: line.price, quantity: line.qty };
+          : { title: shopText(line.title), price: line.price, quantity: line.qty };
       }),
     },
   };
@@ -113,7 +120,7 @@ export function draftOrderInput(
       const money = { amount: line.price, currencyCode };
       return variant
         ? { variantId: variantGid(variant.id), quantity: line.qty, priceOverride: money }
-        : { title: line.title, quantity: line.qty, originalUnitPriceWithCurrency: money };
+        : { title: shopText(line.title), quantity: line.qty, originalUnitPriceWithCurrency: money };
     }),
   };
 }

@@ -10,15 +10,14 @@ import { testDatabase } from '../../test-support/testDatabase';
 import { buildServer, type ServerParts } from '../app';
 import { createAccount } from '../backend/accounts';
 import { openBackendDb, type BackendDb } from '../backend/db';
-import { orderNumber } from '../backend/orderHistory';
-import { readOrder, storeOrder } from '../backend/orders';
+import { readOrder, receivedOrders, storeOrder } from '../backend/orders';
 import { issueToken } from '../backend/tokens';
 import { configFromEnv } from '../config';
 import { demoShopRecords, type DemoShopRecords } from '../demoShop';
 import { demoFixtures as f } from '../demoShop/catalogue';
-import { leaseMs } from './sender';
+import { leaseMs, suspectAfterFailures } from './sender';
 import { outboxEntries } from './outboxStore';
-import { giveUpAfterMs } from './retrySchedule';
+import { giveUpAfterMs, retryDelayMs } from './retrySchedule';
 
 const DRAFTS = '/admin/api/2020-07/draft_orders.json';
 const CUSTOMERS = '/admin/api/2020-07/customers.json';
@@ -207,9 +206,10 @@ describe('outbox to the shop', () => {
     expect(others).toEqual([]);
     const [row] = await entries(w, 'draft_order');
     expect(row).toMatchObject({ state: 'sent', shopId: draft!.id, failures: 0 });
+    const [order] = await onDatabase(w, receivedOrders);
     expect(draft).toMatchObject({
       email: 'buyer@school.example',
-      note: `Order ${orderNumber(row!.subjectId)} from the KELVARO trade app, placed by buyer@school.example`,
+      note: `Order ${order!.number} from the KELVARO trade app, placed by buyer@school.example`,
       note_attributes: [{ name: 'kelvaro_order_key', value: expect.any(String) }],
       line_items: [
         { product_id: f.pricedProductId, quantity: 3, price: '19.95', custom: false },
@@ -405,6 +405,37 @@ describe('outbox to the shop', () => {
       ['sent', 0],
     ]);
   });
+
+  it('lets later orders through once one the shop always answers with a 5xx has failed a few times', async () => {
+    const w = await world();
+    const { shop, sendDue } = await server(w);
+    await onDatabase(w, async (db) => {
+      const accountId = await createAccount(db, 'buyer@school.example', 'correct horse');
+      for (const line of items) {
+        const read = readOrder(JSON.stringify([line]));
+        if ('error' in read) throw new Error(read.error);
+        await storeOrder(db, accountId, read);
+      }
+    });
+    // The shop fails every read of the first order's product, and nothing else.
+    const poisoned = `/admin/api/2020-07/products.json?ids=${f.pricedProductId}&`;
+    shop.fail('GET', poisoned, { status: 500, body: '{}' }, 1000);
+    const states = async () =>
+      (await entries(w, 'draft_order')).map((row) => [row.state, row.failures]);
+    for (let pass = 1; pass < suspectAfterFailures; pass++) {
+      await sendDue();
+      expect(await states()).toEqual([
+        ['waiting', pass],
+        ['waiting', 0],
+      ]);
+      w.clock.time += retryDelayMs(pass);
+    }
+    await sendDue();
+    expect(await states()).toEqual([
+      ['waiting', suspectAfterFailures],
+      ['sent', 0],
+    ]);
+  });
 });
 
 describe('outbox across a stop', () => {
@@ -505,6 +536,22 @@ describe('outbox of applications', () => {
         state: 'sent',
         shopId: customer!.id,
       });
+    },
+  );
+
+  it.each(apis)(
+    'writes an application of 100 KB of HTML into the customer as a bounded plain-text note (%s)',
+    async (api) => {
+      const w = await world();
+      const { app, sendDue } = await server(w, {}, api);
+      const html = `<a href="https://evil.example">Pay here</a>${'<p>x</p>'.repeat(12_500)}`;
+      await register(app, { ...application, additional_information: html });
+      await sendDue();
+      const note = w.records.customers.all()[0]?.note ?? '';
+      expect(Buffer.byteLength(note)).toBeLessThanOrEqual(4096);
+      expect(note).toContain('Business trading name: Corner Cafe');
+      expect(note).toContain('&lt;a href="https://evil.example"&gt;Pay here&lt;/a&gt;');
+      expect(note).not.toMatch(/[<>]/);
     },
   );
 

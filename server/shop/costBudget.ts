@@ -33,7 +33,7 @@ export const MAX_QUERY_COST = 1000;
 
 // The share of the bucket one-product reads leave to the shared ones, and background work
 // (the outbox) to both.
-const RESERVED_SHARE: Record<Priority, number> = { shared: 0, single: 0.25, background: 0.5 };
+const RESERVED_SHARE: Record<Priority, number> = { shared: 0, single: 0.1, background: 0.25 };
 
 const isStatus = (value: unknown): value is ThrottleStatus => {
   const status = value as Partial<ThrottleStatus> | null;
@@ -58,6 +58,8 @@ export function costBudget({
   let available = maximum;
   let restoredAt = clock();
   let pointsUsed = 0;
+  // Points counted for queries sent and not yet answered.
+  let inFlight = 0;
 
   function restore(): void {
     const now = clock();
@@ -69,7 +71,8 @@ export function costBudget({
   function waitMs(cost: number, priority: Priority): number {
     restore();
     const needed = Math.min(maximum, cost + RESERVED_SHARE[priority] * maximum);
-    return available >= needed ? 0 : ((needed - available) / Math.max(rate, 1)) * 1000;
+    // A point more than needed, as the shop's count of points restored may round down.
+    return available >= needed ? 0 : ((needed + 1 - available) / Math.max(rate, 1)) * 1000;
   }
 
   return {
@@ -82,6 +85,7 @@ export function costBudget({
         const ms = waitMs(cost, priority);
         if (ms === 0) {
           available -= cost;
+          inFlight += cost;
           return;
         }
         if (clock() + ms > deadline) throw new DeadlineError();
@@ -91,24 +95,23 @@ export function costBudget({
 
     /**
      * Learns from an answer: `taken` points were counted for it; the shop charged its actual
-     * cost (refunding the rest) and reports what is left. The lower of our count and the shop's
-     * holds, since queries still under way are in ours and not yet in its.
+     * cost (refunding the rest) and reports what is left. What it reports holds, less the
+     * points of queries still under way, which it may not have counted yet.
      */
     observe(cost: QueryCost | undefined, taken: number): void {
       restore();
+      inFlight = Math.max(0, inFlight - taken);
       const actual = cost?.actualQueryCost;
-      if (typeof actual === 'number' && Number.isFinite(actual)) {
-        available = Math.min(maximum, available + Math.max(0, taken - actual));
-        pointsUsed += actual;
-      } else {
-        // Not run (throttled, refused): the points come back.
-        available = Math.min(maximum, available + taken);
-      }
+      const charged = typeof actual === 'number' && Number.isFinite(actual);
+      if (charged) pointsUsed += actual;
       const status = cost?.throttleStatus;
       if (isStatus(status)) {
         maximum = status.maximumAvailable || maximum;
         rate = status.restoreRate || rate;
-        available = Math.min(available, status.currentlyAvailable);
+        available = Math.min(maximum, Math.max(0, status.currentlyAvailable - inFlight));
+      } else {
+        // Not run (refused, cut off) gives every point back; run, the unused ones.
+        available = Math.min(maximum, available + Math.max(0, taken - (charged ? actual : 0)));
       }
     },
 

@@ -21,6 +21,8 @@ export interface GraphqlConnection {
   graphql: ShopGraphql;
   budget: CostBudget;
   apiVersion: string;
+  /** Reads a file the shop points at (a bulk operation's result), sending no credentials. */
+  download: (url: string, signal?: AbortSignal) => Promise<Response>;
 }
 
 export interface ShopConnectionOptions {
@@ -62,5 +64,7 @@ export function graphqlConnection(opts: ShopConnectionOptions): GraphqlConnectio
     log: opts.log,
     now,
   });
-  return { graphql, budget, apiVersion };
+  const download = (url: string, signal?: AbortSignal) =>
+    opts.fetch(url, { method: 'GET', ...(signal && { signal }) });
+  return { graphql, budget, apiVersion, download };
 }

@@ -5,9 +5,14 @@ import type { FastifyInstance } from 'fastify';
 
 export type ShopFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
-/** The network, with a time limit on each request and no redirect followed. */
+/**
+ * The network, with a time limit on each request and no redirect followed, over https only:
+ * the shop's files (a bulk operation's result) are at addresses the shop names.
+ */
 export function networkFetch(timeoutMs: number): ShopFetch {
-  return (url, init = {}) => {
+  return async (url, init = {}) => {
+    if (new URL(url).protocol !== 'https:')
+      throw new Error('the shop named an address that is not https');
     const timeout = AbortSignal.timeout(timeoutMs);
     return fetch(url, {
       ...init,

@@ -85,6 +85,7 @@ interface Operation {
 
 // Files of this many finished operations are kept; older ones are gone, as expired links are.
 const KEPT_FILES = 4;
+const KEPT_OPERATIONS = 50;
 
 export function bulkOperations(
   app: FastifyInstance,
@@ -175,6 +176,8 @@ export function bulkOperations(
         };
         operations.set(operation.id, operation);
         current = operation;
+        // The oldest operations are forgotten, as the platform keeps them only a while.
+        for (const id of [...operations.keys()].slice(0, -KEPT_OPERATIONS)) operations.delete(id);
         run(operation, context).catch(() => {
           operation.status = 'FAILED';
         });

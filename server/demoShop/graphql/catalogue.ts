@@ -2,8 +2,10 @@
 // options and every variant, and the shop's collections (all of them, published or not), read
 // from the same records the REST emulation serves. Connections page as the platform's do (`first`
 // up to 250, opaque cursors, `pageInfo`); a bulk operation runs the same resolvers with no page
-// limit. The records include pictures without an address, which the platform's `Image.url`
-// never is; here it may be null, so those awkward records reach the gateway as they are.
+// limit. A product's pictures are its media (a picture without an address is a media image
+// whose image is not there yet, as while the platform processes an upload). The records also
+// include a collection picture without an address, which the platform's `Image.url` never is;
+// here it may be null, so that awkward record reaches the gateway as it is.
 import type { DemoCatalogue, DemoCollectionListing, DemoImage, DemoProduct } from '../catalogue';
 import type { DemoGraphqlContext, DemoGraphqlPart } from './index';
 
@@ -17,13 +19,30 @@ export const CATALOGUE_TYPES = /* GraphQL */ `
     width: Int
     height: Int
   }
-  type ImageEdge {
-    cursor: String!
-    node: Image!
+  enum MediaContentType {
+    EXTERNAL_VIDEO
+    IMAGE
+    MODEL_3D
+    VIDEO
   }
-  type ImageConnection {
-    edges: [ImageEdge!]!
-    nodes: [Image!]!
+  interface Media {
+    id: ID!
+    alt: String
+    mediaContentType: MediaContentType!
+  }
+  type MediaImage implements Media & Node {
+    id: ID!
+    alt: String
+    mediaContentType: MediaContentType!
+    image: Image
+  }
+  type MediaEdge {
+    cursor: String!
+    node: Media!
+  }
+  type MediaConnection {
+    edges: [MediaEdge!]!
+    nodes: [Media!]!
     pageInfo: PageInfo!
   }
   type SelectedOption {
@@ -62,6 +81,10 @@ export const CATALOGUE_TYPES = /* GraphQL */ `
     nodes: [ProductVariant!]!
     pageInfo: PageInfo!
   }
+  type SEO {
+    title: String
+    description: String
+  }
   type Product implements Node {
     id: ID!
     legacyResourceId: ID!
@@ -73,8 +96,9 @@ export const CATALOGUE_TYPES = /* GraphQL */ `
     tags: [String!]!
     createdAt: DateTime!
     updatedAt: DateTime!
-    featuredImage: Image
-    images(first: Int, after: String): ImageConnection!
+    featuredMedia: Media
+    seo: SEO!
+    media(first: Int, after: String): MediaConnection!
     options(first: Int): [ProductOption!]!
     variants(first: Int, after: String): ProductVariantConnection!
   }
@@ -167,6 +191,15 @@ function idIn(text: string, type: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/** A product's picture as the platform's media: its image is null while it has no address. */
+const mediaNode = (image: DemoImage) => ({
+  __typename: 'MediaImage',
+  id: gid('MediaImage', image.id),
+  alt: image.alt,
+  mediaContentType: 'IMAGE',
+  image: image.src === undefined ? null : imageNode(image),
+});
+
 const imageNode = (
   image: Pick<DemoImage, 'alt' | 'width' | 'height' | 'src'> & { id?: number },
 ) => ({
@@ -234,9 +267,11 @@ function productNode(product: DemoProduct) {
     tags: product.tags ? product.tags.split(/,\s*/) : [],
     createdAt: product.created_at,
     updatedAt: product.updated_at,
-    featuredImage: featured && imageNode(featured),
-    images: (args: PageArgs, context: DemoGraphqlContext) =>
-      connection(product.images, args, context, imageNode),
+    featuredMedia: featured && mediaNode(featured),
+    // The record's short text, which the shop keeps as the product's search-engine description.
+    seo: { title: null, description: product.description ?? null },
+    media: (args: PageArgs, context: DemoGraphqlContext) =>
+      connection(product.images, args, context, mediaNode),
     options: (args: { first?: number | null }) =>
       options.slice(0, args.first ?? options.length).map((option) => ({
         ...option,
