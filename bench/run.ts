@@ -1,9 +1,9 @@
 // `npm run bench`: builds the app, starts the real server and measures start-up, search, memory,
 // bundle, wire, gateway, login and slow-client figures, each beside its reference, over
-// interleaved runs; start-up, search and memory at three shop sizes.
+// interleaved runs; start-up, search and memory at three shop sizes, scrolling home at the largest.
 // Options: --quick (a short gateway load, for a smoke run), --runs=N (default 5),
-// --only=startup,search,memory,bundle,wire,gateway,bigshop,graphql,logins,slowclients,orders,
-// loginflood.
+// --only=startup,search,memory,scroll,bundle,wire,gateway,bigshop,graphql,logins,slowclients,
+// orders,loginflood.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { availableParallelism, cpus } from 'node:os';
@@ -43,6 +43,7 @@ import { expectedCardCounts, searchLatency } from './search';
 import { keptStartupTime, phoneCpuSlowdown, startupTime } from './startup';
 import { formatSummary, pairRatios, percentile, printFigure, summarize, verdict } from './stats';
 import { appSubject, firstScreenSubject, referenceSubject, serveReference } from './subjects';
+import { scrollFrameTimes } from './scroll';
 import { startBytes } from './wire';
 
 const figures = [
@@ -50,6 +51,7 @@ const figures = [
   'startup',
   'search',
   'memory',
+  'scroll',
   'wire',
   'gateway',
   'bigshop',
@@ -227,6 +229,20 @@ async function catalogueFigures(
       '',
       side('slowest keystroke: app', slowest(runs.app), 'ms'),
       side('reference', slowest(runs.reference), 'ms'),
+    );
+  }
+
+  if (opts.wants('scroll') && size === bigShopProducts) {
+    const runs = [];
+    for (let run = 0; run < opts.runs; run++) runs.push(await scrollFrameTimes(browser, url));
+    const p50s = runs.map((gaps) => percentile(gaps, 0.5));
+    const p95s = runs.map((gaps) => percentile(gaps, 0.95));
+    printFigure(
+      `scroll ${size}`,
+      side('frame p50', p50s, 'ms'),
+      side('p95', p95s, 'ms'),
+      `(home, ${runs[0]?.length ?? 0} frames a run, CPU ${phoneCpuSlowdown}x slower)`,
+      `budget p95 < 33 ms: ${verdict(summarize(p95s).median < 33)}`,
     );
   }
 
@@ -457,11 +473,11 @@ async function main() {
   await build({ logLevel: 'error' });
   if (opts.wants('bundle')) bundleFigure();
 
-  if ((['startup', 'search', 'memory', 'wire'] as const).some(opts.wants)) {
+  if ((['startup', 'search', 'memory', 'scroll', 'wire'] as const).some(opts.wants)) {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     try {
       for (const size of shopSizes) {
-        if (!(['startup', 'search', 'memory'] as const).some(opts.wants)) break;
+        if (!(['startup', 'search', 'memory', 'scroll'] as const).some(opts.wants)) break;
         const server = await startServer({ demoProducts: size }, { prepare: serveReference });
         try {
           await catalogueFigures(browser, server.url, size, opts);
