@@ -34,8 +34,17 @@ export interface TestServer {
   requests: ReceivedRequest[];
 }
 
-async function createTestAccount(settings: DatabaseSettings): Promise<TestAccount> {
-  const account = { email: 'buyer@kelvaro.test', password: randomBytes(9).toString('base64url') };
+const ownEmail = 'buyer@kelvaro.test';
+
+/** The browser's storage key of the cart of the test server's own account. */
+export const ownCartKey = `CapacitorStorage.cart.${ownEmail}`;
+
+/** Creates a customer account on the server's backend. */
+export async function createTestAccount(
+  settings: DatabaseSettings,
+  email = ownEmail,
+): Promise<TestAccount> {
+  const account = { email, password: randomBytes(9).toString('base64url') };
   const db = await openBackendDb(settings);
   try {
     await createAccount(db, account.email, account.password);

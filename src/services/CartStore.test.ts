@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CartStore, cartKey, type CartItem } from './CartStore';
+import { CartStore, cartKey, cartKeyOf, type CartItem } from './CartStore';
 import type { KeyValueStorage } from './storage';
 
 class MemoryStorage implements KeyValueStorage {
@@ -140,6 +140,24 @@ describe('CartStore', () => {
     await cart.update(1, 'qty', 4);
     const reopened = new CartStore(storage);
     expect(await reopened.list()).toEqual([item(1, '19.95', 4), item(2)]);
+  });
+
+  it('keeps one cart per account: the next account starts empty, the first finds its own', async () => {
+    const storage = new MemoryStorage();
+    let account: string | undefined = 'a@kelvaro.test';
+    const cart = new CartStore(storage, () => now, async () => account);
+    await cart.add(item(1, '19.95', 2));
+    account = 'b@kelvaro.test';
+    expect(await cart.list()).toEqual([]);
+    await cart.add(item(2));
+    account = 'a@kelvaro.test';
+    expect(await cart.list()).toEqual([item(1, '19.95', 2)]);
+    account = undefined;
+    expect(await cart.list()).toEqual([]);
+    expect([...storage.values.keys()].sort()).toEqual([
+      cartKeyOf('a@kelvaro.test'),
+      cartKeyOf('b@kelvaro.test'),
+    ]);
   });
 
   it('lists every item with its fields in one order, whatever order they were given in', async () => {

@@ -37,7 +37,7 @@ export default function LoginPage() {
       lifetime,
       (body) => {
         // An answer that is not JSON ends the sign-in here, without a word.
-        void keepSignIn(tokens, body).then(
+        void keepSignIn(tokens, body, email ?? '').then(
           (signedIn) =>
             signedIn &&
             setTimeout(() => pageHistory.navigate('/', 'replaceCurrent'), signedInDelayMs),

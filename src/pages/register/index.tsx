@@ -89,7 +89,7 @@ export default function RegisterPage() {
       (body) => {
         void showAlert({ message: 'You have successfully registered!', buttons: ['OK'] });
         // An answer that is not JSON stores nothing and leaves the customer here.
-        void keepSignIn(tokens, body).then(
+        void keepSignIn(tokens, body, form.email ?? '').then(
           (signedIn) => signedIn && pageHistory.navigate('/', 'replaceAll'),
         );
       },
