@@ -162,7 +162,7 @@ test('two strokes, Undo, Save and send: signed in on home, the form gone from th
   expect(ink.right).toBe(0);
 });
 
-test('only what was saved is sent: a pad never saved goes without a value', async ({
+test('a drawing changed since its Save is never dropped in silence: the form asks for Save first', async ({
   page,
   server,
 }) => {
@@ -170,15 +170,31 @@ test('only what was saved is sent: a pad never saved goes without a value', asyn
   await fillAccount(page);
   await stroke(page, applicantPad, [0.1, 0.2], [0.4, 0.8]);
   await tap(page, applicantPad, 'Save');
-  // Undone after the Save: the saved signature stays as it was.
-  await tap(page, applicantPad, 'Undo');
   await stroke(page, managerPad, [0.1, 0.2], [0.9, 0.8]);
   await sendApplication(page);
 
-  await expect(page.getByRole('alertdialog')).toHaveText(/You have successfully registered!/);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Signature not saved');
+  await expect(alert).toContainText(`${managerPad}: the drawing is not saved.`);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(postedApplications(server)).toEqual([]);
+
+  // Undone after its Save, the first pad no longer shows what was saved either.
+  await tap(page, applicantPad, 'Undo');
+  await sendApplication(page);
+  await expect(alert).toContainText(
+    `${applicantPad} and ${managerPad}: the drawings are not saved.`,
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+
+  await tap(page, applicantPad, 'Save');
+  await tap(page, managerPad, 'Save');
+  await sendApplication(page);
+  await expect(alert).toHaveText(/You have successfully registered!/);
   const [posted] = postedApplications(server);
-  expect((await inkOf(page, posted!.get('signature_of_application')!)).left).toBeGreaterThan(50);
-  expect(posted!.get('signature_of_manager')).toBe('');
+  expect(posted!.get('signature_of_application')).toBe('');
+  expect((await inkOf(page, posted!.get('signature_of_manager')!)).right).toBeGreaterThan(50);
 });
 
 test('the empty form is posted with all 31 names and refused; the page stays', async ({

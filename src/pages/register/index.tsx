@@ -50,6 +50,15 @@ function SignatureBlock({
   );
 }
 
+const applicantHeading = 'Signature of Applicant';
+const managerHeading = 'Signature of Manager/Owner';
+
+const unsavedNotice = (headings: string[]) =>
+  headings.length === 1
+    ? `${headings.join('')}: the drawing is not saved. Tap Save under it to send it as drawn.`
+    : `${headings.join(' and ')}: the drawings are not saved. ` +
+      'Tap Save under each to send them as drawn.';
+
 /** The form with a date typed as digits written with its slashes. */
 function withDates(
   form: RegistrationForm,
@@ -79,9 +88,26 @@ export default function RegisterPage() {
   const save1 = () => saveSignature('signature_of_manager', managerPad);
   const undo = () => applicantPad.current?.undo();
   const undo1 = () => managerPad.current?.undo();
+  const signaturePads = [
+    { heading: applicantHeading, pad: applicantPad },
+    { heading: managerHeading, pad: managerPad },
+  ];
 
-  // Nothing is checked here: the backend decides, and a refusal keeps the whole form as it is.
+  // A drawing changed since its Save would otherwise be dropped in silence: the form says so and
+  // sends nothing. Nothing else is checked here: the backend decides, and a refusal keeps the
+  // whole form as it is.
   const register = () => {
+    const unsaved = signaturePads
+      .filter(({ pad }) => pad.current?.isSaved() === false)
+      .map(({ heading }) => heading);
+    if (unsaved.length) {
+      void showAlert({
+        header: 'Signature not saved',
+        message: unsavedNotice(unsaved),
+        buttons: ['OK'],
+      });
+      return;
+    }
     backend.post(
       '/api/register',
       registrationPost(form),
@@ -126,18 +152,8 @@ export default function RegisterPage() {
             );
           })}
         </IonList>
-        <SignatureBlock
-          heading="Signature of Applicant"
-          pad={applicantPad}
-          onSave={save}
-          onUndo={undo}
-        />
-        <SignatureBlock
-          heading="Signature of Manager/Owner"
-          pad={managerPad}
-          onSave={save1}
-          onUndo={undo1}
-        />
+        <SignatureBlock heading={applicantHeading} pad={applicantPad} onSave={save} onUndo={undo} />
+        <SignatureBlock heading={managerHeading} pad={managerPad} onSave={save1} onUndo={undo1} />
       </IonContent>
       <ActionBar
         buttons={[
