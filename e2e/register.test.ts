@@ -204,8 +204,8 @@ test('the empty form is posted with all 31 names and refused; the page stays', a
   await openRegistration(page, server);
   await sendApplication(page);
   const alert = page.getByRole('alertdialog');
-  await expect(alert.getByText('Server Error', { exact: true })).toBeVisible();
-  await expect(alert.getByText('Server Error please try again')).toBeVisible();
+  await expect(alert.locator('.alert-title')).toHaveText('Not registered');
+  await expect(alert.locator('.alert-message')).toHaveText('Email Address (sign-in) is empty.');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(visiblePage(page).getByText('KELVARO REGISTER')).toBeVisible();
   expect(server.requests.find((request) => request.url === '/api/register')?.form).toBe(
@@ -230,7 +230,7 @@ test('a refused application keeps every input and both signatures for the next t
   await sendApplication(page);
 
   const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('Server Error please try again');
+  await expect(alert.locator('.alert-message')).toHaveText('Password is empty.');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(input(page, 'business_trading_name')).toHaveValue('business_trading_name text');
   expect([await padPicture(page, applicantPad), await padPicture(page, managerPad)]).toEqual(
@@ -244,6 +244,34 @@ test('a refused application keeps every input and both signatures for the next t
   refused!.set('password', newBuyer.password);
   expect(accepted!.toString()).toBe(refused!.toString());
   expect(accepted!.get('signature_of_manager')).toMatch(/^data:image\/png;base64,/);
+});
+
+test('a refusal says the backend’s reason in plain words; "Server Error" is kept for the server’s own fault', async ({
+  page,
+  server,
+}) => {
+  await openRegistration(page, server);
+  await input(page, 'email').fill(server.account.email);
+  await input(page, 'password').fill(newBuyer.password);
+  await sendApplication(page);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.locator('.alert-title')).toHaveText('Not registered');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'This application cannot be taken with this e-mail address. If it has an account already, sign in with it.',
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await page.route('**/api/register', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: '{"error":"internal error"}',
+    }),
+  );
+  await sendApplication(page);
+  await expect(alert.locator('.alert-title')).toHaveText('Server Error');
+  await expect(alert.locator('.alert-message')).toHaveText('Server Error please try again');
 });
 
 test('a pad keeps its drawing when the screen turns, at the new width', async ({

@@ -204,6 +204,8 @@ export async function buildServer(
     origin: (origin, allow) => allow(null, !origin || config.corsOrigins.includes(origin)),
     // An OPTIONS request without the preflight headers gets an empty answer, not a text error.
     strictPreflight: false,
+    // A phone's web view reads how long a refusal asks it to wait (too many sign-ins).
+    exposedHeaders: ['Retry-After'],
   });
 
   const db = await openBackendDb(config);

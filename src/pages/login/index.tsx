@@ -6,6 +6,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { TextField } from '../../components/TextField';
 import { ActionBar } from '../../components/ActionBar';
 import { brandLogoUrl } from '../../../common/settings';
+import { loginRefusalNotice } from '../../logic/refusals';
 import { showAlert } from '../../shell/dialogs';
 import { usePage, useShownRequest } from '../../shell/pageContext';
 import { keepSignIn } from '../../services/TokenStore';
@@ -43,12 +44,7 @@ export default function LoginPage() {
             setTimeout(() => pageHistory.navigate('/', 'replaceCurrent'), signedInDelayMs),
         );
       },
-      () =>
-        void showAlert({
-          header: 'Error',
-          message: 'Please check email and password',
-          buttons: ['OK'],
-        }),
+      (refusal) => void showAlert({ ...loginRefusalNotice(refusal), buttons: ['OK'] }),
     );
   };
 

@@ -18,6 +18,7 @@ import {
   withDateSlashes,
   type DatePattern,
 } from '../../logic/registrationKeyboards';
+import { registrationRefusalNotice } from '../../logic/refusals';
 import { showAlert } from '../../shell/dialogs';
 import { usePage } from '../../shell/pageContext';
 import { keepSignIn } from '../../services/TokenStore';
@@ -119,12 +120,7 @@ export default function RegisterPage() {
           (signedIn) => signedIn && pageHistory.navigate('/', 'replaceAll'),
         );
       },
-      () =>
-        void showAlert({
-          header: 'Server Error',
-          message: 'Server Error please try again',
-          buttons: ['OK'],
-        }),
+      (refusal) => void showAlert({ ...registrationRefusalNotice(refusal), buttons: ['OK'] }),
     );
   };
 
