@@ -145,7 +145,11 @@ describe('CartStore', () => {
   it('keeps one cart per account: the next account starts empty, the first finds its own', async () => {
     const storage = new MemoryStorage();
     let account: string | undefined = 'a@kelvaro.test';
-    const cart = new CartStore(storage, () => now, async () => account);
+    const cart = new CartStore(
+      storage,
+      () => now,
+      async () => account,
+    );
     await cart.add(item(1, '19.95', 2));
     account = 'b@kelvaro.test';
     expect(await cart.list()).toEqual([]);
