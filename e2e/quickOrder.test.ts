@@ -71,7 +71,7 @@ test('SKUs and typed quantities go into the cart from the keyboard, raising a li
   await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (2)');
 });
 
-for (const qty of ['0', '1000', 'x']) {
+for (const qty of ['0', '1.5', 'x']) {
   test(`the quantity ${qty} is refused in its row and adds nothing`, async ({ page, server }) => {
     await signIn(page, server);
     await openQuickOrder(page);
@@ -79,7 +79,7 @@ for (const qty of ['0', '1000', 'x']) {
     const priced = row(page, 'KV-2');
     await priced.getByRole('textbox').fill(qty);
     await priced.getByRole('textbox').press('Enter');
-    await expect(priced.getByRole('status')).toHaveText('Type a quantity from 1 to 999');
+    await expect(priced.getByRole('status')).toHaveText('Type a quantity from 1 to 9999');
     await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (0)');
   });
 }
