@@ -142,6 +142,15 @@ describe('CartStore', () => {
     expect(await reopened.list()).toEqual([item(1, '19.95', 4), item(2)]);
   });
 
+  it('answers what the line holds after an add, and replace leaves only the items given', async () => {
+    const { cart } = setup();
+    expect(await cart.add(item(1, '1.00', 100))).toBe(100);
+    expect(await cart.add(item(2))).toBe(1);
+    expect(await cart.add(item(1, '1.00', 5))).toBe(105);
+    await cart.replace([item(3, '2.00', 4)]);
+    expect(summary(await cart.list())).toEqual([[3, 4]]);
+  });
+
   it('keeps one cart per account: the next account starts empty, the first finds its own', async () => {
     const storage = new MemoryStorage();
     let account: string | undefined = 'a@kelvaro.test';

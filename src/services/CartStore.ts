@@ -82,16 +82,31 @@ export class CartStore {
     private readonly owner: () => Promise<string | undefined> = async () => undefined,
   ) {}
 
-  /** Adds the item; an id already in the cart keeps its one entry, its `qty` raised by the item's. */
-  add(item: CartItem): Promise<void> {
-    return this.change((items) => {
+  /**
+   * Adds the item; an id already in the cart keeps its one entry, its `qty` raised by the item's.
+   * Resolves with the line's `qty` now, so the customer can be told what the cart holds.
+   */
+  async add(item: CartItem): Promise<number> {
+    let held = 0;
+    await this.change((items) => {
       const added = checked(item);
       const index = items.findIndex((entry) => entry.id === added.id);
-      if (index < 0) return [...items, added];
-      return items.map((entry, at) =>
-        at === index ? { ...entry, qty: entry.qty + added.qty } : entry,
-      );
+      if (index < 0) {
+        held = added.qty;
+        return [...items, added];
+      }
+      return items.map((entry, at) => {
+        if (at !== index) return entry;
+        held = entry.qty + added.qty;
+        return { ...entry, qty: held };
+      });
     });
+    return held;
+  }
+
+  /** Puts these items in the cart's place, in one write: the cart then holds them alone. */
+  replace(items: readonly CartItem[]): Promise<void> {
+    return this.change(() => items.map(checked));
   }
 
   /** Deletes the item with that id; an id not in the cart changes nothing. */

@@ -72,10 +72,11 @@ export default function QuickOrderPage() {
   const onAdd = useCallback(
     async (id: number, qty: number) => {
       const offer = byId.get(id);
-      if (!offer) return false;
+      if (!offer) return undefined;
       const { product, row } = offer;
+      let inCart: number;
       try {
-        await cart.add({
+        inCart = await cart.add({
           id,
           title: row.title,
           price: product.variants[0]?.price ?? '',
@@ -84,11 +85,11 @@ export default function QuickOrderPage() {
           qty,
         });
       } catch {
-        return false;
+        return undefined;
       }
       // Ready for the next product: the search text is selected, so typing replaces it.
       void searchField.current?.focus();
-      return true;
+      return inCart;
     },
     [byId, cart],
   );
