@@ -29,9 +29,7 @@ export interface QuickOrderRowProps {
 export const quickOrderRowHeight = 65;
 
 type RowStatus =
-  | { kind: 'added'; qty: number; inCart: number }
-  | { kind: 'refused' }
-  | { kind: 'failed' };
+  { kind: 'added'; qty: number; inCart: number } | { kind: 'refused' } | { kind: 'failed' };
 
 // What the line holds now, not only what was added: adding to a line already in the cart says so.
 const statusText = (status: RowStatus) =>
