@@ -51,6 +51,8 @@ test('the road of one order: VIEW CART, a stepper, Make order, the confirmation 
 
   await addToCart(page, tote.id);
   await addToCart(page, tape.id);
+  // Home's bar counts the cart's lines, as quick order's does.
+  await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (3)');
   await openCart(page);
   const cart = visiblePage(page);
   await expect(cart.getByRole('button', { name: 'Back' })).toBeVisible();
