@@ -237,20 +237,72 @@ const screens: Array<[string, Opener]> = [
       await expect(visiblePage(page).locator('.quick-order-row').first()).toBeVisible();
     },
   ],
+  [
+    'quick order with a line added',
+    async (page, server) => {
+      await signedIn(page, server);
+      await openPath(page, '/quick-order/');
+      const first = visiblePage(page).locator('.quick-order-row').first();
+      await first.getByRole('button', { name: /^Add / }).click();
+      await expect(first.getByRole('status')).toHaveText(/^Added 1: 1 in the cart$/);
+    },
+  ],
+  [
+    'login, filled in, with the inputs’ clear buttons',
+    async (page, server) => {
+      await page.goto(server.url);
+      const login = visiblePage(page);
+      await login.getByRole('textbox', { name: 'E-mail' }).fill('buyer@kelvaro.test');
+      await login.getByLabel('Password').fill('secret');
+      await expect(login.locator('button.input-clear-icon').first()).toBeVisible();
+    },
+  ],
 ];
 
-// Both looks: the device's dark mode switches the whole app to Ionic's dark palette.
-for (const colorScheme of ['light', 'dark'] as const) {
-  for (const [name, open] of screens) {
-    test(`${name}, ${colorScheme}: no serious accessibility fault, every control 44x44 px or more`, async ({
-      page,
-      server,
-    }) => {
-      await page.emulateMedia({ colorScheme });
-      await open(page, server);
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
-      expect(await smallTouchTargets(page)).toEqual([]);
-    });
+const screen = (name: string): [string, Opener] => {
+  const found = screens.find(([named]) => named === name);
+  if (!found) throw new Error(`no screen "${name}"`);
+  return found;
+};
+
+/**
+ * Ionic's iOS look, which an iPhone's browser and the iOS app get: smaller header buttons and
+ * greyer notes than the look the other tests see.
+ */
+const iosLook = {
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+    '(KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1',
+  screens: [
+    'login, filled in, with the inputs’ clear buttons',
+    'home with a search that finds nothing',
+    'the cart',
+    'an order in "My orders", and its page',
+    'quick order with a line added',
+  ].map(screen),
+};
+
+function auditEach(looks: string, shown: Array<[string, Opener]>) {
+  // Both looks: the device's dark mode switches the whole app to Ionic's dark palette.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const [name, open] of shown) {
+      test(`${name}, ${looks}${colorScheme}: no serious accessibility fault, every control 44x44 px or more`, async ({
+        page,
+        server,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await open(page, server);
+        await settled(page);
+        expect(await seriousViolations(page)).toEqual([]);
+        expect(await smallTouchTargets(page)).toEqual([]);
+      });
+    }
   }
 }
+
+auditEach('', screens);
+
+test.describe('the iOS look', () => {
+  test.use({ userAgent: iosLook.userAgent });
+  auditEach('iOS, ', iosLook.screens);
+});
