@@ -28,6 +28,7 @@ import { productReader } from './gateway/productReader';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { shopOutbox, type OutboxSender, type ShopOutboxOptions } from './outbox';
+import { imageOriginVariants, ownOriginOf } from './demoShop/imageOrigins';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 
@@ -261,7 +262,19 @@ export async function buildServer(
       });
     }
   }
-  await app.register(catalogGateway, { prefix: '/catalog', catalogue });
+  const imageVariants = imageOriginVariants();
+  await app.register(catalogGateway, {
+    prefix: '/catalog',
+    catalogue,
+    // The demo shop's pictures at whichever of this server's own addresses the app was opened at.
+    ...(embedded &&
+      !config.publicUrl && {
+        forRequest: async (answer, request) => {
+          const wanted = ownOriginOf(app, request);
+          return wanted ? imageVariants(answer, serverOrigin(app, config), wanted) : answer;
+        },
+      }),
+  });
   await app.register(backendApi, {
     db,
     readProducts,
