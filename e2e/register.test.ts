@@ -128,6 +128,69 @@ test('the form shows the inputs, the pads and the action bar', async ({ page, se
   await expect.poll(() => historyPaths(page)).toEqual(['/login/', '/register/', '/login/']);
 });
 
+test('the form in sections, labels that stay once filled, one date form, REGISTER the primary action', async ({
+  page,
+  server,
+}) => {
+  await openRegistration(page, server);
+  const form = visiblePage(page);
+  await expect(form.getByRole('heading', { level: 2 })).toHaveText([
+    'Business',
+    'Contact',
+    'Billing address',
+    'Delivery address',
+    'Application',
+    'Trade reference 1',
+    'Trade reference 2',
+    'Additional information',
+  ]);
+  await input(page, 'city').fill('Perth');
+  const cityLabel = form.locator('ion-input').nth(12).locator('.label-text');
+  await expect(cityLabel).toHaveText('Billing Suburb/City');
+  await expect(cityLabel).toBeVisible();
+  // Both dates are typed as digits and written DD/MM/YYYY.
+  for (const field of ['established_date', 'date_of_application'] as const) {
+    await input(page, field).fill('03042026');
+    await input(page, field).blur();
+    await expect(input(page, field)).toHaveValue('03/04/2026');
+  }
+  const [login, register] = [
+    form.locator('ion-footer ion-button').nth(0),
+    form.locator('ion-footer ion-button').nth(1),
+  ];
+  await expect(register).toHaveText('REGISTER');
+  await expect(register).toHaveAttribute('fill', 'solid');
+  await expect(login).toHaveAttribute('fill', 'outline');
+});
+
+test('"Delivery address same as billing" fills the delivery fields from billing and sends them', async ({
+  page,
+  server,
+}) => {
+  await openRegistration(page, server);
+  await fillAccount(page);
+  await input(page, 'business_billing_address').fill('1 Main St');
+  await input(page, 'city').fill('Perth');
+  await input(page, 'state_delivery').fill('NT');
+  await visiblePage(page).getByRole('switch', { name: 'Delivery address same as billing' }).click();
+  await expect(input(page, 'business_delivery_address')).toHaveValue('1 Main St');
+  await expect(input(page, 'business_delivery_address')).toBeDisabled();
+  await expect(input(page, 'state_delivery')).toHaveValue('');
+  // Typed afterwards, billing still carries over.
+  await input(page, 'postcode').fill('6000');
+  await expect(input(page, 'postcode_delivery')).toHaveValue('6000');
+
+  await sendApplication(page);
+  await expect(page.getByRole('alertdialog')).toHaveText(/You have successfully registered!/);
+  const [posted] = postedApplications(server);
+  expect([...posted!.keys()]).toEqual([...registrationFieldOrder]);
+  expect(
+    ['business_delivery_address', 'city_delivery', 'postcode_delivery', 'state_delivery'].map(
+      (name) => posted!.get(name),
+    ),
+  ).toEqual(['1 Main St', 'Perth', '6000', '']);
+});
+
 test('two strokes, Undo, Save and send: signed in on home, the form gone from the history', async ({
   page,
   server,

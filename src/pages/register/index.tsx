@@ -1,13 +1,11 @@
 // The registration page: the trade-account application with its two drawn signatures. Sent, it
 // signs the new customer in and opens the home page.
-import { IonButton, IonContent, IonList } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
-import { TextField } from '../../components/TextField';
 import { ActionBar } from '../../components/ActionBar';
 import { PageHeader } from '../../components/PageHeader';
 import { SignaturePad, type SignaturePadHandle } from '../../components/SignaturePad';
 import {
-  registrationInputs,
   registrationPost,
   type RegistrationForm,
   type SignatureField,
@@ -19,7 +17,9 @@ import {
   type DatePattern,
 } from '../../logic/registrationKeyboards';
 import { registrationRefusalNotice } from '../../logic/refusals';
+import { withDeliveryAsBilling } from '../../logic/registrationSections';
 import { showAlert } from '../../shell/dialogs';
+import { RegistrationFields } from './RegistrationFields';
 import { usePage } from '../../shell/pageContext';
 import { keepSignIn } from '../../services/TokenStore';
 import { useServices } from '../../shell/appServices';
@@ -77,8 +77,17 @@ export default function RegisterPage() {
   const applicantPad = useRef<SignaturePadHandle>(null);
   const managerPad = useRef<SignaturePadHandle>(null);
 
+  const [sameAsBilling, setSameAsBilling] = useState(false);
+  // While the switch is on, the delivery fields follow the billing fields as they are typed.
   const setField = (field: keyof RegistrationForm, value: string | undefined) =>
-    setForm((current) => ({ ...current, [field]: value }));
+    setForm((current) => {
+      const next = { ...current, [field]: value };
+      return sameAsBilling ? withDeliveryAsBilling(next) : next;
+    });
+  const chooseSameAsBilling = (same: boolean) => {
+    setSameAsBilling(same);
+    if (same) setForm(withDeliveryAsBilling);
+  };
 
   // Only what is saved is sent: strokes drawn or undone after the last Save leave the field alone.
   const saveSignature = (field: SignatureField, pad: typeof applicantPad) => {
@@ -129,32 +138,24 @@ export default function RegisterPage() {
       <PageHeader title="KELVARO REGISTER" />
       <IonContent className="page-white">
         <img className="logo logo-70" src={brandLogoUrl(settings)} alt="KELVARO" />
-        <IonList>
-          {registrationInputs.map(({ placeholder, field, masked }, index) => {
-            const { label, inputmode, autocomplete, date } = registrationHints[field];
-            return (
-              <TextField
-                key={field}
-                placeholder={placeholder}
-                label={label}
-                masked={masked}
-                inputmode={inputmode}
-                autocomplete={autocomplete}
-                enterkeyhint={index === registrationInputs.length - 1 ? 'done' : 'next'}
-                value={form[field]}
-                onValue={(value) => setField(field, value)}
-                onBlur={date && (() => setForm((current) => withDates(current, field, date)))}
-              />
-            );
-          })}
-        </IonList>
+        <RegistrationFields
+          form={form}
+          onValue={setField}
+          onDateBlur={(field) => {
+            const date = registrationHints[field].date;
+            if (date) setForm((current) => withDates(current, field, date));
+          }}
+          sameAsBilling={sameAsBilling}
+          onSameAsBilling={chooseSameAsBilling}
+        />
         <SignatureBlock heading={applicantHeading} pad={applicantPad} onSave={save} onUndo={undo} />
         <SignatureBlock heading={managerHeading} pad={managerPad} onSave={save1} onUndo={undo1} />
       </IonContent>
       <ActionBar
         buttons={[
-          { text: 'LOGIN', onClick: () => pageHistory.navigate('/login/') },
-          { text: 'REGISTER', onClick: register, outline: true },
+          // This page's own action is the primary one; signing in instead is the secondary.
+          { text: 'LOGIN', onClick: () => pageHistory.navigate('/login/'), outline: true },
+          { text: 'REGISTER', onClick: register },
         ]}
       />
     </>
