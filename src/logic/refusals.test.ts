@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loginRefusalNotice, registrationRefusalNotice, waitText } from './refusals';
+import { registrationRefusalNotice } from './registrationRefusal';
+import { loginRefusalNotice, waitText } from './refusals';
 
 const now = Date.parse('2026-12-24T10:00:00Z');
 const error = (text: string) => JSON.stringify({ error: text });

@@ -212,7 +212,7 @@ describe('CartStore', () => {
     expect(summary(await cart.list())).toEqual([[7, 1]]);
   });
 
-  it.each<[string, (cart: CartStore) => Promise<void>]>([
+  it.each<[string, (cart: CartStore) => Promise<unknown>]>([
     ['an add of an item with qty 0', (cart) => cart.add(item(2, '1.00', 0))],
     ['an update of qty to 0', (cart) => cart.update(1, 'qty', 0)],
     ['an update of qty to 1.5', (cart) => cart.update(1, 'qty', 1.5)],

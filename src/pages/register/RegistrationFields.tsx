@@ -1,6 +1,6 @@
 // The application's inputs, in sections under their headings, with labels that stay above the
 // inputs once filled and the switch that makes the delivery address the billing address.
-import { IonItem, IonList, IonToggle } from '@ionic/react';
+import { IonItem, IonList } from '@ionic/react';
 import { TextField } from '../../components/TextField';
 import {
   registrationInputs,
@@ -57,12 +57,17 @@ export function RegistrationFields(props: RegistrationFieldsProps) {
           <IonList>
             {heading === 'Delivery address' && (
               <IonItem>
-                <IonToggle
-                  checked={sameAsBilling}
-                  onIonChange={(event) => props.onSameAsBilling(event.detail.checked)}
-                >
+                {/* A native check box (the placeholder below speaks of one): Ionic's own switch
+                    would weigh on the first screen's code for this one use. */}
+                <label className="same-as-billing">
+                  <input
+                    type="checkbox"
+                    role="switch"
+                    checked={sameAsBilling}
+                    onChange={(event) => props.onSameAsBilling(event.target.checked)}
+                  />
                   Delivery address same as billing
-                </IonToggle>
+                </label>
               </IonItem>
             )}
             {fields.map(field)}

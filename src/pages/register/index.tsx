@@ -16,7 +16,7 @@ import {
   withDateSlashes,
   type DatePattern,
 } from '../../logic/registrationKeyboards';
-import { registrationRefusalNotice } from '../../logic/refusals';
+import { registrationRefusalNotice } from '../../logic/registrationRefusal';
 import { withDeliveryAsBilling } from '../../logic/registrationSections';
 import { showAlert } from '../../shell/dialogs';
 import { RegistrationFields } from './RegistrationFields';
