@@ -3,6 +3,7 @@ import { Suspense, useSyncExternalStore } from 'react';
 import type { PageHistory } from './pageHistory';
 import { PageContext } from './pageContext';
 import { pageComponents } from './pageComponents';
+import { PageErrorBoundary } from './PageErrorBoundary';
 
 export function PageStack({ pageHistory }: { pageHistory: PageHistory }) {
   const history = useSyncExternalStore(
@@ -22,9 +23,11 @@ export function PageStack({ pageHistory }: { pageHistory: PageHistory }) {
             data-path={entry.path}
           >
             <PageContext.Provider value={{ entry, isTop }}>
-              <Suspense fallback={null}>
-                <Page />
-              </Suspense>
+              <PageErrorBoundary>
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              </PageErrorBoundary>
             </PageContext.Provider>
           </div>
         );
