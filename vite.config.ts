@@ -35,7 +35,8 @@ function phoneContentSecurityPolicy(): Plugin {
 function webBuildServiceWorker(): Plugin[] {
   const options: Partial<VitePWAOptions> = {
     registerType: 'autoUpdate',
-    injectRegister: 'script',
+    // The app registers the worker itself (src/shell/serviceWorker.ts).
+    injectRegister: false,
     manifest: false,
     workbox: {
       // Taken up by the open page at once, so the files of pages not yet opened serve it too.
