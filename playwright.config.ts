@@ -14,5 +14,8 @@ export default defineConfig({
   use: {
     viewport: phoneViewport,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // The web build's service worker would answer requests that tests hold or change; the tests
+    // of offline use let it run.
+    serviceWorkers: 'block',
   },
 });

@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
 // Builds the app into dist/ and configures the unit tests.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { firstScreenBudgetBytes } from './bench/bundle.js';
 import { contentSecurityPolicy } from './common/contentSecurityPolicy.js';
 
@@ -26,8 +27,55 @@ function phoneContentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The web build keeps its files for offline use through a service worker, so a page never
+ * opened while online still opens offline. A phone build (one that carries the deployment's
+ * settings.json) gets none: its files are on the phone already.
+ */
+function webBuildServiceWorker(): Plugin[] {
+  const options: Partial<VitePWAOptions> = {
+    registerType: 'autoUpdate',
+    // The app registers the worker itself (src/shell/serviceWorker.ts).
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      // Taken up by the open page at once, so the files of pages not yet opened serve it too.
+      clientsClaim: true,
+      skipWaiting: true,
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // The app's own page for its navigations; the server's paths are never answered from here.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(api|catalog|demo-images|healthz)\b/, /\.json$/],
+      // Files named after their content need no revision of their own.
+      dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+      // The others' revisions (MD5 digests) in base64url rather than hex: 32 hex digits in a
+      // shipped file are what the build's scan for leaked Admin API keys looks for.
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.map((entry) => ({
+            ...entry,
+            revision: entry.revision && Buffer.from(entry.revision, 'hex').toString('base64url'),
+          })),
+          warnings: [],
+        }),
+      ],
+    },
+  };
+  return [
+    {
+      // Decided from the config as given (a build may name a public folder of its own), before
+      // the worker's plugin reads its options once the config is resolved.
+      name: 'phone-build-without-service-worker',
+      config: ({ root = process.cwd(), publicDir = 'public' }) =>
+        void (options.disable =
+          publicDir !== false && existsSync(join(resolve(root, publicDir), 'settings.json'))),
+    },
+    ...VitePWA(options),
+  ];
+}
+
 export default defineConfig({
-  plugins: [react(), phoneContentSecurityPolicy()],
+  plugins: [react(), phoneContentSecurityPolicy(), webBuildServiceWorker()],
   build: {
     // The real check of size is the first screen's budget in bench/bundle.test.ts, which counts
     // gzipped bytes. Vite measures chunks before compression, and the app's minified code

@@ -82,7 +82,7 @@ export const registrationInputs: readonly RegistrationInput[] = [
   { placeholder: 'Suburb/City', field: 'city_delivery' },
   { placeholder: 'Postcode', field: 'postcode_delivery' },
   { placeholder: 'State', field: 'state_delivery' },
-  { placeholder: 'Date of Application (DD/MM/YY)', field: 'date_of_application' },
+  { placeholder: 'Date of Application (DD/MM/YYYY)', field: 'date_of_application' },
   { placeholder: 'Full Name', field: 'full_name' },
   { placeholder: 'Company Name', field: 'company_name_ref_1' },
   {

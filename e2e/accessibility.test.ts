@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { controlSelector, screens } from './screens';
+import { controlSelector, screens, type Opener } from './screens';
 import { settled } from './settled';
 
 /** The visible controls smaller than 44x44 px, named so a failure says which. */
@@ -45,18 +45,51 @@ async function seriousViolations(page: Page) {
     }));
 }
 
-// Both looks: the device's dark mode switches the whole app to Ionic's dark palette.
-for (const colorScheme of ['light', 'dark'] as const) {
-  for (const [name, open] of screens) {
-    test(`${name}, ${colorScheme}: no serious accessibility fault, every control 44x44 px or more`, async ({
-      page,
-      server,
-    }) => {
-      await page.emulateMedia({ colorScheme });
-      await open(page, server);
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
-      expect(await smallTouchTargets(page)).toEqual([]);
-    });
+const screen = (name: string): [string, Opener] => {
+  const found = screens.find(([named]) => named === name);
+  if (!found) throw new Error(`no screen "${name}"`);
+  return found;
+};
+
+/**
+ * Ionic's iOS look, which an iPhone's browser and the iOS app get: smaller header buttons and
+ * greyer notes than the look the other tests see.
+ */
+const iosLook = {
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+    '(KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1',
+  screens: [
+    'login, filled in, with the inputs’ clear buttons',
+    'home with a search that finds nothing',
+    'the cart',
+    'an order in "My orders"',
+    "an order's page",
+    'quick order with a line added',
+  ].map(screen),
+};
+
+function auditEach(looks: string, shown: Array<[string, Opener]>) {
+  // Both looks: the device's dark mode switches the whole app to Ionic's dark palette.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const [name, open] of shown) {
+      test(`${name}, ${looks}${colorScheme}: no serious accessibility fault, every control 44x44 px or more`, async ({
+        page,
+        server,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await open(page, server);
+        await settled(page);
+        expect(await seriousViolations(page)).toEqual([]);
+        expect(await smallTouchTargets(page)).toEqual([]);
+      });
+    }
   }
 }
+
+auditEach('', screens);
+
+test.describe('the iOS look', () => {
+  test.use({ userAgent: iosLook.userAgent });
+  auditEach('iOS, ', iosLook.screens);
+});

@@ -51,6 +51,8 @@ test('the road of one order: VIEW CART, a stepper, Make order, the confirmation 
 
   await addToCart(page, tote.id);
   await addToCart(page, tape.id);
+  // Home's bar counts the cart's lines, as quick order's does.
+  await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (3)');
   await openCart(page);
   const cart = visiblePage(page);
   await expect(cart.getByRole('button', { name: 'Back' })).toBeVisible();
@@ -112,7 +114,7 @@ test('the road of one order: VIEW CART, a stepper, Make order, the confirmation 
     'Make order ($ 0.00)',
   );
   await expect(below.locator('ion-card.cart-card')).toHaveCount(0);
-  await expect(below.getByText('CART IS EMPTY')).toHaveCount(0);
+  await expect(below.getByText('CART IS EMPTY')).toHaveCount(1);
   await viewCart(page).click();
   await expect(alert(page).getByText('Cart is empty!')).toBeVisible();
 
@@ -165,7 +167,7 @@ test('a stepper raised to 5 is sent as qty 5', async ({ page, server }) => {
   ]);
 });
 
-test('emptying the cart on its page leaves an empty list, whose order the backend refuses', async ({
+test('emptying the cart on its page shows the empty cart, and no order of nothing is sent', async ({
   page,
   server,
 }) => {
@@ -180,18 +182,19 @@ test('emptying the cart on its page leaves an empty list, whose order the backen
   await visiblePage(page).getByRole('button', { name: 'Empty cart' }).click();
   await alert(page).getByRole('button', { name: 'Empty' }).click();
   await expect(cards(page)).toHaveCount(0);
-  await expect(visiblePage(page).getByText('CART IS EMPTY')).toHaveCount(0);
-  await expect(makeOrderButton(page)).toHaveText('Make order ($ 0.00)');
+  await expect(visiblePage(page).getByRole('heading', { name: 'CART IS EMPTY' })).toBeVisible();
+  await expect(
+    visiblePage(page).getByRole('button', { name: 'Make order ($ 0.00)', exact: true }),
+  ).toBeDisabled();
+  await makeOrderButton(page).dispatchEvent('click');
+  await expect(alert(page)).toHaveCount(0);
+  expect(sentOrders(server)).toEqual([]);
 
-  await makeOrderButton(page).click();
-  await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
-  expect(sentOrders(server)).toEqual(['[]']);
-  expect(await storedOrders(server)).toEqual([]);
-
-  // Opened with nothing in it, the page shows the empty-cart view.
-  await alert(page).getByRole('button', { name: 'OK' }).click();
+  // Opened with nothing in it, the page shows the same.
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await openPath(page, '/cart/');
   await expect(visiblePage(page).getByRole('heading', { name: 'CART IS EMPTY' })).toBeVisible();
-  await expect(makeOrderButton(page)).toHaveText('Make order ($ 0.00)');
+  await expect(
+    visiblePage(page).getByRole('button', { name: 'Make order ($ 0.00)', exact: true }),
+  ).toBeDisabled();
 });

@@ -37,11 +37,18 @@ test('a typed quantity replaces the stepped one, and the keyboard Enter takes it
 
   // A number out of range keeps the field open with a word on what it takes.
   await quantityButton(page, tape.title).click();
-  await numberField(page).fill('1000');
+  await numberField(page).fill('10000');
   await alert(page).getByRole('button', { name: 'OK' }).click();
-  await expect(alert(page)).toContainText('Type a number from 0 to 999');
+  await expect(alert(page)).toContainText('Type a number from 0 to 9999');
   await alert(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(quantityButton(page, tape.title)).toHaveText('1');
+
+  // The backend's own limit for one line, no lower.
+  await expect(alert(page)).toHaveCount(0);
+  await quantityButton(page, tape.title).click();
+  await numberField(page).fill('9999');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(quantityButton(page, tape.title)).toHaveText('9999');
 });
 
 test('a typed 0 asks before the line leaves the cart', async ({ page, server }) => {

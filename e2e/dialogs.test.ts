@@ -31,7 +31,7 @@ const retries: Retry[] = [
       await visiblePage(page).getByRole('button', { name: 'REGISTER' }).click();
     },
     button: (page) => visiblePage(page).getByRole('button', { name: 'REGISTER' }),
-    message: 'Server Error please try again',
+    message: 'Email Address (sign-in) is empty.',
   },
   {
     name: '"VIEW CART" with an empty cart',

@@ -8,6 +8,7 @@ import { buffer } from 'node:stream/consumers';
 import type { Upstream } from '../server/gateway';
 import { createAccount } from '../server/backend/accounts';
 import { openBackendDb, type DatabaseSettings } from '../server/backend/db';
+import type { LoginThrottleOptions } from '../server/backend/loginThrottle';
 import { receivedOrders } from '../server/backend/orders';
 import type { ServerConfig } from '../server/config';
 import { startServer } from '../test-support/server';
@@ -34,8 +35,17 @@ export interface TestServer {
   requests: ReceivedRequest[];
 }
 
-async function createTestAccount(settings: DatabaseSettings): Promise<TestAccount> {
-  const account = { email: 'buyer@kelvaro.test', password: randomBytes(9).toString('base64url') };
+const ownEmail = 'buyer@kelvaro.test';
+
+/** The browser's storage key of the cart of the test server's own account. */
+export const ownCartKey = `CapacitorStorage.cart.${ownEmail}`;
+
+/** Creates a customer account on the server's backend. */
+export async function createTestAccount(
+  settings: DatabaseSettings,
+  email = ownEmail,
+): Promise<TestAccount> {
+  const account = { email, password: randomBytes(9).toString('base64url') };
   const db = await openBackendDb(settings);
   try {
     await createAccount(db, account.email, account.password);
@@ -59,14 +69,18 @@ export const test = base.extend<{
   serverOptions: Partial<ServerConfig>;
   /** The shop the gateway asks instead of the embedded demo shop. */
   upstream: Upstream | undefined;
+  /** The login throttle's limits, when not the server's own. */
+  throttle: LoginThrottleOptions | undefined;
   server: TestServer;
 }>({
   serverOptions: [{}, { option: true }],
   upstream: [undefined, { option: true }],
-  server: async ({ serverOptions, upstream }, use) => {
+  throttle: [undefined, { option: true }],
+  server: async ({ serverOptions, upstream, throttle }, use) => {
     const requests: ReceivedRequest[] = [];
     const { url, config, close } = await startServer(serverOptions, {
       upstream,
+      throttle,
       // The form as it came over the wire, with its fields in the order sent: the parsed body
       // keeps repeated fields together.
       prepare: (app) =>

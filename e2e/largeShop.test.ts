@@ -36,3 +36,44 @@ test.describe('a collection of 75 products', () => {
     await expectListLength(page, 75);
   });
 });
+
+test.describe('a shop of 40 collections', () => {
+  test.use({ serverOptions: { demoProducts: 5000 } });
+
+  test('the carousels count their slides on one line instead of rows of dots over the slide', async ({
+    page,
+    server,
+  }) => {
+    expect(demoCatalogue('', 5000).collectionListings).toHaveLength(40);
+    await signIn(page, server);
+    for (const path of ['/', '/collections/']) {
+      if (path !== '/') await openPath(page, path);
+      const carousel = visiblePage(page).locator('.swiper');
+      const counter = carousel.locator('.swiper-pagination-fraction');
+      // The collections the page shows a slide for: all but a few of the 40.
+      await expect(counter).toHaveText(/^\d+ \/ 3[6-9]$/);
+      await expect(carousel.locator('.swiper-pagination-bullet')).toHaveCount(0);
+      const box = await counter.boundingBox();
+      expect(box?.height).toBeLessThan(44);
+    }
+    // The counter stays clear of the slide's button on the collections page.
+    const carousel = visiblePage(page).locator('.swiper');
+    const button = carousel.locator('.swiper-slide-active').getByRole('button');
+    const [buttonBox, counterBox] = await Promise.all([
+      button.boundingBox(),
+      carousel.locator('.swiper-pagination-fraction').boundingBox(),
+    ]);
+    expect((buttonBox?.y ?? 0) + (buttonBox?.height ?? 0)).toBeLessThanOrEqual(counterBox?.y ?? 0);
+  });
+});
+
+test('a shop of a few collections keeps its dots, all on one line', async ({ page, server }) => {
+  await signIn(page, server);
+  const bullets = visiblePage(page).locator('.swiper .swiper-pagination-bullet');
+  // The shop's collections with a picture to show.
+  await expect(bullets).toHaveCount(3);
+  const tops = await bullets.evaluateAll((dots) =>
+    dots.map((dot) => dot.getBoundingClientRect().top),
+  );
+  expect(new Set(tops).size).toBe(1);
+});

@@ -143,3 +143,25 @@ test('after an order and logout, a login starts with fresh inputs and no "Author
   expect(logins).toHaveLength(1);
   expect(logins[0]?.headers).not.toHaveProperty('authorization');
 });
+
+test.describe('a sign-in slowed by the throttle', () => {
+  test.use({ throttle: { freeFailures: 1, firstDelayMs: 120_000 } });
+
+  test('says there were too many attempts and when to try again, not to check the password', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(server.url);
+    await submitLogin(page, server.account.email, 'not the password');
+    await expect(alert(page)).toContainText('Please check email and password');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+
+    await submitLogin(page, server.account.email, server.account.password);
+    await expect(alert(page).locator('.alert-title')).toHaveText('Too many attempts');
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      'Too many sign-in attempts. Try again in 2 minutes.',
+    );
+    expect(await storedToken(page)).toBeNull();
+  });
+});

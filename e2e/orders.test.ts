@@ -97,6 +97,8 @@ test('an order named in its confirmation, in "My orders", on its page, and order
   await row.click();
 
   await visiblePage(page).getByRole('button', { name: 'Order again' }).click();
+  await expect(alert(page)).toContainText('Your cart holds 1 line.');
+  await alert(page).getByRole('button', { name: 'Add' }).click();
   await expect(alert(page)).toContainText('No longer sold, left out: Old Tape.');
   await expect(alert(page)).toContainText('New prices: Canvas Tote Bag $ 19.95 (was $ 18.00).');
   await alert(page).getByRole('button', { name: 'OK' }).click();
@@ -108,6 +110,38 @@ test('an order named in its confirmation, in "My orders", on its page, and order
   await expect(cards(page)).toHaveCount(1);
   await expect(card(page, tote.title).locator('output')).toHaveText('2');
   await expect(makeOrderButton(page)).toHaveText('Make order ($ 39.90)');
+});
+
+test('"Order again" onto a cart with lines asks: Cancel leaves it, Replace puts the order in its place', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await addToCart(page, tote.id);
+  await openCart(page);
+  await orderAndConfirm(page);
+  await addToCart(page, tape.id);
+  await addToCart(page, apron.id);
+
+  await openMyOrders(page);
+  await visiblePage(page)
+    .locator('ion-item', { hasText: /Order \d+/ })
+    .click();
+  const orderAgain = visiblePage(page).getByRole('button', { name: 'Order again' });
+  await orderAgain.click();
+  await expect(alert(page)).toContainText(
+    'Your cart holds 2 lines. Add this order to it, or replace the cart with this order?',
+  );
+  await alert(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(visiblePage(page).getByRole('button', { name: 'Order again' })).toBeVisible();
+
+  await orderAgain.click();
+  await alert(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(visiblePage(page)).toHaveAttribute('data-path', '/cart/');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(card(page, tote.title).locator('output')).toHaveText('1');
+  await expect(makeOrderButton(page)).toHaveText('Make order ($ 19.95)');
 });
 
 test('"My orders" loads more as it scrolls, and says so when there are none or it cannot load', async ({

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
-import { expect, openPath, signIn, test, visiblePage, type TestServer } from './fixtures';
+import {
+  expect,
+  openPath,
+  ownCartKey,
+  signIn,
+  test,
+  visiblePage,
+  type TestServer,
+} from './fixtures';
 
 /** Opens the app and waits for the home page with its product cards. */
 async function openHome(page: Page, server: TestServer): Promise<void> {
@@ -10,7 +18,7 @@ async function openHome(page: Page, server: TestServer): Promise<void> {
 
 /** The cart as the app stored it in the browser's storage. */
 async function storedCart(page: Page): Promise<unknown> {
-  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.cart'));
+  const text = await page.evaluate((key) => localStorage.getItem(key), ownCartKey);
   return text === null ? null : JSON.parse(text);
 }
 

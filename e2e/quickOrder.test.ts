@@ -18,7 +18,7 @@ async function openQuickOrder(page: Page) {
 }
 
 /** Types a SKU into the search, Enter, the quantity into the first row, Enter: the keyboard road. */
-async function orderBySku(page: Page, sku: string, qty: string) {
+async function orderBySku(page: Page, sku: string, qty: string, inCart = qty) {
   await expect(searchInput(page)).toBeFocused();
   await page.keyboard.type(sku);
   await page.keyboard.press('Enter');
@@ -26,7 +26,9 @@ async function orderBySku(page: Page, sku: string, qty: string) {
   await expect(quantity).toBeFocused();
   await page.keyboard.type(qty);
   await page.keyboard.press('Enter');
-  await expect(row(page, sku).getByRole('status')).toHaveText(`Added ${qty} to the cart`);
+  await expect(row(page, sku).getByRole('status')).toHaveText(
+    `Added ${qty}: ${inCart} in the cart`,
+  );
 }
 
 test('SKUs and typed quantities go into the cart from the keyboard, raising a line already there', async ({
@@ -39,8 +41,9 @@ test('SKUs and typed quantities go into the cart from the keyboard, raising a li
   await orderBySku(page, 'KV-2', '12');
   await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (1)');
   await orderBySku(page, 'KV-3', '3');
-  // The search text is selected after an add, so the next SKU typed replaces it.
-  await orderBySku(page, 'KV-2', '5');
+  // The search text is selected after an add, so the next SKU typed replaces it; the row says
+  // what the line holds now.
+  await orderBySku(page, 'KV-2', '5', '17');
   await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (2)');
 
   // By title and with the add button, for a buyer who taps.
@@ -71,7 +74,7 @@ test('SKUs and typed quantities go into the cart from the keyboard, raising a li
   await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (2)');
 });
 
-for (const qty of ['0', '1000', 'x']) {
+for (const qty of ['0', '1.5', 'x']) {
   test(`the quantity ${qty} is refused in its row and adds nothing`, async ({ page, server }) => {
     await signIn(page, server);
     await openQuickOrder(page);
@@ -79,7 +82,7 @@ for (const qty of ['0', '1000', 'x']) {
     const priced = row(page, 'KV-2');
     await priced.getByRole('textbox').fill(qty);
     await priced.getByRole('textbox').press('Enter');
-    await expect(priced.getByRole('status')).toHaveText('Type a quantity from 1 to 999');
+    await expect(priced.getByRole('status')).toHaveText('Type a quantity from 1 to 9999');
     await expect(viewCart(page)).toHaveAccessibleName('VIEW CART (0)');
   });
 }

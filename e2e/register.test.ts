@@ -128,6 +128,69 @@ test('the form shows the inputs, the pads and the action bar', async ({ page, se
   await expect.poll(() => historyPaths(page)).toEqual(['/login/', '/register/', '/login/']);
 });
 
+test('the form in sections, labels that stay once filled, one date form, REGISTER the primary action', async ({
+  page,
+  server,
+}) => {
+  await openRegistration(page, server);
+  const form = visiblePage(page);
+  await expect(form.getByRole('heading', { level: 2 })).toHaveText([
+    'Business',
+    'Contact',
+    'Billing address',
+    'Delivery address',
+    'Application',
+    'Trade reference 1',
+    'Trade reference 2',
+    'Additional information',
+  ]);
+  await input(page, 'city').fill('Perth');
+  const cityLabel = form.locator('ion-input').nth(12).locator('.label-text');
+  await expect(cityLabel).toHaveText('Billing Suburb/City');
+  await expect(cityLabel).toBeVisible();
+  // Both dates are typed as digits and written DD/MM/YYYY.
+  for (const field of ['established_date', 'date_of_application'] as const) {
+    await input(page, field).fill('03042026');
+    await input(page, field).blur();
+    await expect(input(page, field)).toHaveValue('03/04/2026');
+  }
+  const [login, register] = [
+    form.locator('ion-footer ion-button').nth(0),
+    form.locator('ion-footer ion-button').nth(1),
+  ];
+  await expect(register).toHaveText('REGISTER');
+  await expect(register).toHaveAttribute('fill', 'solid');
+  await expect(login).toHaveAttribute('fill', 'outline');
+});
+
+test('"Delivery address same as billing" fills the delivery fields from billing and sends them', async ({
+  page,
+  server,
+}) => {
+  await openRegistration(page, server);
+  await fillAccount(page);
+  await input(page, 'business_billing_address').fill('1 Main St');
+  await input(page, 'city').fill('Perth');
+  await input(page, 'state_delivery').fill('NT');
+  await visiblePage(page).getByRole('switch', { name: 'Delivery address same as billing' }).click();
+  await expect(input(page, 'business_delivery_address')).toHaveValue('1 Main St');
+  await expect(input(page, 'business_delivery_address')).toBeDisabled();
+  await expect(input(page, 'state_delivery')).toHaveValue('');
+  // Typed afterwards, billing still carries over.
+  await input(page, 'postcode').fill('6000');
+  await expect(input(page, 'postcode_delivery')).toHaveValue('6000');
+
+  await sendApplication(page);
+  await expect(page.getByRole('alertdialog')).toHaveText(/You have successfully registered!/);
+  const [posted] = postedApplications(server);
+  expect([...posted!.keys()]).toEqual([...registrationFieldOrder]);
+  expect(
+    ['business_delivery_address', 'city_delivery', 'postcode_delivery', 'state_delivery'].map(
+      (name) => posted!.get(name),
+    ),
+  ).toEqual(['1 Main St', 'Perth', '6000', '']);
+});
+
 test('two strokes, Undo, Save and send: signed in on home, the form gone from the history', async ({
   page,
   server,
@@ -162,7 +225,7 @@ test('two strokes, Undo, Save and send: signed in on home, the form gone from th
   expect(ink.right).toBe(0);
 });
 
-test('only what was saved is sent: a pad never saved goes without a value', async ({
+test('a drawing changed since its Save is never dropped in silence: the form asks for Save first', async ({
   page,
   server,
 }) => {
@@ -170,15 +233,31 @@ test('only what was saved is sent: a pad never saved goes without a value', asyn
   await fillAccount(page);
   await stroke(page, applicantPad, [0.1, 0.2], [0.4, 0.8]);
   await tap(page, applicantPad, 'Save');
-  // Undone after the Save: the saved signature stays as it was.
-  await tap(page, applicantPad, 'Undo');
   await stroke(page, managerPad, [0.1, 0.2], [0.9, 0.8]);
   await sendApplication(page);
 
-  await expect(page.getByRole('alertdialog')).toHaveText(/You have successfully registered!/);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Signature not saved');
+  await expect(alert).toContainText(`${managerPad}: the drawing is not saved.`);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(postedApplications(server)).toEqual([]);
+
+  // Undone after its Save, the first pad no longer shows what was saved either.
+  await tap(page, applicantPad, 'Undo');
+  await sendApplication(page);
+  await expect(alert).toContainText(
+    `${applicantPad} and ${managerPad}: the drawings are not saved.`,
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+
+  await tap(page, applicantPad, 'Save');
+  await tap(page, managerPad, 'Save');
+  await sendApplication(page);
+  await expect(alert).toHaveText(/You have successfully registered!/);
   const [posted] = postedApplications(server);
-  expect((await inkOf(page, posted!.get('signature_of_application')!)).left).toBeGreaterThan(50);
-  expect(posted!.get('signature_of_manager')).toBe('');
+  expect(posted!.get('signature_of_application')).toBe('');
+  expect((await inkOf(page, posted!.get('signature_of_manager')!)).right).toBeGreaterThan(50);
 });
 
 test('the empty form is posted with all 31 names and refused; the page stays', async ({
@@ -188,8 +267,8 @@ test('the empty form is posted with all 31 names and refused; the page stays', a
   await openRegistration(page, server);
   await sendApplication(page);
   const alert = page.getByRole('alertdialog');
-  await expect(alert.getByText('Server Error', { exact: true })).toBeVisible();
-  await expect(alert.getByText('Server Error please try again')).toBeVisible();
+  await expect(alert.locator('.alert-title')).toHaveText('Not registered');
+  await expect(alert.locator('.alert-message')).toHaveText('Email Address (sign-in) is empty.');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(visiblePage(page).getByText('KELVARO REGISTER')).toBeVisible();
   expect(server.requests.find((request) => request.url === '/api/register')?.form).toBe(
@@ -214,7 +293,7 @@ test('a refused application keeps every input and both signatures for the next t
   await sendApplication(page);
 
   const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('Server Error please try again');
+  await expect(alert.locator('.alert-message')).toHaveText('Password is empty.');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(input(page, 'business_trading_name')).toHaveValue('business_trading_name text');
   expect([await padPicture(page, applicantPad), await padPicture(page, managerPad)]).toEqual(
@@ -228,6 +307,34 @@ test('a refused application keeps every input and both signatures for the next t
   refused!.set('password', newBuyer.password);
   expect(accepted!.toString()).toBe(refused!.toString());
   expect(accepted!.get('signature_of_manager')).toMatch(/^data:image\/png;base64,/);
+});
+
+test('a refusal says the backend’s reason in plain words; "Server Error" is kept for the server’s own fault', async ({
+  page,
+  server,
+}) => {
+  await openRegistration(page, server);
+  await input(page, 'email').fill(server.account.email);
+  await input(page, 'password').fill(newBuyer.password);
+  await sendApplication(page);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.locator('.alert-title')).toHaveText('Not registered');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'This application cannot be taken with this e-mail address. If it has an account already, sign in with it.',
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await page.route('**/api/register', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: '{"error":"internal error"}',
+    }),
+  );
+  await sendApplication(page);
+  await expect(alert.locator('.alert-title')).toHaveText('Server Error');
+  await expect(alert.locator('.alert-message')).toHaveText('Server Error please try again');
 });
 
 test('a pad keeps its drawing when the screen turns, at the new width', async ({

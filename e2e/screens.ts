@@ -196,6 +196,26 @@ export const screens: Array<[string, Opener]> = [
     },
   ],
   [
+    'quick order with a line added',
+    async (page, server) => {
+      await signedIn(page, server);
+      await openPath(page, '/quick-order/');
+      const first = visiblePage(page).locator('.quick-order-row').first();
+      await first.getByRole('button', { name: /^Add / }).click();
+      await expect(first.getByRole('status')).toHaveText(/^Added 1: 1 in the cart$/);
+    },
+  ],
+  [
+    'login, filled in, with the inputs’ clear buttons',
+    async (page, server) => {
+      await page.goto(server.url);
+      const login = visiblePage(page);
+      await login.getByRole('textbox', { name: 'E-mail' }).fill('buyer@kelvaro.test');
+      await login.getByLabel('Password').fill('secret');
+      await expect(login.locator('button.input-clear-icon').first()).toBeVisible();
+    },
+  ],
+  [
     'the profile',
     async (page, server) => {
       await signedIn(page, server);

@@ -2,13 +2,14 @@
 // written, and when two app windows change one cart: the cart is never silently lost.
 import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
-import { expect, openPath, signIn, submitLogin, test, visiblePage } from './fixtures';
+import { expect, openPath, ownCartKey, signIn, submitLogin, test, visiblePage } from './fixtures';
 import { addToCart, card, cards, makeOrderButton, openCart, viewCart } from './shopping';
 
 const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' }; // 19.95
 const tape = { id: demoFixtures.tenDollarProductId, title: 'Steel Tape Measure' }; // 10.00
 
-const cartKey = 'CapacitorStorage.cart';
+// Every test here signs in with the test server's own account.
+const cartKey = ownCartKey;
 
 /** The stored cart's items as id and quantity. */
 const storedCart = (page: Page) =>
@@ -41,10 +42,12 @@ test('a stored cart that cannot be read is kept aside, and a new cart starts bes
 
   await addToCart(page, tote.id);
   expect(await storedCart(page)).toEqual([[tote.id, 1]]);
-  const keptAside = await page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith('CapacitorStorage.cart.unreadable.'))
-      .map((key) => localStorage.getItem(key)),
+  const keptAside = await page.evaluate(
+    (cart) =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith(`${cart}.unreadable.`))
+        .map((key) => localStorage.getItem(key)),
+    cartKey,
   );
   expect(keptAside).toEqual(['{"version":1,"items":[{"id":']);
   expect(errors).toEqual([]);

@@ -110,6 +110,11 @@ describe('the shipped files', () => {
     );
   });
 
+  it('carry no service worker: a phone has the app’s files on it already', () => {
+    expect(existsSync(join(outDir, 'sw.js'))).toBe(false);
+    expect(readFileSync(join(outDir, 'index.html'), 'utf8')).not.toContain('registerSW');
+  });
+
   it('hold no Admin API credentials and no value of the server’s secret settings', () => {
     const places = [
       outDir,

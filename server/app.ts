@@ -35,6 +35,7 @@ import type { AdminApi } from './gateway/upstreams';
 import { graphqlConnection, type GraphqlConnection } from './shop';
 import { embeddedFetch, networkFetch, type ShopFetch } from './shop/transport';
 import { shopOutbox, type OutboxSender, type ShopOutboxOptions } from './outbox';
+import { imageOriginVariants, ownOriginOf } from './demoShop/imageOrigins';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 
@@ -223,6 +224,8 @@ export async function buildServer(
     origin: (origin, allow) => allow(null, !origin || config.corsOrigins.includes(origin)),
     // An OPTIONS request without the preflight headers gets an empty answer, not a text error.
     strictPreflight: false,
+    // A phone's web view reads how long a refusal asks it to wait (too many sign-ins).
+    exposedHeaders: ['Retry-After'],
   });
 
   const db = await openBackendDb(config);
@@ -294,7 +297,19 @@ export async function buildServer(
       });
     }
   }
-  await app.register(catalogGateway, { prefix: '/catalog', catalogue });
+  const imageVariants = imageOriginVariants();
+  await app.register(catalogGateway, {
+    prefix: '/catalog',
+    catalogue,
+    // The demo shop's pictures at whichever of this server's own addresses the app was opened at.
+    ...(embedded &&
+      !config.publicUrl && {
+        forRequest: async (answer, request) => {
+          const wanted = ownOriginOf(app, request);
+          return wanted ? imageVariants(answer, serverOrigin(app, config), wanted) : answer;
+        },
+      }),
+  });
   await app.register(backendApi, {
     db,
     // Orders are priced from the whole catalogue the phones read, not by a shop call each.

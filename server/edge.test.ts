@@ -141,3 +141,14 @@ it('lets the phone shells call it by default, and no http://localhost', async ()
   expect(await allowed('https://localhost')).toBe('https://localhost');
   expect(await allowed('http://localhost')).toBeUndefined();
 });
+
+it('lets a phone shell read how long a refusal asks it to wait', async () => {
+  const app = await server();
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    headers: { origin: 'capacitor://localhost' },
+    payload: { email: 'a@b.example', password: 'x' },
+  });
+  expect(answer.headers['access-control-expose-headers']).toBe('Retry-After');
+});

@@ -1,5 +1,6 @@
 // The origin the server writes into the demo shop's image addresses: the configured public one,
 // or the address it listens on (the gateway's tests show a request's Host is never used).
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../test-support/server';
 import { configFromEnv } from './config';
@@ -27,6 +28,40 @@ describe('image addresses of the embedded demo shop', () => {
   it('are at PUBLIC_URL when it is set', async () => {
     const { src } = await imageAddress({ publicUrl: 'https://trade.kelvaro.example' });
     expect(src).toMatch(/^https:\/\/trade\.kelvaro\.example\/demo-images\//);
+  });
+});
+
+/** The first product picture's address in an answer asked for with this Host header. */
+const imageAskedAs = (url: string, host: string) =>
+  new Promise<string>((resolve, reject) => {
+    const asked = request(`${url}${PRODUCTS}`, { headers: { host } }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk));
+      response.on('end', () => resolve(JSON.parse(body).products[0].images[0].src));
+    });
+    asked.on('error', reject).end();
+  });
+
+describe('image addresses at the address the app was opened at', () => {
+  it('follow a Host that is one of the server’s own addresses, and no other', async () => {
+    const server = await startServer();
+    try {
+      const { port } = new URL(server.url);
+      const own = `http://127.0.0.1:${port}/demo-images/`;
+      for (const [host, base] of [
+        [`localhost:${port}`, `http://localhost:${port}/demo-images/`],
+        [`127.0.0.1:${port}`, own],
+        [`attacker.example:${port}`, own],
+        [`localhost:${Number(port) + 1}`, own],
+        ['localhost', own],
+      ]) {
+        expect(await imageAskedAs(server.url, host ?? '')).toMatch(new RegExp(`^${base}`));
+      }
+      // The forged Host left nothing behind for the next phone.
+      expect(await imageAskedAs(server.url, `127.0.0.1:${port}`)).toMatch(new RegExp(`^${own}`));
+    } finally {
+      await server.close();
+    }
   });
 });
 

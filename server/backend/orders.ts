@@ -5,6 +5,7 @@ import { createHash, randomInt } from 'node:crypto';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { queueForShop } from '../outbox/outboxStore';
+import { maxLineQty } from '../../common/lineLimit';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 import type { BackendDb, Queries } from './db';
 import { orderNumber } from './orderHistory';
@@ -12,7 +13,7 @@ import { lineBytes, lockAccount, quotaWaitMs } from './orderQuota';
 import { printable, textFault } from './texts';
 
 /** The most of one product an order may ask for. */
-export const maxQty = 9999;
+export const maxQty = maxLineQty;
 /** The most lines one order may hold. */
 export const maxLines = 500;
 /**

@@ -4,7 +4,7 @@
 // credentials, from the REST Admin API, every page of the paged ones read itself; and it shares
 // answers between phones so that they stay within the shop's rate limit however many there are.
 import negotiate from '@fastify/accept-negotiator';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { readsNothing, upstreamPathFor } from './allowList';
 import { createAnswerCache } from './answerCache';
 import { clientAllowance, type ClientAllowanceOptions } from './clientAllowance';
@@ -172,6 +172,8 @@ export function cachedCatalogue(opts: GatewayOptions): CachedCatalogue {
 export type GatewayPluginOptions = (GatewayOptions | { catalogue: CachedCatalogue }) & {
   /** The one-product reads each client address may make that the cache cannot answer. */
   clients?: ClientAllowanceOptions;
+  /** Makes a shared answer ready for one request (the demo shop's pictures at its address). */
+  forRequest?: (answer: PreparedAnswer, request: FastifyRequest) => Promise<PreparedAnswer>;
 };
 
 export async function catalogGateway(
@@ -207,6 +209,7 @@ export async function catalogGateway(
       let answer: PreparedAnswer;
       try {
         answer = await catalogue.read(path, request.log);
+        if (opts.forRequest) answer = await opts.forRequest(answer, request);
       } catch (error) {
         request.log.warn({ err: error, path }, 'catalogue upstream failed');
         return reply.code(502).send({ error: 'catalogue unavailable' });

@@ -13,11 +13,16 @@ export interface SignaturePadHandle {
   save(): SavedSignature;
   /** Removes the last stroke only. */
   undo(): void;
+  /** True when the pad shows what was last saved (nothing, before any Save). */
+  isSaved(): boolean;
 }
 
 export function SignaturePad({ label, ref }: { label: string; ref: Ref<SignaturePadHandle> }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const padRef = useRef<SignaturePadCanvas>(null);
+  // The strokes as last saved, to tell a drawing that would be lost from one that is kept.
+  const savedStrokes = useRef('[]');
+  const strokesNow = () => JSON.stringify(padRef.current?.toData() ?? []);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -49,6 +54,7 @@ export function SignaturePad({ label, ref }: { label: string; ref: Ref<Signature
   useImperativeHandle(ref, () => ({
     save() {
       const pad = padRef.current;
+      savedStrokes.current = strokesNow();
       if (!pad || pad.isEmpty()) return { isEmpty: true, dataUrl: undefined };
       return { isEmpty: false, dataUrl: pad.toDataURL('image/png') };
     },
@@ -57,6 +63,7 @@ export function SignaturePad({ label, ref }: { label: string; ref: Ref<Signature
       if (!pad) return;
       pad.fromData(pad.toData().slice(0, -1));
     },
+    isSaved: () => strokesNow() === savedStrokes.current,
   }));
 
   return <canvas ref={canvasRef} className="signature-pad" aria-label={label} role="img" />;

@@ -7,6 +7,9 @@ export interface TextFieldProps {
   placeholder: string;
   /** Its name for screen readers; the placeholder when absent. */
   label?: string;
+  /** Shows that name above the input, where it stays once the field is filled. */
+  visibleLabel?: boolean;
+  disabled?: boolean;
   value: string | undefined;
   onValue: (value: string | undefined) => void;
   masked?: boolean;
@@ -37,8 +40,11 @@ export function TextField(props: TextFieldProps) {
     const element = input.current;
     if (!element) return;
     const moveOn = () => {
-      const fields = [...(element.closest('ion-list')?.querySelectorAll('ion-input') ?? [])];
-      void fields[fields.indexOf(element) + 1]?.setFocus();
+      // The page's next field, also when the form is in sections of lists of their own.
+      const form = element.closest('ion-content') ?? element.closest('ion-list');
+      const fields = [...(form?.querySelectorAll('ion-input') ?? [])];
+      const next = fields.slice(fields.indexOf(element) + 1).find((field) => !field.disabled);
+      void next?.setFocus();
     };
     const onKeyDown = (event: KeyboardEvent) => {
       const action = enterAction.current ?? (enterkeyhint === 'next' ? moveOn : undefined);
@@ -57,6 +63,8 @@ export function TextField(props: TextFieldProps) {
         type={masked ? 'password' : 'text'}
         placeholder={placeholder}
         aria-label={label ?? placeholder}
+        {...(props.visibleLabel && { label: label ?? placeholder, labelPlacement: 'stacked' })}
+        disabled={props.disabled}
         inputmode={props.inputmode}
         // Ionic types this as a closed list, which lacks the address parts the form needs.
         autocomplete={props.autocomplete as HTMLIonInputElement['autocomplete']}

@@ -1,13 +1,28 @@
-// The "VIEW CART" action bar: opens the cart page, or says the cart is empty.
+// The "VIEW CART" action bar with the cart's line count: opens the cart page, or says the cart
+// is empty.
+import { useCallback, useEffect, useState } from 'react';
 import { ActionBar } from './ActionBar';
 import { showAlert } from '../shell/dialogs';
 import { usePage } from '../shell/pageContext';
 import { useServices } from '../shell/appServices';
 
-/** With a line count, the button shows how many lines the cart holds. */
-export function ViewCartBar({ lineCount }: { lineCount?: number }) {
+export function ViewCartBar() {
   const { cart, pageHistory } = useServices();
   const { lifetime } = usePage().entry;
+  const [lineCount, setLineCount] = useState<number>();
+
+  const countLines = useCallback(() => {
+    void cart.list().then(
+      (items) => !lifetime.aborted && setLineCount(items.length),
+      () => undefined,
+    );
+  }, [cart, lifetime]);
+
+  // Followed through every change of the cart, made on this page, on the cart page or by an order.
+  useEffect(() => {
+    countLines();
+    return cart.subscribe(countLines);
+  }, [cart, countLines]);
 
   const CartRedirect = () => {
     void cart.total().then((total) => {

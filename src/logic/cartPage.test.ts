@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { changeCart } from '../components/Card/changeCart';
 import { CartStore, type CartItem } from '../services/CartStore';
 import { memoryStorage } from '../../test-support/memoryStorage';
-import { lineTotalText, makeOrderText, refreshedState, shownState } from './cartPage';
+import { lineTotalText, makeOrderText, shownState } from './cartPage';
 
 const item = (id: number, price: string, qty: number): CartItem => ({
   id,
@@ -50,7 +50,7 @@ describe('cart page has-items flag', () => {
     expect(shownState([])).toEqual({ ProductList: [], price: 0, hasItems: false });
   });
 
-  it('stays on after every item is removed, leaving an empty list at 0.00', async () => {
+  it('goes off once every item is removed, leaving nothing to order', async () => {
     const cart = memoryCart();
     await cart.add(item(1, '19.95', 1));
     await cart.add(item(2, '10.00', 1));
@@ -58,22 +58,22 @@ describe('cart page has-items flag', () => {
     expect(shown.hasItems).toBe(true);
 
     await Promise.all(shown.ProductList.map((entry) => cart.remove(entry.id)));
-    const emptied = refreshedState(shown, await cart.list());
-    expect(emptied).toEqual({ ProductList: [], price: 0, hasItems: true });
+    const emptied = shownState(await cart.list());
+    expect(emptied).toEqual({ ProductList: [], price: 0, hasItems: false });
   });
 
-  it('stays on when the last stepper goes to 0, which takes the item out', async () => {
+  it('goes off when the last stepper goes to 0, which takes the item out', async () => {
     const cart = memoryCart();
     await cart.add(item(1, '19.95', 1));
     let state = shownState(await cart.list());
 
     await changeCart(cart, 1, 2);
-    state = refreshedState(state, await cart.list());
+    state = shownState(await cart.list());
     expect(state.ProductList.map((entry) => entry.qty)).toEqual([2]);
     expect(makeOrderText(state.price)).toBe('Make order ($ 39.90)');
 
     await changeCart(cart, 1, 0);
-    state = refreshedState(state, await cart.list());
-    expect(state).toEqual({ ProductList: [], price: 0, hasItems: true });
+    state = shownState(await cart.list());
+    expect(state).toEqual({ ProductList: [], price: 0, hasItems: false });
   });
 });

@@ -8,19 +8,14 @@ export interface CartPageState {
   /** The cart total. */
   price: Cents;
   /**
-   * Decided once, when the page is shown: a cart emptied on this page then shows an empty list
-   * with its "Make order" button, not the empty-cart view.
+   * Follows the list as it is read: a cart emptied on the page shows the empty-cart view, with
+   * nothing left to order.
    */
   hasItems: boolean;
 }
 
 export function shownState(items: CartItem[]): CartPageState {
   return { ProductList: items, price: totalCents(items), hasItems: items.length > 0 };
-}
-
-/** The page after the list has been read again; whether it has items stays as it was shown. */
-export function refreshedState(state: CartPageState, items: CartItem[]): CartPageState {
-  return { ...state, ProductList: items, price: totalCents(items) };
 }
 
 export const lineTotalText = (price: string, qty: number): string =>

@@ -8,8 +8,9 @@ describe('typedQuantity', () => {
     ['007', 7],
     ['1', 1],
     ['999', 999],
+    ['9999', 9999],
     ['0', undefined],
-    ['1000', undefined],
+    ['10000', undefined],
     ['', undefined],
     ['-3', undefined],
     ['2.5', undefined],
@@ -18,8 +19,8 @@ describe('typedQuantity', () => {
     ['0x1f', undefined],
     ['12 boxes', undefined],
     ['١٢', undefined],
-  ])('reads %j between 1 and 999 as %j', (text, expected) => {
-    expect(typedQuantity(text, 1, 999)).toBe(expected);
+  ])('reads %j between 1 and 9999 as %j', (text, expected) => {
+    expect(typedQuantity(text, 1, 9999)).toBe(expected);
   });
 
   it('takes 0 where the range starts at 0', () => {

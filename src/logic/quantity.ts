@@ -1,4 +1,5 @@
 // Quantities typed by the customer: whole numbers within a range, nothing else.
+import { maxLineQty } from '../../common/lineLimit';
 
 /** The quantity a typed text names, or undefined when it is not a whole number from min to max. */
 export function typedQuantity(text: string, min: number, max: number): number | undefined {
@@ -9,5 +10,5 @@ export function typedQuantity(text: string, min: number, max: number): number | 
   return value >= min && value <= max ? value : undefined;
 }
 
-/** The most of one product a cart line holds. */
-export const highestQty = 999;
+/** The most of one product a cart line holds: what the backend takes in one order line. */
+export const highestQty = maxLineQty;

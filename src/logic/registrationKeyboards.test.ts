@@ -29,12 +29,11 @@ describe('registrationHints', () => {
 describe('withDateSlashes', () => {
   it.each([
     ['01022020', 'DD/MM/YYYY', '01/02/2020'],
-    ['010220', 'DD/MM/YY', '01/02/20'],
     ['01/02/2020', 'DD/MM/YYYY', '01/02/2020'],
     ['010220', 'DD/MM/YYYY', '010220'],
     ['0102202', 'DD/MM/YYYY', '0102202'],
     ['1 Feb 2020', 'DD/MM/YYYY', '1 Feb 2020'],
-    ['', 'DD/MM/YY', ''],
+    ['', 'DD/MM/YYYY', ''],
   ] as const)('%j as %s is %j', (text, pattern, expected) => {
     expect(withDateSlashes(text, pattern)).toBe(expected);
   });

@@ -5,14 +5,15 @@ import type { RegistrationInput } from '../../common/registrationFields';
 
 type InputField = RegistrationInput['field'];
 
-export type DatePattern = 'DD/MM/YYYY' | 'DD/MM/YY';
+// Both dates of the form are written one way, with the year in full.
+export type DatePattern = 'DD/MM/YYYY';
 
 export interface InputHints {
   /** The field's name when its placeholder alone is shared with another input. */
   label?: string;
   inputmode?: 'text' | 'email' | 'tel' | 'numeric';
   autocomplete: string;
-  /** A date typed as digits, written back with slashes: DD/MM/YYYY or DD/MM/YY. */
+  /** A date typed as digits, written back with slashes: DD/MM/YYYY. */
   date?: DatePattern;
 }
 
@@ -62,11 +63,15 @@ export const registrationHints: Record<InputField, InputHints> = {
   city: billing.city,
   postcode: billing.postcode,
   state: billing.state,
-  business_delivery_address: { autocomplete: 'shipping street-address' },
+  // Its placeholder speaks of a check box: the switch above it is that.
+  business_delivery_address: {
+    label: 'Business Delivery Address',
+    autocomplete: 'shipping street-address',
+  },
   city_delivery: delivery.city,
   postcode_delivery: delivery.postcode,
   state_delivery: delivery.state,
-  date_of_application: { inputmode: 'numeric', autocomplete: 'off', date: 'DD/MM/YY' },
+  date_of_application: { inputmode: 'numeric', autocomplete: 'off', date: 'DD/MM/YYYY' },
   full_name: { autocomplete: 'name' },
   company_name_ref_1: company(1),
   accounts_contact_number_ref_1: accountsNumber(1),
@@ -79,7 +84,7 @@ export const registrationHints: Record<InputField, InputHints> = {
 
 /** The text with slashes put in, when it is a whole date typed as digits only; else unchanged. */
 export function withDateSlashes(text: string, pattern: DatePattern): string {
-  const digits = pattern === 'DD/MM/YYYY' ? 8 : 6;
+  const digits = pattern.replaceAll('/', '').length;
   if (!new RegExp(`^\\d{${digits}}$`).test(text)) return text;
   return `${text.slice(0, 2)}/${text.slice(2, 4)}/${text.slice(4)}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CartStore, cartKey, type CartItem } from './CartStore';
+import { CartStore, cartKey, cartKeyOf, type CartItem } from './CartStore';
 import type { KeyValueStorage } from './storage';
 
 class MemoryStorage implements KeyValueStorage {
@@ -158,6 +158,37 @@ describe('CartStore', () => {
     expect(await reopened.list()).toEqual([item(1, '19.95', 4), item(2)]);
   });
 
+  it('answers what the line holds after an add, and replace leaves only the items given', async () => {
+    const { cart } = setup();
+    expect(await cart.add(item(1, '1.00', 100))).toBe(100);
+    expect(await cart.add(item(2))).toBe(1);
+    expect(await cart.add(item(1, '1.00', 5))).toBe(105);
+    await cart.replace([item(3, '2.00', 4)]);
+    expect(summary(await cart.list())).toEqual([[3, 4]]);
+  });
+
+  it('keeps one cart per account: the next account starts empty, the first finds its own', async () => {
+    const storage = new MemoryStorage();
+    let account: string | undefined = 'a@kelvaro.test';
+    const cart = new CartStore(
+      storage,
+      () => now,
+      async () => account,
+    );
+    await cart.add(item(1, '19.95', 2));
+    account = 'b@kelvaro.test';
+    expect(await cart.list()).toEqual([]);
+    await cart.add(item(2));
+    account = 'a@kelvaro.test';
+    expect(await cart.list()).toEqual([item(1, '19.95', 2)]);
+    account = undefined;
+    expect(await cart.list()).toEqual([]);
+    expect([...storage.values.keys()].sort()).toEqual([
+      cartKeyOf('a@kelvaro.test'),
+      cartKeyOf('b@kelvaro.test'),
+    ]);
+  });
+
   it('lists every item with its fields in one order, whatever order they were given in', async () => {
     const { cart } = setup();
     const { qty, image, id, price, title, description } = item(1);
@@ -197,7 +228,7 @@ describe('CartStore', () => {
     expect(summary(await cart.list())).toEqual([[7, 1]]);
   });
 
-  it.each<[string, (cart: CartStore) => Promise<void>]>([
+  it.each<[string, (cart: CartStore) => Promise<unknown>]>([
     ['an add of an item with qty 0', (cart) => cart.add(item(2, '1.00', 0))],
     ['an update of qty to 0', (cart) => cart.update(1, 'qty', 0)],
     ['an update of qty to 1.5', (cart) => cart.update(1, 'qty', 1.5)],

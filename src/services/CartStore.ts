@@ -1,6 +1,8 @@
 // The customer's cart, kept in the device's persistent storage so it outlives pages, restarts and
-// logout. Every operation reads the stored list anew and every change is written back before it
-// returns; operations run one after another, so two quick adds can never lose one.
+// logout. Each account signed in on the device has a cart of its own, so the next account never
+// sees (or orders) the last one's lines, and a customer signing in again finds theirs. Every
+// operation reads the stored list anew and every change is written back before it returns;
+// operations run one after another, so two quick adds can never lose one.
 import { totalCents, type Cents } from '../../common/money';
 import type { KeyValueStorage } from './storage';
 
@@ -21,7 +23,12 @@ export interface CartItem {
 /** The fields a caller may change; `id` stays, so two items can never end up with one id. */
 export type CartField = Exclude<keyof CartItem, 'id'>;
 
+/** The key of a cart with no known owner: a sign-in kept from before carts had owners. */
 export const cartKey = 'cart';
+
+/** The storage key of the cart of the account signed in, by its normalised e-mail address. */
+export const cartKeyOf = (account: string | undefined): string =>
+  account === undefined ? cartKey : `${cartKey}.${account}`;
 const formatVersion = 1;
 
 type Json = Record<string, unknown>;
@@ -71,18 +78,35 @@ export class CartStore {
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly now: () => number = Date.now,
+    /** The account whose cart this is, asked anew for every operation: sign-ins change it. */
+    private readonly owner: () => Promise<string | undefined> = async () => undefined,
   ) {}
 
-  /** Adds the item; an id already in the cart keeps its one entry, its `qty` raised by the item's. */
-  add(item: CartItem): Promise<void> {
-    return this.change((items) => {
+  /**
+   * Adds the item; an id already in the cart keeps its one entry, its `qty` raised by the item's.
+   * Resolves with the line's `qty` now, so the customer can be told what the cart holds.
+   */
+  async add(item: CartItem): Promise<number> {
+    let held = 0;
+    await this.change((items) => {
       const added = checked(item);
       const index = items.findIndex((entry) => entry.id === added.id);
-      if (index < 0) return [...items, added];
-      return items.map((entry, at) =>
-        at === index ? { ...entry, qty: entry.qty + added.qty } : entry,
-      );
+      if (index < 0) {
+        held = added.qty;
+        return [...items, added];
+      }
+      return items.map((entry, at) => {
+        if (at !== index) return entry;
+        held = entry.qty + added.qty;
+        return { ...entry, qty: held };
+      });
     });
+    return held;
+  }
+
+  /** Puts these items in the cart's place, in one write: the cart then holds them alone. */
+  replace(items: readonly CartItem[]): Promise<void> {
+    return this.change(() => items.map(checked));
   }
 
   /** Deletes the item with that id; an id not in the cart changes nothing. */
@@ -152,18 +176,24 @@ export class CartStore {
     return result;
   }
 
+  private async key(): Promise<string> {
+    return cartKeyOf(await this.owner());
+  }
+
   private async read(): Promise<CartItem[]> {
-    const stored = await this.storage.get(cartKey);
+    const key = await this.key();
+    const stored = await this.storage.get(key);
     if (stored === undefined) return [];
     const items = readList(stored);
     if (items) return items;
     // Keep what we cannot read under a key of its own, so starting afresh overwrites nothing.
-    await this.storage.set(`${cartKey}.unreadable.${this.now()}`, stored);
-    await this.storage.remove(cartKey);
+    await this.storage.set(`${key}.unreadable.${this.now()}`, stored);
+    await this.storage.remove(key);
     return [];
   }
 
-  private write(items: CartItem[]): Promise<void> {
-    return this.storage.set(cartKey, JSON.stringify({ version: formatVersion, items }));
+  private async write(items: CartItem[]): Promise<void> {
+    const key = await this.key();
+    return this.storage.set(key, JSON.stringify({ version: formatVersion, items }));
   }
 }

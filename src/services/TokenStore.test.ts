@@ -44,7 +44,16 @@ describe('keepSignIn', () => {
   ])('an answer with %s', async (_name, body, signedIn, kept) => {
     const tokens = createTokenStore(memoryStorage());
     await tokens.set('old');
-    expect(await keepSignIn(tokens, body)).toBe(signedIn);
+    expect(await keepSignIn(tokens, body, 'buyer@kelvaro.test')).toBe(signedIn);
     expect(await tokens.get()).toBe(kept);
+    expect(await tokens.account()).toBe(signedIn ? 'buyer@kelvaro.test' : undefined);
+  });
+
+  it('notes the account as the backend tells accounts apart, and logout forgets it', async () => {
+    const tokens = createTokenStore(memoryStorage());
+    await keepSignIn(tokens, '{"access_token":"t"}', '  Buyer@KELVARO.test ');
+    expect(await tokens.account()).toBe('buyer@kelvaro.test');
+    await tokens.remove();
+    expect(await tokens.account()).toBeUndefined();
   });
 });

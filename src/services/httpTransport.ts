@@ -5,6 +5,8 @@ import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 export interface TransportResponse {
   status: number;
   body: string;
+  /** The answer's Retry-After, when it has one: how long a refusal asks the client to wait. */
+  retryAfter?: string;
 }
 
 export interface HttpTransport {
@@ -26,7 +28,8 @@ export interface HttpTransport {
 export function fetchTransport(fetchFn: typeof fetch = fetch): HttpTransport {
   const send = async (url: string, init: RequestInit) => {
     const response = await fetchFn(url, init);
-    return { status: response.status, body: await response.text() };
+    const retryAfter = response.headers.get('retry-after') ?? undefined;
+    return { status: response.status, body: await response.text(), retryAfter };
   };
   return {
     post: (url, headers, body, signal) => send(url, { method: 'POST', headers, body, signal }),
@@ -38,6 +41,15 @@ export function fetchTransport(fetchFn: typeof fetch = fetch): HttpTransport {
 export function nativeBodyText(data: unknown): string {
   if (data === undefined || data === null) return '';
   return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+/** A header of a native answer, whose names keep the case the server or the platform gave. */
+export function headerOf(
+  headers: Record<string, string> | undefined,
+  name: string,
+): string | undefined {
+  const key = Object.keys(headers ?? {}).find((key) => key.toLowerCase() === name);
+  return key === undefined ? undefined : headers?.[key];
 }
 
 /** Rejects when the signal aborts, for requests that cannot be cancelled themselves. */
@@ -60,7 +72,8 @@ export function nativeTransport(timeoutMs: number): HttpTransport {
       }),
       abortion(signal),
     ]);
-    return { status: response.status, body: nativeBodyText(response.data) };
+    const retryAfter = headerOf(response.headers, 'retry-after');
+    return { status: response.status, body: nativeBodyText(response.data), retryAfter };
   };
   return {
     // A string body is sent as it is, keeping the order of the fields.

@@ -3,6 +3,7 @@ import { Suspense, useState, useSyncExternalStore } from 'react';
 import type { PageHistory } from './pageHistory';
 import { PageContext } from './pageContext';
 import { pageComponents } from './pageComponents';
+import { PageErrorBoundary } from './PageErrorBoundary';
 
 export function PageStack({ pageHistory }: { pageHistory: PageHistory }) {
   const history = useSyncExternalStore(
@@ -31,9 +32,11 @@ export function PageStack({ pageHistory }: { pageHistory: PageHistory }) {
           >
             {(isTop || shownKeys.has(entry.key)) && (
               <PageContext.Provider value={{ entry, isTop }}>
-                <Suspense fallback={null}>
-                  <Page />
-                </Suspense>
+                <PageErrorBoundary>
+                  <Suspense fallback={null}>
+                    <Page />
+                  </Suspense>
+                </PageErrorBoundary>
               </PageContext.Provider>
             )}
           </div>

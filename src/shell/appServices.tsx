@@ -53,7 +53,7 @@ export function createAppServices(settings: AppSettings, restart: () => void): A
       catalog,
       createKeptAnswers(settings.catalogUrl, keptAnswersStore()),
     ),
-    cart: new CartStore(preferencesStorage),
+    cart: new CartStore(preferencesStorage, Date.now, () => tokens.account()),
     orderKeys: new OrderKeyStore(preferencesStorage),
     backend,
     orders: createOrdersClient(backend, tokens),

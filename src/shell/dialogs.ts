@@ -172,3 +172,29 @@ export async function askNumber({
   const { role } = await alert.onDidDismiss();
   return role === 'confirm' ? chosen : undefined;
 }
+
+export interface Choice<T extends string> {
+  header?: string;
+  message: string;
+  /** The ways ahead, each a button; "Cancel" always stands before them. */
+  choices: readonly { text: string; value: T }[];
+}
+
+/** Asks which way to go; undefined when the customer cancelled (or closed the alert). */
+export async function askChoice<T extends string>({
+  header,
+  message,
+  choices,
+}: Choice<T>): Promise<T | undefined> {
+  const alert = await createAlert({
+    header,
+    message,
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      ...choices.map(({ text, value }) => ({ text, role: value })),
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return choices.find(({ value }) => value === role)?.value;
+}

@@ -7,12 +7,7 @@ import { ActionBar } from '../../components/ActionBar';
 import emptyCartImage from '../../assets/empty-cart.svg';
 import { Card } from '../../components/Card';
 import { IconButton, PageHeader } from '../../components/PageHeader';
-import {
-  makeOrderText,
-  refreshedState,
-  shownState,
-  type CartPageState,
-} from '../../logic/cartPage';
+import { makeOrderText, shownState, type CartPageState } from '../../logic/cartPage';
 import type { CartItem } from '../../services/CartStore';
 import { askQuestion, showAlert } from '../../shell/dialogs';
 import { usePage, useShownRequest } from '../../shell/pageContext';
@@ -36,7 +31,7 @@ export default function CartPage() {
   const RefreshItemList = useCallback(
     () =>
       readCart().then((items) => {
-        if (!lifetime.aborted) setState((shown) => shown && refreshedState(shown, items));
+        if (!lifetime.aborted) setState((shown) => shown && shownState(items));
       }),
     [readCart, lifetime],
   );
@@ -63,6 +58,8 @@ export default function CartPage() {
   };
 
   const makeOrder = async (ordered: readonly CartItem[]) => {
+    // An order of nothing is never sent: the backend could only refuse it.
+    if (!ordered.length) return;
     // Nothing is sent, and the cart stays as it is, to be ordered once the network is back.
     if (isOffline()) {
       return showAlert({ message: 'No connection: your cart is kept', buttons: ['OK'] });
@@ -101,7 +98,11 @@ export default function CartPage() {
       {state && (
         <ActionBar
           buttons={[
-            { text: makeOrderText(state.price), onClick: () => void makeOrder(state.ProductList) },
+            {
+              text: makeOrderText(state.price),
+              onClick: () => void makeOrder(state.ProductList),
+              disabled: !state.hasItems,
+            },
           ]}
         />
       )}

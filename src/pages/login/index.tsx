@@ -6,6 +6,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { TextField } from '../../components/TextField';
 import { ActionBar } from '../../components/ActionBar';
 import { brandLogoUrl } from '../../../common/settings';
+import { loginRefusalNotice } from '../../logic/refusals';
 import { showAlert } from '../../shell/dialogs';
 import { usePage } from '../../shell/pageContext';
 import { keepSignIn } from '../../services/TokenStore';
@@ -30,18 +31,13 @@ export default function LoginPage() {
       lifetime,
       (body) => {
         // An answer that is not JSON ends the sign-in here, without a word.
-        void keepSignIn(tokens, body).then(
+        void keepSignIn(tokens, body, email ?? '').then(
           (signedIn) =>
             signedIn &&
             setTimeout(() => pageHistory.navigate('/', 'replaceCurrent'), signedInDelayMs),
         );
       },
-      () =>
-        void showAlert({
-          header: 'Error',
-          message: 'Please check email and password',
-          buttons: ['OK'],
-        }),
+      (refusal) => void showAlert({ ...loginRefusalNotice(refusal), buttons: ['OK'] }),
     );
   };
 

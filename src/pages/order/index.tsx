@@ -7,11 +7,21 @@ import { PageHeader } from '../../components/PageHeader';
 import type { OrderDetail } from '../../logic/orderAnswers';
 import { orderAgainNotice, orderAgainPlan } from '../../logic/orderAgain';
 import { itemCountText, orderDateText, orderTitle } from '../../logic/orderTexts';
-import { showAlert } from '../../shell/dialogs';
+import { askChoice, showAlert } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 
 type Shown = OrderDetail | 'loading' | 'failed' | 'not found';
+
+const askAddOrReplace = (lines: number) =>
+  askChoice({
+    header: 'Order again',
+    message: `Your cart holds ${lines === 1 ? '1 line' : `${lines} lines`}. Add this order to it, or replace the cart with this order?`,
+    choices: [
+      { text: 'Replace', value: 'replace' },
+      { text: 'Add', value: 'add' },
+    ],
+  });
 
 export default function OrderPage() {
   const { orders, catalog, cart, pageHistory } = useServices();
@@ -38,8 +48,13 @@ export default function OrderPage() {
     }
     const plan = orderAgainPlan(again.lines, products);
     try {
+      // A cart that holds lines already is never changed without the customer choosing how.
+      const held = plan.items.length > 0 ? (await cart.list()).length : 0;
+      const how = held > 0 ? await askAddOrReplace(held) : 'add';
+      if (how === undefined || lifetime.aborted) return;
+      if (how === 'replace') await cart.replace(plan.items);
       // One after another: each add raises a line already in the cart by its quantity.
-      for (const item of plan.items) await cart.add(item);
+      else for (const item of plan.items) await cart.add(item);
     } catch {
       void showAlert({ message: 'Could not add to cart!', buttons: ['OK'] });
       return;

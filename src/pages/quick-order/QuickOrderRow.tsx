@@ -18,18 +18,23 @@ export interface QuickOrderProduct {
 
 export interface QuickOrderRowProps {
   product: QuickOrderProduct;
-  /** Stable across renders. Resolves true once the cart holds the added quantity. */
-  onAdd: (id: number, qty: number) => Promise<boolean>;
+  /**
+   * Stable across renders. Resolves with the line's quantity in the cart once it holds the added
+   * quantity, or undefined when nothing was added.
+   */
+  onAdd: (id: number, qty: number) => Promise<number | undefined>;
 }
 
 /** A row's height before it has been measured: its picture, padding and border. */
 export const quickOrderRowHeight = 65;
 
-type RowStatus = { kind: 'added'; qty: number } | { kind: 'refused' } | { kind: 'failed' };
+type RowStatus =
+  { kind: 'added'; qty: number; inCart: number } | { kind: 'refused' } | { kind: 'failed' };
 
+// What the line holds now, not only what was added: adding to a line already in the cart says so.
 const statusText = (status: RowStatus) =>
   status.kind === 'added'
-    ? `Added ${status.qty} to the cart`
+    ? `Added ${status.qty}: ${status.inCart} in the cart`
     : status.kind === 'refused'
       ? `Type a quantity from 1 to ${highestQty}`
       : 'Could not add to cart!';
@@ -48,9 +53,9 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
       setStatus({ kind: 'refused' });
       return;
     }
-    void onAdd(product.id, qty).then((added) => {
-      setStatus(added ? { kind: 'added', qty } : { kind: 'failed' });
-      if (added) setQtyText('');
+    void onAdd(product.id, qty).then((inCart) => {
+      setStatus(inCart === undefined ? { kind: 'failed' } : { kind: 'added', qty, inCart });
+      if (inCart !== undefined) setQtyText('');
     });
   };
 

@@ -1,7 +1,7 @@
 // The quick order page: every product as a compact row, a search over title, SKU and vendor, and a
 // quantity typed into a row going straight into the cart, for buyers who know what they want. It
 // reads the kept catalogue as home does, and draws only the rows near the screen.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { PullToRefresh, ReadStates } from '../../components/CatalogueStates';
 import { NoMatches } from '../../components/NoMatches';
@@ -13,7 +13,6 @@ import { centsOf, formatCents } from '../../../common/money';
 import { quickOrderMatches } from '../../logic/quickOrderMatch';
 import { stripTags } from '../../logic/stripTags';
 import { skuOf, thumbnailOf, type Product } from '../../services/catalogRecords';
-import { usePage } from '../../shell/pageContext';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
 import { useServices } from '../../shell/appServices';
 import { QuickOrderRow, quickOrderRowHeight, type QuickOrderProduct } from './QuickOrderRow';
@@ -43,25 +42,10 @@ function offerOf(product: Product): Offer {
 
 export default function QuickOrderPage() {
   const { keptCatalog, cart } = useServices();
-  const { lifetime } = usePage().entry;
   const products = useCatalogueRead(() => keptCatalog.allProducts());
   const offers = useMemo(() => products.shown?.map(offerOf), [products.shown]);
   const [query, setQuery] = useState('');
-  const [lineCount, setLineCount] = useState<number>();
   const searchField = useRef<SearchFieldHandle>(null);
-
-  const countLines = useCallback(() => {
-    void cart.list().then(
-      (items) => !lifetime.aborted && setLineCount(items.length),
-      () => undefined,
-    );
-  }, [cart, lifetime]);
-
-  // Followed through every change of the cart, made here, on the cart page or by an order.
-  useEffect(() => {
-    countLines();
-    return cart.subscribe(countLines);
-  }, [cart, countLines]);
 
   const byId = useMemo(() => new Map(offers?.map((offer) => [offer.row.id, offer])), [offers]);
   const shown = useMemo(
@@ -72,10 +56,11 @@ export default function QuickOrderPage() {
   const onAdd = useCallback(
     async (id: number, qty: number) => {
       const offer = byId.get(id);
-      if (!offer) return false;
+      if (!offer) return undefined;
       const { product, row } = offer;
+      let inCart: number;
       try {
-        await cart.add({
+        inCart = await cart.add({
           id,
           title: row.title,
           price: product.variants[0]?.price ?? '',
@@ -84,11 +69,11 @@ export default function QuickOrderPage() {
           qty,
         });
       } catch {
-        return false;
+        return undefined;
       }
       // Ready for the next product: the search text is selected, so typing replaces it.
       void searchField.current?.focus();
-      return true;
+      return inCart;
     },
     [byId, cart],
   );
@@ -132,7 +117,7 @@ export default function QuickOrderPage() {
           endSpace={actionBarSpace}
         />
       </ScrollContent>
-      <ViewCartBar lineCount={lineCount} />
+      <ViewCartBar />
     </>
   );
 }
