@@ -1,15 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { orderAgainNotice, orderAgainPlan } from './orderAgain';
-import type { Product } from '../services/catalogRecords';
+import { productsOf, type Product } from '../services/catalogRecords';
 
-const product = (id: number, price: string | undefined, title = `Product ${id}`): Product => ({
-  id,
-  title,
-  vendor: 'V',
-  body_html: '<p>Soft <b>cotton</b></p>',
-  images: [{ src: `https://img.example/${id}.png` }],
-  variants: price === undefined ? [] : [{ price, sku: '' }],
-});
+const product = (id: number, price: string | undefined, title = `Product ${id}`): Product => {
+  const [read] =
+    productsOf({
+      products: [
+        {
+          id,
+          title,
+          vendor: 'V',
+          body_html: '<p>Soft <b>cotton</b></p>',
+          images: [{ src: `https://img.example/${id}.png` }],
+          variants: price === undefined ? [] : [{ id: id * 10, price }],
+        },
+      ],
+    }) ?? [];
+  if (!read) throw new Error('not a product');
+  return read;
+};
 const line = (product_id: number, price: string, qty: number, title = `Line ${product_id}`) => ({
   product_id,
   title,
