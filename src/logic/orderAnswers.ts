@@ -29,6 +29,8 @@ export function placedOrderNumber(body: string): string | undefined {
 /** A line priced otherwise by the shop now: its new price, or null when it is no longer sold. */
 export interface PriceChange {
   id: number;
+  /** The variant as the line named it; absent for a line that named none (the first). */
+  variant_id?: number;
   price: string | null;
 }
 
@@ -37,8 +39,15 @@ export function priceChangesOf(body: string): PriceChange[] | undefined {
   const answer = parsed(body);
   if (!isObject(answer) || !Array.isArray(answer.changes)) return undefined;
   const changes = allOf(answer.changes, (change) =>
-    isObject(change) && isId(change.id) && (isText(change.price) || change.price === null)
-      ? { id: change.id, price: change.price }
+    isObject(change) &&
+    isId(change.id) &&
+    (change.variant_id === undefined || isId(change.variant_id)) &&
+    (isText(change.price) || change.price === null)
+      ? {
+          id: change.id,
+          ...(isId(change.variant_id) && { variant_id: change.variant_id }),
+          price: change.price,
+        }
       : undefined,
   );
   return changes && changes.length > 0 ? changes : undefined;
