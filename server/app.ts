@@ -24,7 +24,7 @@ import {
   shopUpstream,
   type Upstream,
 } from './gateway';
-import { productReader } from './gateway/productReader';
+import { productReader, variantOwners } from './gateway/productReader';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { shopOutbox, type OutboxSender, type ShopOutboxOptions } from './outbox';
@@ -263,6 +263,7 @@ export async function buildServer(
   await app.register(backendApi, {
     db,
     readProducts,
+    readVariantOwners: variantOwners(catalogue),
     tokenIdleMs: config.tokenIdleMs,
     throttle: parts.throttle,
   });

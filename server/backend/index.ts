@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendDb } from './db';
 import { formFault } from './form';
 import type { LoginThrottleOptions } from './loginThrottle';
-import type { ProductReader } from './orderPricing';
+import type { ProductReader, VariantOwners } from './orderPricing';
 import { ordersApi } from './ordersApi';
 import { registrationApi } from './registrationApi';
 import { sessionApi } from './sessionApi';
@@ -17,6 +17,8 @@ export interface BackendOptions {
   db: BackendDb;
   /** The shop's current products, which price every order. */
   readProducts: ProductReader;
+  /** Which product a variant an order names belongs to, when its own product lacks it. */
+  readVariantOwners: VariantOwners;
   /** How long an access token lasts unused. */
   tokenIdleMs: number;
   throttle?: LoginThrottleOptions;
@@ -31,5 +33,10 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
   const { db, tokenIdleMs } = opts;
   await app.register(sessionApi, { db, tokenIdleMs, throttle: opts.throttle });
   await app.register(registrationApi, { db, tokenIdleMs });
-  await app.register(ordersApi, { db, tokenIdleMs, readProducts: opts.readProducts });
+  await app.register(ordersApi, {
+    db,
+    tokenIdleMs,
+    readProducts: opts.readProducts,
+    readVariantOwners: opts.readVariantOwners,
+  });
 }

@@ -195,4 +195,11 @@ export const migrations: Migration[] = [
    CREATE INDEX registration_attempts_by_address ON registration_attempts (address, at_ms);
    CREATE INDEX registration_attempts_by_time ON registration_attempts (at_ms);`,
   },
+  // Each order line's variant, as the shop sold it: its id and its option values' title. Lines
+  // stored before have neither; they were the product's first variant.
+  {
+    sqlite: `ALTER TABLE order_items ADD COLUMN variant_id INTEGER;
+   ALTER TABLE order_items ADD COLUMN variant_title TEXT;`,
+    postgres: `ALTER TABLE order_items ADD COLUMN variant_id BIGINT, ADD COLUMN variant_title TEXT;`,
+  },
 ];

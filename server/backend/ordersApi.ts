@@ -6,7 +6,12 @@ import { Type } from 'typebox';
 import { CatalogueUnavailable } from '../gateway/productReader';
 import type { BackendDb } from './db';
 import { accountOrder, accountOrders, orderNumber } from './orderHistory';
-import { priceOrder, type ProductReader } from './orderPricing';
+import {
+  priceOrder,
+  unknownVariants,
+  type ProductReader,
+  type VariantOwners,
+} from './orderPricing';
 import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } from './orders';
 import { lineBytes, quotaWaitMs } from './orderQuota';
 import { retryAfterSeconds } from './retryAfter';
@@ -15,6 +20,7 @@ import { resolveBearer } from './tokens';
 export interface OrdersApiOptions {
   db: BackendDb;
   readProducts: ProductReader;
+  readVariantOwners: VariantOwners;
   tokenIdleMs: number;
 }
 
@@ -85,13 +91,29 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     }
 
     let shop;
+    let owners;
     try {
       shop = await opts.readProducts(order.lines.map((line) => line.id));
+      const unknown = unknownVariants(order, shop);
+      owners =
+        unknown.length > 0
+          ? await opts.readVariantOwners(unknown.map((line) => line.variantId ?? 0))
+          : undefined;
     } catch (error) {
       if (!(error instanceof CatalogueUnavailable)) throw error;
       request.log.warn({ err: error }, 'no catalogue to price an order');
       if (error.retryAfter) reply.header('retry-after', error.retryAfter);
       return reply.serviceUnavailable('the catalogue cannot be read now; try again');
+    }
+    // A variant of another product is no price to mend but a faulty order.
+    const index = order.lines.findIndex((line) => {
+      const owner = line.variantId === undefined ? undefined : owners?.get(line.variantId);
+      return owner !== undefined && owner !== line.id;
+    });
+    if (index >= 0) {
+      return reply.badRequest(
+        `orders item ${index + 1}: variant_id is not a variant of its product`,
+      );
     }
     const pricing = priceOrder(order, shop);
     if ('changes' in pricing) {

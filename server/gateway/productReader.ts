@@ -1,7 +1,12 @@
 // Reads the shop's current products by id through the gateway's shared cache, for the server's
 // own needs (pricing an order, sending it on to the shop's admin), in as few Admin API calls as
 // the platform's page size allows.
-import type { ProductReader, ShopProduct } from '../backend/orderPricing';
+import type {
+  ProductReader,
+  ShopProduct,
+  ShopVariant,
+  VariantOwners,
+} from '../backend/orderPricing';
 import type { CachedCatalogue } from './index';
 
 /** The Admin API's largest page, and so the most ids one read can answer for. */
@@ -18,19 +23,29 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+function shopVariant(record: Json): ShopVariant {
+  return {
+    ...(Number.isSafeInteger(record.id) && { id: record.id as number }),
+    title: typeof record.title === 'string' ? record.title : '',
+    ...(typeof record.price === 'string' && { price: record.price }),
+  };
+}
+
 /** The product a record describes, or undefined when it is not one. */
 function shopProduct(record: unknown): [number, ShopProduct] | undefined {
   if (!isObject(record) || !Number.isSafeInteger(record.id)) return undefined;
-  const { title, variants } = record;
-  const first: unknown = Array.isArray(variants) ? variants[0] : undefined;
-  const price = isObject(first) && typeof first.price === 'string' ? first.price : undefined;
-  const variantId = isObject(first) && Number.isSafeInteger(first.id) ? first.id : undefined;
+  const { title } = record;
+  const variants = Array.isArray(record.variants)
+    ? record.variants.filter(isObject).map(shopVariant)
+    : [];
+  const [first] = variants;
   return [
     record.id as number,
     {
       title: typeof title === 'string' ? title : '',
-      ...(price !== undefined && { price }),
-      ...(variantId !== undefined && { variantId: variantId as number }),
+      ...(first?.price !== undefined && { price: first.price }),
+      ...(first?.id !== undefined && { variantId: first.id }),
+      variants,
     },
   ];
 }
@@ -69,5 +84,27 @@ export function productReader(catalogue: CachedCatalogue): ProductReader {
     const asked = new Set(wanted);
     // Only what was asked: a shop answering with other records cannot price this order.
     return new Map((await Promise.all(reads)).flat().filter(([id]) => asked.has(id)));
+  };
+}
+
+/**
+ * Finds which product each variant belongs to in the whole catalogue (the read every phone
+ * shares, so it is mostly cached): asked only for variants an order names beside a product that
+ * does not have them, to tell one the shop no longer sells from one of another product.
+ */
+export function variantOwners(catalogue: CachedCatalogue): VariantOwners {
+  return async (variantIds) => {
+    const answer = await catalogue.read('/admin/api/2020-07/products.json?limit=250').catch(() => {
+      throw new CatalogueUnavailable();
+    });
+    if (answer.status !== 200) throw new CatalogueUnavailable(answer.retryAfter);
+    const wanted = new Set(variantIds);
+    const owners = new Map<number, number>();
+    for (const [productId, product] of productsOfAnswer(answer.body)) {
+      for (const variant of product.variants) {
+        if (variant.id !== undefined && wanted.has(variant.id)) owners.set(variant.id, productId);
+      }
+    }
+    return owners;
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { draftOrderBody } from './draftOrderBody';
+import { draftOrderBody, type OutgoingOrderLine } from './draftOrderBody';
 
 describe('draft order body', () => {
   it('sends a two-line order: a variant line and a custom line for a product gone from the shop', () => {
@@ -8,12 +8,13 @@ describe('draft order body', () => {
       number: '1042',
       email: 'buyer@school.example',
       lines: [
-        { productId: 6543210000001, title: 'Canvas Tote Bag', price: '19.95', qty: 3 },
-        { productId: 6543219999999, title: 'Old Face Mask', price: '4.50', qty: 10 },
+        { productId: 6543210000001, variantId: null, title: 'Tote', price: '19.95', qty: 3 },
+        { productId: 6543219999999, variantId: 7, title: 'Old Face Mask', price: '4.50', qty: 10 },
       ],
     };
     const firstVariants = new Map([[6543210000001, 39876540000001]]);
-    expect(draftOrderBody(order, firstVariants)).toEqual({
+    const lineVariant = (line: OutgoingOrderLine) => firstVariants.get(line.productId);
+    expect(draftOrderBody(order, lineVariant)).toEqual({
       draft_order: {
         email: 'buyer@school.example',
         note: 'Order 1042 from the KELVARO trade app, placed by buyer@school.example',

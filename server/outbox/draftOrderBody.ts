@@ -6,6 +6,8 @@ export const orderKeyAttribute = 'kelvaro_order_key';
 
 export interface OutgoingOrderLine {
   productId: number;
+  /** The variant ordered; null on lines stored before orders kept it (the first variant). */
+  variantId: number | null;
   title: string;
   /** The unit price text the customer saw and the backend checked, such as "19.95". */
   price: string;
@@ -34,14 +36,15 @@ export interface DraftOrderBody {
 }
 
 /**
- * The body for `order`, given each product's first variant as the shop lists it now. A product
- * the shop no longer has becomes a custom line with the title and price the customer saw. The
+ * The body for `order`, given the variant each line is sold as now (`lineVariant`: undefined when
+ * the shop no longer sells it), which then becomes a custom line with the title and price the
+ * customer saw. The
  * note names the customer too, so that a draft sent without the e-mail (refused by the shop)
  * still says whose it is.
  */
 export function draftOrderBody(
   order: OutgoingOrder,
-  firstVariants: ReadonlyMap<number, number>,
+  lineVariant: (line: OutgoingOrderLine) => number | undefined,
 ): DraftOrderBody {
   return {
     draft_order: {
@@ -49,7 +52,7 @@ export function draftOrderBody(
       note: `Order ${order.number} from the KELVARO trade app, placed by ${order.email}`,
       note_attributes: [{ name: orderKeyAttribute, value: order.key }],
       line_items: order.lines.map((line) => {
-        const variantId = firstVariants.get(line.productId);
+        const variantId = lineVariant(line);
         return variantId === undefined
           ? { title: line.title, price: line.price, quantity: line.qty }
           : { variant_id: variantId, quantity: line.qty, price: line.price };

@@ -5,7 +5,12 @@ import type { ProductReader, ShopProduct } from '../backend/orderPricing';
 import { nextPageInfo } from '../gateway/pages';
 import { CatalogueUnavailable } from '../gateway/productReader';
 import { retryAfterMs } from '../gateway/shopBudget';
-import { draftOrderBody, orderKeyAttribute, type OutgoingOrder } from './draftOrderBody';
+import {
+  draftOrderBody,
+  orderKeyAttribute,
+  type OutgoingOrder,
+  type OutgoingOrderLine,
+} from './draftOrderBody';
 import type { ClaimedRow, DeliveryContext, Outcome } from './sender';
 import {
   fail,
@@ -39,8 +44,8 @@ export interface DraftOrderParts {
 const safeId = (value: unknown): number | undefined =>
   Number.isSafeInteger(value) ? (value as number) : undefined;
 
-/** Each product's first variant, for the products the shop still has. */
-async function firstVariants(readProducts: ProductReader, productIds: readonly number[]) {
+/** The variant each line is sold as now: its own, or its product's first for a line of none. */
+async function lineVariants(readProducts: ProductReader, productIds: readonly number[]) {
   let products: ReadonlyMap<number, ShopProduct>;
   try {
     products = await readProducts(productIds);
@@ -53,11 +58,13 @@ async function firstVariants(readProducts: ProductReader, productIds: readonly n
       ...(error.retryAfter !== undefined && { retryAfterMs: retryAfterMs(error.retryAfter) }),
     });
   }
-  const variants = new Map<number, number>();
-  for (const [id, product] of products) {
-    if (product.variantId !== undefined) variants.set(id, product.variantId);
-  }
-  return variants;
+  return (line: OutgoingOrderLine): number | undefined => {
+    const product = products.get(line.productId);
+    if (line.variantId === null) return product?.variantId;
+    return product?.variants.some((variant) => variant.id === line.variantId)
+      ? line.variantId
+      : undefined;
+  };
 }
 
 const carriesKey = (draft: Record<string, unknown>, key: string) =>
@@ -95,7 +102,7 @@ export function draftOrderDelivery({ shop, readProducts, order }: DraftOrderPart
         const found = await draftWithKey(call, row.key, row.sendBegunAt);
         if (found !== undefined) return { sent: true, shopId: found };
       }
-      const variants = await firstVariants(
+      const variants = await lineVariants(
         readProducts,
         stored.lines.map((line) => line.productId),
       );
