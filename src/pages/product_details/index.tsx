@@ -1,4 +1,6 @@
-// The product details page: one product's images, price and description, and "ADD TO CART".
+// The product details page: one product's images, price and description, and "ADD TO CART". A
+// product sold in several variants shows them as a grid of quantities, one "ADD TO CART" adding
+// every row with one; beyond the grid's size, option pickers choose the variant to show.
 import {
   IonCard,
   IonCardContent,
@@ -8,18 +10,30 @@ import {
   IonContent,
   IonSkeletonText,
 } from '@ionic/react';
-import { useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActionBar } from '../../components/ActionBar';
 import { Carousel } from '../../components/Carousel';
 import { OfflineNotice, ReadFailed } from '../../components/CatalogueStates';
 import { PageHeader } from '../../components/PageHeader';
 import { SafeHtml } from '../../components/SafeHtml';
 import { stripTags } from '../../logic/stripTags';
-import type { Product } from '../../services/catalogRecords';
+import {
+  chosenVariant,
+  gridLimit,
+  gridRow,
+  quantityFault,
+  typedRowQty,
+  type GridRow,
+} from '../../logic/variantGrid';
+import { priceSummary, variantLabel } from '../../logic/variants';
+import type { CartItem } from '../../services/CartStore';
+import type { Product, Variant } from '../../services/catalogRecords';
 import { usePage } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 import { showToast } from '../../shell/dialogs';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
+import { OptionPickers } from './OptionPickers';
+import { VariantGrid } from './VariantGrid';
 
 /** What the page shows once the product is known. */
 interface ShownProduct {
@@ -28,6 +42,7 @@ interface ShownProduct {
   Price: string;
   description: string;
   Images: Product['images'];
+  product: Product;
 }
 
 const shownProduct = (product: Product): ShownProduct => ({
@@ -36,7 +51,51 @@ const shownProduct = (product: Product): ShownProduct => ({
   Price: product.variants[0]?.price ?? '0',
   description: product.body_html,
   Images: product.images,
+  product,
 });
+
+/** How much of each of the product's variants the cart holds, by the grid's row key. */
+function heldInCart(items: readonly CartItem[], product: Product): Map<string, number> {
+  const held = new Map<string, number>();
+  const firstKey = String(product.variants[0]?.id ?? 'first');
+  for (const item of items) {
+    if (item.id !== product.id) continue;
+    // A line kept from before carts held variants is the first variant's.
+    const key = item.variant_id === undefined ? firstKey : String(item.variant_id);
+    held.set(key, (held.get(key) ?? 0) + item.qty);
+  }
+  return held;
+}
+
+/** The cart's holding of this product, followed through every change of the cart. */
+function useHeldInCart(product: Product | undefined, lifetime: AbortSignal) {
+  const { cart } = useServices();
+  const [items, setItems] = useState<CartItem[]>([]);
+  useEffect(() => {
+    const read = () =>
+      void cart.list().then(
+        (listed) => !lifetime.aborted && setItems(listed),
+        () => undefined,
+      );
+    read();
+    return cart.subscribe(read);
+  }, [cart, lifetime]);
+  return useMemo(() => product && heldInCart(items, product), [items, product]);
+}
+
+/** The rows the page shows: every variant, or the one the pickers choose. */
+function shownRows(
+  product: Product,
+  held: ReadonlyMap<string, number>,
+  picked: Variant | undefined,
+): GridRow[] {
+  const variants =
+    product.variants.length > gridLimit ? (picked ? [picked] : []) : product.variants;
+  return variants.flatMap((variant) => {
+    const row = gridRow(variant, held.get(String(variant.id ?? 'first')) ?? 0);
+    return row ? [row] : [];
+  });
+}
 
 /** The panel's shape while the product is not yet known. */
 function PanelSkeleton() {
@@ -60,6 +119,22 @@ export default function ProductDetailsPage() {
   const actionBar = useRef<HTMLIonFooterElement>(null);
   const read = useCatalogueRead(() => keptCatalog.product(entry.id ?? ''));
   const shown = read.shown && shownProduct(read.shown);
+  const product = read.shown;
+  const held = useHeldInCart(product, entry.lifetime);
+  const [quantities, setQuantities] = useState<Record<string, string>>({});
+  const [chosen, setChosen] = useState<string[]>();
+  const onQuantity = useCallback(
+    (key: string, text: string) => setQuantities((typed) => ({ ...typed, [key]: text })),
+    [],
+  );
+  const hasVariants = (product?.variants.length ?? 0) > 1;
+  const first = product?.variants[0];
+  const choice = chosen ?? [first?.option1, first?.option2, first?.option3].flatMap((v) => v ?? []);
+  const picked = product && chosenVariant(product, choice);
+  const rows = useMemo(
+    () => (product && held ? shownRows(product, held, picked) : []),
+    [product, held, picked],
+  );
 
   const notify = (message: string) =>
     void showToast({
@@ -71,27 +146,56 @@ export default function ProductDetailsPage() {
       positionAnchor: actionBar.current ?? undefined,
     });
 
-  const addToCart = (product: ShownProduct, image: string) => {
+  const addToCart = (product: ShownProduct, image: string, adds: [GridRow, number][]) => {
+    const item = (row: GridRow, qty: number): CartItem => ({
+      id: product.id,
+      ...(row.variant.id !== undefined && { variant_id: row.variant.id }),
+      title: product.Title,
+      ...(hasVariants && { variant_title: variantLabel(row.variant) }),
+      price: row.variant.price,
+      description: stripTags(product.description),
+      image,
+      qty,
+    });
     // Told once the cart has been written, so that a write that failed (storage full) never
     // reads as added; the cart keeps what it held.
-    void cart
-      .add({
-        id: product.id,
-        title: product.Title,
-        price: product.Price,
-        description: stripTags(product.description),
-        image,
-        qty: 1,
-      })
+    void adds
+      .reduce<Promise<void>>(
+        (written, [row, qty]) => written.then(() => cart.add(item(row, qty))),
+        Promise.resolve(),
+      )
       .then(
-        () => notify('Successfully added to cart!'),
+        () => {
+          if (!entry.lifetime.aborted) setQuantities({});
+          notify('Successfully added to cart!');
+        },
         () => notify('Could not add to cart!'),
       );
   };
 
+  /** The rows to add and their quantities, or why nothing can be added. */
+  const adds = (): [GridRow, number][] | string => {
+    if (!hasVariants) {
+      const [row] = rows;
+      if (!row) return 'This product has no price';
+      return quantityFault(row, '1') ?? [[row, 1]];
+    }
+    if (rows.some((row) => quantityFault(row, quantities[row.key] ?? '') !== undefined)) {
+      return 'Check the quantities marked';
+    }
+    const typed = rows.flatMap((row): [GridRow, number][] => {
+      const qty = typedRowQty(quantities[row.key] ?? '');
+      return qty > 0 ? [[row, qty]] : [];
+    });
+    return typed.length > 0 ? typed : 'Type a quantity for each variant to add';
+  };
+
   const onAddToCart = () => {
-    const first = shown?.Images[0];
-    if (shown && first) addToCart(shown, first.src ?? '');
+    const image = shown?.Images[0];
+    if (!shown || !image) return;
+    const planned = adds();
+    if (typeof planned === 'string') notify(planned);
+    else addToCart(shown, image.src ?? '', planned);
   };
 
   return (
@@ -114,9 +218,29 @@ export default function ProductDetailsPage() {
             <IonCard className="product-panel">
               <IonCardHeader>
                 <IonCardTitle>{shown.Title}</IonCardTitle>
-                <IonCardSubtitle>{`$ ${shown.Price}`}</IonCardSubtitle>
+                <IonCardSubtitle>
+                  {hasVariants ? priceSummary(shown.product) : `$ ${shown.Price}`}
+                </IonCardSubtitle>
+                {!hasVariants && rows[0]?.most === 0 && (
+                  <p className="variant-stock error">{rows[0].stockText}</p>
+                )}
               </IonCardHeader>
               <IonCardContent>
+                {hasVariants && shown.product.variants.length > gridLimit && (
+                  <OptionPickers
+                    options={shown.product.options}
+                    chosen={choice}
+                    onChoose={(index, value) =>
+                      setChosen(choice.map((old, at) => (at === index ? value : old)))
+                    }
+                  />
+                )}
+                {hasVariants && (
+                  <VariantGrid rows={rows} quantities={quantities} onQuantity={onQuantity} />
+                )}
+                {hasVariants && rows.length === 0 && (
+                  <p className="variant-stock">No variant is sold with these options.</p>
+                )}
                 <SafeHtml html={shown.description} />
               </IonCardContent>
             </IonCard>

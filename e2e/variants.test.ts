@@ -1,0 +1,106 @@
+// Products sold in several variants: the product page's grid adding many at once, within the
+// stock the shop sells, the cart's one line per variant, and a cart kept from before variants.
+import type { Page } from '@playwright/test';
+import { demoCatalogue, demoFixtures } from '../server/demoShop/catalogue';
+import { expect, openPath, signIn, storedOrders, test, visiblePage } from './fixtures';
+import { alert, cards, makeOrderButton, openCart } from './shopping';
+
+const products = demoCatalogue('').products;
+const productOf = (id: number) => {
+  const product = products.find((p) => p.id === id);
+  if (!product) throw new Error(`no demo product ${id}`);
+  return product;
+};
+const gloves = productOf(demoFixtures.glovesProductId);
+const tote = productOf(demoFixtures.pricedProductId);
+
+const row = (page: Page, label: string) =>
+  visiblePage(page).getByRole('group', { name: label, exact: true });
+const toast = (page: Page) => page.locator('ion-toast').last();
+const addButton = (page: Page) => visiblePage(page).getByRole('button', { name: 'ADD TO CART' });
+
+test('the grid shows each variant and adds three of them in one action, within their stock', async ({
+  page,
+  server,
+}) => {
+  const [small, medium, large, extraLarge] = gloves.variants;
+  if (!small || !medium || !large || !extraLarge) throw new Error('gloves have four sizes');
+  await signIn(page, server);
+  await openPath(page, `/product_details/${gloves.id}/`);
+  const details = visiblePage(page);
+  await expect(details.locator('ion-card-subtitle')).toHaveText(`From $ ${small.price}`);
+  await expect(row(page, 'S')).toContainText(small.sku);
+  await expect(row(page, 'S')).toContainText('40 in stock');
+  await expect(row(page, 'M')).toContainText('In stock');
+  await expect(row(page, 'L')).toContainText(`$ ${large.price}`);
+  await expect(row(page, 'XL')).toContainText('Out of stock');
+  await expect(row(page, 'XL').getByRole('textbox')).toBeDisabled();
+
+  await row(page, 'S').getByRole('textbox', { name: 'Quantity of S' }).fill('5');
+  await row(page, 'M').getByRole('button', { name: 'Increase M' }).click();
+  await row(page, 'M').getByRole('button', { name: 'Increase M' }).click();
+  await expect(row(page, 'M').getByRole('textbox')).toHaveValue('2');
+  await row(page, 'L').getByRole('textbox').fill('4');
+  await expect(row(page, 'L').getByRole('alert')).toHaveText('Only 3 in stock');
+  await addButton(page).click();
+  await expect(toast(page)).toHaveText('Check the quantities marked');
+  await row(page, 'L').getByRole('textbox').fill('3');
+  await expect(row(page, 'L').getByRole('alert')).toHaveCount(0);
+  await expect(row(page, 'L').getByRole('button', { name: 'Increase L' })).toBeDisabled();
+  await addButton(page).click();
+  await expect(toast(page)).toHaveText('Successfully added to cart!');
+  await expect(row(page, 'S').getByRole('textbox')).toHaveValue('');
+  // The cart now holds every L in stock.
+  await expect(row(page, 'L')).toContainText('All 3 in stock are in the cart');
+  await expect(row(page, 'L').getByRole('textbox')).toBeDisabled();
+
+  await details.getByRole('button', { name: 'Back' }).click();
+  await openCart(page);
+  await expect(cards(page).locator('ion-card-title')).toHaveText([
+    `${gloves.title}, S`,
+    `${gloves.title}, M`,
+    `${gloves.title}, L`,
+  ]);
+  await makeOrderButton(page).click();
+  await expect(alert(page)).toContainText('Successfully ordered');
+  const [order] = await storedOrders(server);
+  expect(
+    order?.lines.map(({ variantId, variantTitle, price, qty }) => [
+      variantId,
+      variantTitle,
+      price,
+      qty,
+    ]),
+  ).toEqual([
+    [small.id, 'S', small.price, 5],
+    [medium.id, 'M', medium.price, 2],
+    [large.id, 'L', large.price, 3],
+  ]);
+});
+
+test('a cart kept from before variants opens and orders its lines as first variants', async ({
+  page,
+  server,
+}) => {
+  const item = {
+    id: tote.id,
+    title: tote.title,
+    price: '19.95',
+    description: '',
+    image: '',
+    qty: 2,
+  };
+  await page.goto(server.url);
+  await page.evaluate(
+    (kept) =>
+      localStorage.setItem('CapacitorStorage.cart', JSON.stringify({ version: 1, items: [kept] })),
+    item,
+  );
+  await signIn(page, server);
+  await openCart(page);
+  await expect(cards(page).locator('ion-card-title')).toHaveText([tote.title]);
+  await makeOrderButton(page).click();
+  await expect(alert(page)).toContainText('Successfully ordered');
+  const [order] = await storedOrders(server);
+  expect(order?.lines).toMatchObject([{ id: tote.id, variantId: tote.variants[0]?.id, qty: 2 }]);
+});

@@ -1,0 +1,108 @@
+// The variants of a product as a grid: one row per variant with its option values, SKU, price
+// and stock, and a quantity to type or step. Rows are plain HTML: a product may show fifty, and
+// each Ionic component in a row would be one more element to set up for every keystroke's frame.
+import { memo } from 'react';
+import { quantityFault, typedRowQty, type GridRow } from '../../logic/variantGrid';
+
+export interface VariantGridProps {
+  rows: readonly GridRow[];
+  /** The text typed into each row, by its key; a row without one is empty. */
+  quantities: Readonly<Record<string, string>>;
+  /** Stable across renders. */
+  onQuantity: (key: string, text: string) => void;
+}
+
+interface RowProps {
+  row: GridRow;
+  text: string;
+  onQuantity: (key: string, text: string) => void;
+}
+
+const VariantRow = memo(function VariantRow({ row, text, onQuantity }: RowProps) {
+  const fault = quantityFault(row, text);
+  const qty = typedRowQty(text);
+  const name = row.label || row.variant.sku || 'this variant';
+  const step = (by: number) => {
+    const next = Math.min(row.most, Math.max(0, (Number.isInteger(qty) ? qty : 0) + by));
+    onQuantity(row.key, next === 0 ? '' : String(next));
+  };
+  return (
+    <div className="variant-row" role="group" aria-label={name}>
+      <div className="variant-text">
+        <span className="variant-label">{row.label}</span>
+        <span className="quick-order-meta">
+          {row.variant.sku && <span className="quick-order-sku">{row.variant.sku}</span>}
+          <span className={row.most === 0 ? 'variant-stock error' : 'variant-stock'}>
+            {row.stockText}
+          </span>
+        </span>
+        <span className="quick-order-price">
+          {row.priceText}
+          {row.wasText && (
+            <>
+              {' '}
+              <s className="variant-was" aria-label={`was ${row.wasText}`}>
+                {row.wasText}
+              </s>
+            </>
+          )}
+        </span>
+        {fault && (
+          <span className="quick-order-status error" role="alert">
+            {fault}
+          </span>
+        )}
+      </div>
+      <div className="variant-qty">
+        <button
+          type="button"
+          className="variant-step"
+          aria-label={`Decrease ${name}`}
+          disabled={!(qty > 0)}
+          onClick={() => step(-1)}
+        >
+          <span aria-hidden="true">−</span>
+        </button>
+        <input
+          className="quick-order-qty"
+          type="text"
+          inputMode="numeric"
+          pattern="[0-9]*"
+          enterKeyHint="done"
+          autoComplete="off"
+          placeholder="0"
+          maxLength={4}
+          aria-label={`Quantity of ${name}`}
+          aria-invalid={fault !== undefined}
+          value={text}
+          disabled={row.most === 0 && text === ''}
+          onChange={(event) => onQuantity(row.key, event.target.value)}
+        />
+        <button
+          type="button"
+          className="variant-step"
+          aria-label={`Increase ${name}`}
+          disabled={!(qty < row.most)}
+          onClick={() => step(1)}
+        >
+          <span aria-hidden="true">+</span>
+        </button>
+      </div>
+    </div>
+  );
+});
+
+export function VariantGrid({ rows, quantities, onQuantity }: VariantGridProps) {
+  return (
+    <div className="variant-grid">
+      {rows.map((row) => (
+        <VariantRow
+          key={row.key}
+          row={row}
+          text={quantities[row.key] ?? ''}
+          onQuantity={onQuantity}
+        />
+      ))}
+    </div>
+  );
+}
