@@ -104,3 +104,45 @@ test('a cart kept from before variants opens and orders its lines as first varia
   const [order] = await storedOrders(server);
   expect(order?.lines).toMatchObject([{ id: tote.id, variantId: tote.variants[0]?.id, qty: 2 }]);
 });
+
+test('quick order finds a variant by its SKU and by its barcode, as a scanner types it, and adds that variant', async ({
+  page,
+  server,
+}) => {
+  const [, medium, large] = gloves.variants;
+  if (!medium || !large) throw new Error('gloves have four sizes');
+  await signIn(page, server);
+  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Quick order').click();
+  const quick = visiblePage(page);
+  await expect(quick.locator('.quick-order-row').first()).toBeVisible();
+  const search = quick.locator('ion-searchbar input');
+  const firstRow = quick.locator('.quick-order-row').first();
+
+  // A scanner types the code and an Enter; the cursor lands in that variant's quantity.
+  for (const [code, variant, qty] of [
+    [large.sku, large, '2'],
+    [medium.barcode, medium, '4'],
+  ] as const) {
+    await search.focus();
+    await page.keyboard.type(code);
+    await page.keyboard.press('Enter');
+    await expect(firstRow).toContainText(variant.sku);
+    await expect(firstRow).toContainText(variant.option1);
+    await expect(firstRow.getByRole('textbox')).toBeFocused();
+    await page.keyboard.type(qty);
+    await page.keyboard.press('Enter');
+    await expect(firstRow.getByRole('status')).toHaveText(`Added ${qty} to the cart`);
+  }
+  // The L is bounded by its stock, counting what the cart holds.
+  await search.fill(large.sku);
+  await firstRow.getByRole('textbox').fill('2');
+  await firstRow.getByRole('textbox').press('Enter');
+  await expect(firstRow.getByRole('status')).toHaveText('Only 1 more in stock: the cart holds 2');
+
+  await openCart(page);
+  await expect(cards(page).locator('ion-card-title')).toHaveText([
+    `${gloves.title}, L`,
+    `${gloves.title}, M`,
+  ]);
+});

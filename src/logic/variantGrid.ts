@@ -1,6 +1,7 @@
 // The product page's variant grid as data: a row per variant the buyer can order, the quantity
 // typed into each, what each row says of its stock, and the cart lines one "ADD TO CART" makes.
 import { centsOf, formatCents } from '../../common/money';
+import type { CartItem } from '../services/CartStore';
 import type { Product, Variant } from '../services/catalogRecords';
 import { typedQuantity } from './quantity';
 import { mostOf, sellingPrice, stockNotice, variantLabel } from './variants';
@@ -80,3 +81,22 @@ export function chosenVariant(product: Product, chosen: readonly string[]): Vari
       .every((value, index) => value === chosen[index]),
   );
 }
+
+/**
+ * How many of a product's variant the cart holds; a line kept from before carts held variants
+ * counts as its product's first variant.
+ */
+export function cartHolding(items: readonly CartItem[]) {
+  const held = new Map<string, number>();
+  for (const item of items) {
+    const key = `${item.id}:${item.variant_id ?? ''}`;
+    held.set(key, (held.get(key) ?? 0) + item.qty);
+  }
+  return (product: Product, variant: Variant): number =>
+    (variant.id === undefined ? 0 : (held.get(`${product.id}:${variant.id}`) ?? 0)) +
+    (variant === product.variants[0] ? (held.get(`${product.id}:`) ?? 0) : 0);
+}
+
+/** What stops an add of more than `row.most`, when stock is what bounds it. */
+export const beyondStock = (row: GridRow): string | undefined =>
+  stockNotice(row.variant) === undefined ? undefined : quantityFault(row, String(row.most + 1));

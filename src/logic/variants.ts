@@ -48,6 +48,8 @@ export function stockNotice(variant: Variant): string | undefined {
   return most === 0 ? 'Out of stock' : `Only ${most} in stock`;
 }
 
+export const outOfStock = 'Out of stock';
+
 /**
  * What a card says of the product's price: "$ 19.95", "From $ 9.50" when its variants' prices
  * differ, "Out of stock" when no variant can be sold, or undefined when it has no price at all.
@@ -55,7 +57,7 @@ export function stockNotice(variant: Variant): string | undefined {
 export function priceSummary(product: Product): string | undefined {
   const priced = product.variants.filter((variant) => sellingPrice(variant) !== undefined);
   if (priced.length === 0) return undefined;
-  if (!priced.some(canBeSold)) return 'Out of stock';
+  if (!priced.some(canBeSold)) return outOfStock;
   const cents = priced.map((variant) => centsOf(variant.price) ?? 0);
   const lowest = Math.min(...cents);
   const from = cents.some((amount) => amount !== lowest) ? 'From ' : '';

@@ -18,6 +18,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { SafeHtml } from '../../components/SafeHtml';
 import { stripTags } from '../../logic/stripTags';
 import {
+  cartHolding,
   chosenVariant,
   gridLimit,
   gridRow,
@@ -54,23 +55,10 @@ const shownProduct = (product: Product): ShownProduct => ({
   product,
 });
 
-/** How much of each of the product's variants the cart holds, by the grid's row key. */
-function heldInCart(items: readonly CartItem[], product: Product): Map<string, number> {
-  const held = new Map<string, number>();
-  const firstKey = String(product.variants[0]?.id ?? 'first');
-  for (const item of items) {
-    if (item.id !== product.id) continue;
-    // A line kept from before carts held variants is the first variant's.
-    const key = item.variant_id === undefined ? firstKey : String(item.variant_id);
-    held.set(key, (held.get(key) ?? 0) + item.qty);
-  }
-  return held;
-}
-
-/** The cart's holding of this product, followed through every change of the cart. */
-function useHeldInCart(product: Product | undefined, lifetime: AbortSignal) {
+/** How much of each of the product's variants the cart holds, followed through its changes. */
+function useHolding(lifetime: AbortSignal) {
   const { cart } = useServices();
-  const [items, setItems] = useState<CartItem[]>([]);
+  const [items, setItems] = useState<CartItem[]>();
   useEffect(() => {
     const read = () =>
       void cart.list().then(
@@ -80,19 +68,19 @@ function useHeldInCart(product: Product | undefined, lifetime: AbortSignal) {
     read();
     return cart.subscribe(read);
   }, [cart, lifetime]);
-  return useMemo(() => product && heldInCart(items, product), [items, product]);
+  return useMemo(() => items && cartHolding(items), [items]);
 }
 
 /** The rows the page shows: every variant, or the one the pickers choose. */
 function shownRows(
   product: Product,
-  held: ReadonlyMap<string, number>,
+  held: (product: Product, variant: Variant) => number,
   picked: Variant | undefined,
 ): GridRow[] {
   const variants =
     product.variants.length > gridLimit ? (picked ? [picked] : []) : product.variants;
   return variants.flatMap((variant) => {
-    const row = gridRow(variant, held.get(String(variant.id ?? 'first')) ?? 0);
+    const row = gridRow(variant, held(product, variant));
     return row ? [row] : [];
   });
 }
@@ -120,7 +108,7 @@ export default function ProductDetailsPage() {
   const read = useCatalogueRead(() => keptCatalog.product(entry.id ?? ''));
   const shown = read.shown && shownProduct(read.shown);
   const product = read.shown;
-  const held = useHeldInCart(product, entry.lifetime);
+  const held = useHolding(entry.lifetime);
   const [quantities, setQuantities] = useState<Record<string, string>>({});
   const [chosen, setChosen] = useState<string[]>();
   const onQuantity = useCallback(

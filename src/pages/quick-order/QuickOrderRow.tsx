@@ -1,5 +1,5 @@
-// One product in the quick order list: thumbnail, title, SKU, vendor and price, and a quantity
-// field whose Enter key, like the add button, puts that many into the cart.
+// One variant in the quick order list: thumbnail, title, option values, SKU, vendor and price, and
+// a quantity field whose Enter key, like the add button, puts that many into the cart.
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { memo, useState, type FormEvent } from 'react';
@@ -7,37 +7,54 @@ import { placeholderThumbnail } from '../../components/ProductCard';
 import { highestQty, typedQuantity } from '../../logic/quantity';
 
 export interface QuickOrderProduct {
-  id: number;
+  /** The row's product and variant, which `onAdd` is called with. */
+  key: string;
   title: string;
+  /** The variant's option values, such as "L / Black"; "" for a product sold one way. */
+  options: string;
   sku: string;
   vendor: string;
   /** "$ " and the price with two decimals; undefined when the product has no usable price. */
   priceText?: string;
   thumbnail?: string;
+  /** The most one add may put in the cart, and why not more when stock is what bounds it. */
+  most: number;
+  stockNotice?: string;
 }
 
 export interface QuickOrderRowProps {
   product: QuickOrderProduct;
   /** Stable across renders. Resolves true once the cart holds the added quantity. */
-  onAdd: (id: number, qty: number) => Promise<boolean>;
+  onAdd: (key: string, qty: number) => Promise<boolean>;
 }
 
 /** A row's height before it has been measured: its picture, padding and border. */
 export const quickOrderRowHeight = 65;
 
-type RowStatus = { kind: 'added'; qty: number } | { kind: 'refused' } | { kind: 'failed' };
+type RowStatus =
+  | { kind: 'added'; qty: number }
+  | { kind: 'refused' }
+  | { kind: 'beyond stock'; notice: string }
+  | { kind: 'failed' };
 
-const statusText = (status: RowStatus) =>
-  status.kind === 'added'
-    ? `Added ${status.qty} to the cart`
-    : status.kind === 'refused'
-      ? `Type a quantity from 1 to ${highestQty}`
-      : 'Could not add to cart!';
+function statusText(status: RowStatus): string {
+  switch (status.kind) {
+    case 'added':
+      return `Added ${status.qty} to the cart`;
+    case 'refused':
+      return `Type a quantity from 1 to ${highestQty}`;
+    case 'beyond stock':
+      return status.notice;
+    case 'failed':
+      return 'Could not add to cart!';
+  }
+}
 
 export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: QuickOrderRowProps) {
   const [qtyText, setQtyText] = useState('');
   const [status, setStatus] = useState<RowStatus>();
-  const canAdd = product.priceText !== undefined;
+  const canAdd = product.priceText !== undefined && product.most > 0;
+  const name = product.options ? `${product.title}, ${product.options}` : product.title;
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -48,7 +65,11 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
       setStatus({ kind: 'refused' });
       return;
     }
-    void onAdd(product.id, qty).then((added) => {
+    if (qty > product.most && product.stockNotice) {
+      setStatus({ kind: 'beyond stock', notice: product.stockNotice });
+      return;
+    }
+    void onAdd(product.key, qty).then((added) => {
       setStatus(added ? { kind: 'added', qty } : { kind: 'failed' });
       if (added) setQtyText('');
     });
@@ -67,10 +88,16 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
       <div className="quick-order-text">
         <span className="quick-order-title">{product.title}</span>
         <span className="quick-order-meta">
+          {product.options && <span className="quick-order-options">{product.options}</span>}
           {product.sku && <span className="quick-order-sku">{product.sku}</span>}
           {product.vendor && <span>{product.vendor}</span>}
         </span>
-        <span className="quick-order-price">{product.priceText ?? 'No price'}</span>
+        <span className="quick-order-price">
+          {product.priceText ?? 'No price'}
+          {product.priceText && product.most === 0 && product.stockNotice && (
+            <span className="variant-stock error"> {product.stockNotice}</span>
+          )}
+        </span>
         {status && (
           <span
             className={status.kind === 'added' ? 'quick-order-status' : 'quick-order-status error'}
@@ -90,7 +117,7 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
           autoComplete="off"
           placeholder="1"
           maxLength={4}
-          aria-label={`Quantity of ${product.title}`}
+          aria-label={`Quantity of ${name}`}
           value={qtyText}
           disabled={!canAdd}
           onChange={(event) => setQtyText(event.target.value)}
@@ -98,7 +125,7 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
         <button
           type="submit"
           className="quick-order-add"
-          aria-label={`Add ${product.title} to cart`}
+          aria-label={`Add ${name} to cart`}
           disabled={!canAdd}
         >
           <IonIcon icon={add} aria-hidden="true" />
