@@ -2,6 +2,7 @@
 // stock the shop sells, the cart's one line per variant, and a cart kept from before variants.
 import type { Page } from '@playwright/test';
 import { demoCatalogue, demoFixtures } from '../server/demoShop/catalogue';
+import { openBackendDb } from '../server/backend/db';
 import { expect, openPath, signIn, storedOrders, test, visiblePage } from './fixtures';
 import { alert, cards, makeOrderButton, openCart } from './shopping';
 
@@ -145,4 +146,52 @@ test('quick order finds a variant by its SKU and by its barcode, as a scanner ty
     `${gloves.title}, L`,
     `${gloves.title}, M`,
   ]);
+});
+
+test('the order page shows each line’s variant, and "Order again" adds the same variants, naming one gone', async ({
+  page,
+  server,
+}) => {
+  const [small, , large] = gloves.variants;
+  if (!small || !large) throw new Error('gloves have four sizes');
+  await signIn(page, server);
+  const token = await page.evaluate(() => localStorage.getItem('accessToken'));
+  const line = { id: gloves.id, title: gloves.title, description: '', image: '' };
+  const placed = await fetch(`${server.url}/api/order`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: new URLSearchParams({
+      orders: JSON.stringify([
+        { ...line, variant_id: large.id, price: large.price, qty: 2 },
+        { ...line, variant_id: small.id, price: small.price, qty: 1 },
+      ]),
+    }),
+  });
+  const { id } = (await placed.json()) as { id: number };
+  // Since then, the shop has stopped selling the small one's variant.
+  const db = await openBackendDb(server.config);
+  try {
+    await db.run('UPDATE order_items SET variant_id = ?, variant_title = ? WHERE variant_id = ?', [
+      9007199254740000,
+      'XXS',
+      small.id,
+    ]);
+  } finally {
+    await db.close();
+  }
+
+  await openPath(page, `/orders/${id}/`);
+  const order = visiblePage(page);
+  await expect(order.locator('ion-item h2')).toHaveText([
+    `2 x ${gloves.title}, L`,
+    `1 x ${gloves.title}, XXS`,
+  ]);
+  await order.getByRole('button', { name: 'Order again' }).click();
+  await expect(alert(page)).toContainText(`No longer sold, left out: ${gloves.title}, XXS.`);
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(cards(page).locator('ion-card-title')).toHaveText([`${gloves.title}, L`]);
+  await makeOrderButton(page).click();
+  await expect(alert(page)).toContainText('Successfully ordered');
+  const [, again] = await storedOrders(server);
+  expect(again?.lines).toMatchObject([{ variantId: large.id, variantTitle: 'L', qty: 2 }]);
 });

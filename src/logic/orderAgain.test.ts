@@ -27,6 +27,52 @@ const line = (product_id: number, price: string, qty: number, title = `Line ${pr
   line_total: '0.00',
 });
 
+const gloves =
+  productsOf({
+    products: [
+      {
+        id: 5,
+        title: 'Glove',
+        images: [],
+        options: [{ name: 'Size', values: ['S', 'L'] }],
+        variants: [
+          { id: 51, title: 'S', option1: 'S', price: '5.00' },
+          { id: 52, title: 'L', option1: 'L', price: '6.00' },
+        ],
+      },
+    ],
+  }) ?? [];
+
+describe('ordering again by variant', () => {
+  const glove = (variant_id: number | undefined, variant_title: string, price: string) => ({
+    ...line(5, price, 2, 'Glove'),
+    ...(variant_id !== undefined && { variant_id }),
+    variant_title,
+  });
+
+  it.each<[string, ReturnType<typeof glove>, object[], string[]]>([
+    ['the same variant', glove(52, 'L', '6.00'), [{ variant_id: 52, variant_title: 'L' }], []],
+    [
+      'a line stored without one as the first',
+      glove(undefined, '', '5.00'),
+      [{ variant_id: 51, variant_title: 'S' }],
+      [],
+    ],
+    ['no variant the shop still sells: named as gone', glove(53, 'XL', '7.00'), [], ['Glove, XL']],
+  ])('puts in %s', (_name, ordered, items, gone) => {
+    const plan = orderAgainPlan([ordered], gloves);
+    expect(plan.items).toEqual(
+      items.map((item) => expect.objectContaining({ id: 5, qty: 2, ...item })),
+    );
+    expect(plan.gone).toEqual(gone);
+  });
+
+  it('names a variant whose price changed with its option values', () => {
+    const plan = orderAgainPlan([glove(52, 'L', '5.50')], gloves);
+    expect(plan.repriced).toEqual([{ title: 'Glove, L', price: '6.00', was: '5.50' }]);
+  });
+});
+
 describe('ordering again', () => {
   it('puts each line in at the catalogue’s price now, with its quantity', () => {
     const plan = orderAgainPlan(
@@ -36,6 +82,7 @@ describe('ordering again', () => {
     expect(plan.items).toEqual([
       {
         id: 1,
+        variant_id: 10,
         title: 'Tote',
         price: '21.00',
         description: 'Soft cotton',

@@ -67,11 +67,21 @@ function summaryOf(value: unknown): OrderSummary | undefined {
 
 function lineOf(value: unknown): OrderLine | undefined {
   if (!isObject(value)) return undefined;
-  const { product_id, title, price, qty, line_total } = value;
+  const { product_id, variant_id, title, variant_title, price, qty, line_total } = value;
   if (!isId(product_id) || !isText(title) || !isText(price) || !isId(qty) || !isText(line_total)) {
     return undefined;
   }
-  return { product_id, title, price, qty, line_total };
+  if (variant_id !== undefined && !isId(variant_id)) return undefined;
+  if (variant_title !== undefined && !isText(variant_title)) return undefined;
+  return {
+    product_id,
+    ...(variant_id !== undefined && { variant_id }),
+    title,
+    ...(variant_title !== undefined && { variant_title }),
+    price,
+    qty,
+    line_total,
+  };
 }
 
 /** Every element read, or undefined when one of them cannot be. */

@@ -7,6 +7,7 @@ import { PageHeader } from '../../components/PageHeader';
 import type { OrderDetail } from '../../logic/orderAnswers';
 import { orderAgainNotice, orderAgainPlan } from '../../logic/orderAgain';
 import { itemCountText, orderDateText, orderTitle } from '../../logic/orderTexts';
+import { lineTitle } from '../../logic/variants';
 import { showAlert } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
@@ -71,7 +72,7 @@ export default function OrderPage() {
                 <IonItem key={position}>
                   <IonLabel>
                     <h2>
-                      {line.qty} x {line.title}
+                      {line.qty} x {lineTitle(line.title, line.variant_title)}
                     </h2>
                     <p>$ {line.price} each</p>
                   </IonLabel>
