@@ -1,15 +1,19 @@
 // The variants of a product as a grid: one row per variant with its option values, SKU, price
 // and stock, and a quantity to type or step. Rows are plain HTML: a product may show fifty, and
 // each Ionic component in a row would be one more element to set up for every keystroke's frame.
-import { memo } from 'react';
+import { memo, useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { quantityFault, typedRowQty, type GridRow } from '../../logic/variantGrid';
+
+/** What the page asks of the grid when "ADD TO CART" is tapped. */
+export interface VariantGridHandle {
+  /** The text typed into each row, by its key; a row without one is empty. */
+  quantities(): Readonly<Record<string, string>>;
+  clear(): void;
+}
 
 export interface VariantGridProps {
   rows: readonly GridRow[];
-  /** The text typed into each row, by its key; a row without one is empty. */
-  quantities: Readonly<Record<string, string>>;
-  /** Stable across renders. */
-  onQuantity: (key: string, text: string) => void;
+  ref: Ref<VariantGridHandle>;
 }
 
 interface RowProps {
@@ -92,7 +96,19 @@ const VariantRow = memo(function VariantRow({ row, text, onQuantity }: RowProps)
   );
 });
 
-export function VariantGrid({ rows, quantities, onQuantity }: VariantGridProps) {
+// The quantities are the grid's own state, so a keystroke draws the grid and its one row again,
+// not the whole page with its carousel.
+export function VariantGrid({ rows, ref }: VariantGridProps) {
+  const [quantities, setQuantities] = useState<Record<string, string>>({});
+  const onQuantity = useCallback(
+    (key: string, text: string) => setQuantities((typed) => ({ ...typed, [key]: text })),
+    [],
+  );
+  useImperativeHandle(
+    ref,
+    () => ({ quantities: () => quantities, clear: () => setQuantities({}) }),
+    [quantities],
+  );
   return (
     <div className="variant-grid">
       {rows.map((row) => (

@@ -10,7 +10,7 @@ import {
   IonContent,
   IonSkeletonText,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActionBar } from '../../components/ActionBar';
 import { Carousel } from '../../components/Carousel';
 import { OfflineNotice, ReadFailed } from '../../components/CatalogueStates';
@@ -34,7 +34,7 @@ import { useServices } from '../../shell/appServices';
 import { showToast } from '../../shell/dialogs';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
 import { OptionPickers } from './OptionPickers';
-import { VariantGrid } from './VariantGrid';
+import { VariantGrid, type VariantGridHandle } from './VariantGrid';
 
 /** What the page shows once the product is known. */
 interface ShownProduct {
@@ -109,12 +109,8 @@ export default function ProductDetailsPage() {
   const shown = read.shown && shownProduct(read.shown);
   const product = read.shown;
   const held = useHolding(entry.lifetime);
-  const [quantities, setQuantities] = useState<Record<string, string>>({});
+  const grid = useRef<VariantGridHandle>(null);
   const [chosen, setChosen] = useState<string[]>();
-  const onQuantity = useCallback(
-    (key: string, text: string) => setQuantities((typed) => ({ ...typed, [key]: text })),
-    [],
-  );
   const hasVariants = (product?.variants.length ?? 0) > 1;
   const first = product?.variants[0];
   const choice = chosen ?? [first?.option1, first?.option2, first?.option3].flatMap((v) => v ?? []);
@@ -154,7 +150,7 @@ export default function ProductDetailsPage() {
       )
       .then(
         () => {
-          if (!entry.lifetime.aborted) setQuantities({});
+          if (!entry.lifetime.aborted) grid.current?.clear();
           notify('Successfully added to cart!');
         },
         () => notify('Could not add to cart!'),
@@ -168,6 +164,7 @@ export default function ProductDetailsPage() {
       if (!row) return 'This product has no price';
       return quantityFault(row, '1') ?? [[row, 1]];
     }
+    const quantities = grid.current?.quantities() ?? {};
     if (rows.some((row) => quantityFault(row, quantities[row.key] ?? '') !== undefined)) {
       return 'Check the quantities marked';
     }
@@ -223,9 +220,7 @@ export default function ProductDetailsPage() {
                     }
                   />
                 )}
-                {hasVariants && (
-                  <VariantGrid rows={rows} quantities={quantities} onQuantity={onQuantity} />
-                )}
+                {hasVariants && <VariantGrid rows={rows} ref={grid} />}
                 {hasVariants && rows.length === 0 && (
                   <p className="variant-stock">No variant is sold with these options.</p>
                 )}
