@@ -79,6 +79,35 @@ test('the grid shows each variant and adds three of them in one action, within t
   ]);
 });
 
+test('a product of more variants than the grid shows is ordered through its option pickers', async ({
+  page,
+  server,
+}) => {
+  const ties = productOf(demoFixtures.packedTiesProductId);
+  const chosen = ties.variants.find(
+    (v) => v.option1 === '300 mm' && v.option2 === 'Red' && v.option3 === 'Pack of 500',
+  );
+  if (!chosen) throw new Error('no such tie');
+  await signIn(page, server);
+  await openPath(page, `/product_details/${ties.id}/`);
+  const details = visiblePage(page);
+  await expect(details.locator('.variant-row')).toHaveCount(1);
+  await details.getByRole('combobox', { name: 'Length' }).selectOption('300 mm');
+  await details.getByRole('combobox', { name: 'Colour' }).selectOption('Red');
+  await details.getByRole('combobox', { name: 'Pack' }).selectOption('Pack of 500');
+  const label = '300 mm / Red / Pack of 500';
+  await expect(row(page, label)).toContainText(chosen.sku);
+  await expect(row(page, label)).toContainText(`$ ${chosen.price}`);
+  await row(page, label)
+    .getByRole('button', { name: `Increase ${label}` })
+    .click();
+  await addButton(page).click();
+  await expect(toast(page)).toHaveText('Successfully added to cart!');
+  await details.getByRole('button', { name: 'Back' }).click();
+  await openCart(page);
+  await expect(cards(page).locator('ion-card-title')).toHaveText([`${ties.title}, ${label}`]);
+});
+
 test('a cart kept from before variants opens and orders its lines as first variants', async ({
   page,
   server,

@@ -48,6 +48,7 @@ describe('demo catalogue', () => {
           '40 deny,0 continue,3 deny,0 deny' && v[0]?.price !== v[2]?.price,
     ],
     ['fifty variants', f.cableTiesProductId, 50, (v) => v.every((x) => x.option2 !== null)],
+    ['a hundred variants', f.packedTiesProductId, 100, (v) => v.every((x) => x.option3 !== null)],
     [
       'no variant to sell',
       f.soldOutProductId,

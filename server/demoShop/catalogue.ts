@@ -124,6 +124,7 @@ export const demoFixtures = {
   // Ordinary products sold in several variants.
   glovesProductId: productId(98), // Size S (40), M (none, sold on), L (3, +1.00), XL (none)
   cableTiesProductId: productId(14), // fifty variants: ten lengths by five colours
+  packedTiesProductId: productId(15), // a hundred variants: lengths, colours and packs
   soldOutProductId: productId(17), // six lengths, none in stock or sold past it
   // Just below the first id, so no size of the shop ever holds it.
   unknownProductId: productId(-1),
@@ -272,7 +273,11 @@ function ordinarySeed(index: number): ProductSeed {
     price: `${5 + ((index * 7) % 90)}.${cents}`,
     body_html: pick(BODIES, index)(title),
     imageCount: 1 + (index % 3),
-    schemes: optionSchemes(noun, index % ADJECTIVES.length),
+    schemes: optionSchemes(
+      noun,
+      index % ADJECTIVES.length,
+      index < ADJECTIVES.length * NOUNS.length,
+    ),
     soldOut: isSoldOut(index),
     ...(index % 40 === 0 ? { description: `${title}, boxed.` } : {}),
   };

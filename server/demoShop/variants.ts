@@ -39,11 +39,27 @@ const COLOURS: OptionScheme = {
   ],
 };
 
+const PACKS: OptionScheme = {
+  name: 'Pack',
+  values: [
+    ['Pack of 100', 0],
+    ['Pack of 500', 1500],
+  ],
+};
+
 /** The options each kind of ordinary product is sold in; kinds not named have none. */
-const SCHEMES: Readonly<Record<string, (adjectiveIndex: number) => readonly OptionScheme[]>> = {
+const SCHEMES: Readonly<
+  Record<string, (adjectiveIndex: number, firstRound: boolean) => readonly OptionScheme[]>
+> = {
   'Work Gloves': () => [SIZES],
-  // One cable tie in seven comes in every length and colour: fifty variants.
-  'Cable Ties': (adjective) => (adjective === 0 ? [lengths(10), COLOURS] : [lengths(6)]),
+  // One cable tie in seven comes in every length and colour (fifty variants), and the first one
+  // after it in both packs as well: a hundred, the most the platform gives one product.
+  'Cable Ties': (adjective, firstRound) =>
+    adjective === 0
+      ? [lengths(10), COLOURS]
+      : adjective === 1 && firstRound
+        ? [lengths(10), COLOURS, PACKS]
+        : [lengths(6)],
   'Storage Box': () => [
     {
       name: 'Size',
@@ -91,8 +107,13 @@ const SCHEMES: Readonly<Record<string, (adjectiveIndex: number) => readonly Opti
   ],
 };
 
-export function optionSchemes(noun: string, adjectiveIndex: number): readonly OptionScheme[] {
-  return SCHEMES[noun]?.(adjectiveIndex) ?? [];
+/** The options of a product of that kind; `firstRound` for the first product of each name. */
+export function optionSchemes(
+  noun: string,
+  adjectiveIndex: number,
+  firstRound: boolean,
+): readonly OptionScheme[] {
+  return SCHEMES[noun]?.(adjectiveIndex, firstRound) ?? [];
 }
 
 /** Each combination of the options' values, the first option's values changing slowest. */
@@ -116,7 +137,7 @@ const skuCode = (value: string) =>
   value
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '')
-    .slice(0, 5);
+    .slice(0, 8);
 
 export interface VariantSeed {
   productIndex: number;

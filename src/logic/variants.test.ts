@@ -37,7 +37,7 @@ describe('a product read with its variants', () => {
         }),
       ],
       [sizes, colours, material],
-      ['S, Red, Nitrile'],
+      ['S / Red / Nitrile'],
       '$ 10.00',
     ],
     [

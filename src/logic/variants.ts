@@ -4,11 +4,14 @@ import { centsOf, formatCents } from '../../common/money';
 import type { Product, Variant } from '../services/catalogRecords';
 import { highestQty } from './quantity';
 
-/** The variant's option values, such as "L, Black"; "" for a product sold one way only. */
+/**
+ * The variant's option values as the shop writes its title, such as "L / Black"; "" for a
+ * product sold one way only.
+ */
 export function variantLabel(variant: Variant): string {
   return [variant.option1, variant.option2, variant.option3]
     .filter((value) => value !== null && value !== 'Default Title')
-    .join(', ');
+    .join(' / ');
 }
 
 /** The product's title with the variant's option values after it: "Safety Glove, L". */

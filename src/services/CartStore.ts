@@ -14,7 +14,7 @@ export interface CartItem {
   variant_id?: number;
   /** The product's title. */
   title: string;
-  /** The variant's option values, such as "L, Black"; absent for a product sold one way. */
+  /** The variant's option values, such as "L / Black"; absent for a product sold one way. */
   variant_title?: string;
   /** The unit price as the catalogue gave it, such as "19.95". */
   price: string;
