@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { demoCatalogue, demoFixtures } from '../server/demoShop/catalogue';
 import { openBackendDb } from '../server/backend/db';
 import { expect, openPath, signIn, storedOrders, test, visiblePage } from './fixtures';
-import { alert, cards, makeOrderButton, openCart } from './shopping';
+import { addToCart, alert, cards, makeOrderButton, openCart } from './shopping';
 
 const products = demoCatalogue('').products;
 const productOf = (id: number) => {
@@ -127,12 +127,15 @@ test('a cart kept from before variants opens and orders its lines as first varia
     item,
   );
   await signIn(page, server);
+  // Added again, the tote is the kept line: one line, which now names its variant.
+  await addToCart(page, tote.id);
   await openCart(page);
   await expect(cards(page).locator('ion-card-title')).toHaveText([tote.title]);
+  await expect(cards(page).locator('output')).toHaveText('3');
   await makeOrderButton(page).click();
   await expect(alert(page)).toContainText('Successfully ordered');
   const [order] = await storedOrders(server);
-  expect(order?.lines).toMatchObject([{ id: tote.id, variantId: tote.variants[0]?.id, qty: 2 }]);
+  expect(order?.lines).toMatchObject([{ id: tote.id, variantId: tote.variants[0]?.id, qty: 3 }]);
 });
 
 test('quick order finds a variant by its SKU and by its barcode, as a scanner types it, and adds that variant', async ({

@@ -241,6 +241,12 @@ describe('CartStore lines by variant', () => {
       [1, 3],
       [1, 1],
     ]);
+    // The first variant added again is the kept line, which now names it.
+    await cart.add(variantItem(11), { firstVariant: true });
+    expect((await cart.list()).map((entry) => [entry.variant_id, entry.qty])).toEqual([
+      [11, 4],
+      [12, 1],
+    ]);
   });
 
   it.each([

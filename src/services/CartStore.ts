@@ -100,14 +100,27 @@ export class CartStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Adds the item; a line already in the cart keeps its one entry, its `qty` raised by the item's. */
-  add(item: CartItem): Promise<void> {
+  /**
+   * Adds the item; a line already in the cart keeps its one entry, its `qty` raised by the item's.
+   * An item of its product's first variant (`firstVariant`) is also the line kept without a
+   * variant from before carts held them, which then takes the variant's id and title.
+   */
+  add(item: CartItem, { firstVariant = false } = {}): Promise<void> {
     return this.change((items) => {
       const added = checked(item);
       const index = items.findIndex((entry) => isLine(entry, added));
-      if (index < 0) return [...items, added];
+      if (index >= 0) {
+        return items.map((entry, at) =>
+          at === index ? { ...entry, qty: entry.qty + added.qty } : entry,
+        );
+      }
+      const kept = firstVariant ? items.findIndex((entry) => isLine(entry, { id: added.id })) : -1;
+      if (kept < 0) return [...items, added];
+      const { variant_id, variant_title } = added;
       return items.map((entry, at) =>
-        at === index ? { ...entry, qty: entry.qty + added.qty } : entry,
+        at === kept
+          ? checked({ ...entry, variant_id, variant_title, qty: entry.qty + added.qty })
+          : entry,
       );
     });
   }

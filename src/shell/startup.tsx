@@ -32,7 +32,7 @@ export function startApp(container: HTMLElement, shell?: PhoneShell): void {
       if (shell) stopDevice = handleSplashscreen(shell);
       return;
     }
-    services = createAppServices(result.settings, restart);
+    services = createAppServices(result.settings, restart, phone ? shell.scanBarcode : undefined);
     root.render(<App services={services} />);
     if (!shell) return;
     if (phone) void applyStatusBarRule(shell);

@@ -40,7 +40,10 @@ export default function OrderPage() {
     const plan = orderAgainPlan(again.lines, products);
     try {
       // One after another: each add raises a line already in the cart by its quantity.
-      for (const item of plan.items) await cart.add(item);
+      for (const item of plan.items) {
+        const product = products.find((entry) => entry.id === item.id);
+        await cart.add(item, { firstVariant: product?.variants[0]?.id === item.variant_id });
+      }
     } catch {
       void showAlert({ message: 'Could not add to cart!', buttons: ['OK'] });
       return;

@@ -145,7 +145,10 @@ export default function ProductDetailsPage() {
     // reads as added; the cart keeps what it held.
     void adds
       .reduce<Promise<void>>(
-        (written, [row, qty]) => written.then(() => cart.add(item(row, qty))),
+        (written, [row, qty]) =>
+          written.then(() =>
+            cart.add(item(row, qty), { firstVariant: row.variant === product.product.variants[0] }),
+          ),
         Promise.resolve(),
       )
       .then(

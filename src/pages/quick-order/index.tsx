@@ -7,7 +7,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { PullToRefresh, ReadStates } from '../../components/CatalogueStates';
 import { NoMatches } from '../../components/NoMatches';
-import { PageHeader } from '../../components/PageHeader';
+import { barcodeOutline } from 'ionicons/icons';
+import { IconButton, PageHeader } from '../../components/PageHeader';
+import { showAlert } from '../../shell/dialogs';
 import { SearchField, type SearchFieldHandle } from '../../components/SearchField';
 import { ViewCartBar } from '../../components/ViewCartBar';
 import { ScrollContent, VirtualList } from '../../components/VirtualList';
@@ -65,7 +67,7 @@ function rowOf({ key, product, variant, fields }: Offer, held: number): QuickOrd
 }
 
 export default function QuickOrderPage() {
-  const { keptCatalog, cart } = useServices();
+  const { keptCatalog, cart, scanBarcode } = useServices();
   const { lifetime } = usePage().entry;
   const products = useCatalogueRead(() => keptCatalog.allProducts());
   const offers = useMemo(() => products.shown?.flatMap(offersOf), [products.shown]);
@@ -99,16 +101,19 @@ export default function QuickOrderPage() {
       if (!offer) return false;
       const { product, variant, fields } = offer;
       try {
-        await cart.add({
-          id: product.id,
-          ...(variant.id !== undefined && { variant_id: variant.id }),
-          title: product.title ?? '',
-          ...(product.variants.length > 1 && { variant_title: fields.options ?? '' }),
-          price: variant.price,
-          description: stripTags(product.body_html),
-          image: thumbnailOf(product) ?? '',
-          qty,
-        });
+        await cart.add(
+          {
+            id: product.id,
+            ...(variant.id !== undefined && { variant_id: variant.id }),
+            title: product.title ?? '',
+            ...(product.variants.length > 1 && { variant_title: fields.options ?? '' }),
+            price: variant.price,
+            description: stripTags(product.body_html),
+            image: thumbnailOf(product) ?? '',
+            qty,
+          },
+          { firstVariant: variant === product.variants[0] },
+        );
       } catch {
         return false;
       }
@@ -121,9 +126,21 @@ export default function QuickOrderPage() {
 
   // The list is drawn for the text as it stands first, so the first row is the one it finds: a
   // scanner's code followed by its Enter puts the cursor in that variant's quantity.
-  const focusFirstQuantity = (text: string, field: HTMLInputElement) => {
+  const focusFirstQuantity = (text: string, within: Element) => {
     flushSync(() => setQuery(text));
-    field.closest('.ion-page')?.querySelector<HTMLInputElement>('.quick-order-qty')?.focus();
+    within.closest('.ion-page')?.querySelector<HTMLInputElement>('.quick-order-qty')?.focus();
+  };
+
+  // A code read by the phone's camera goes where a typed one would.
+  const scan = async () => {
+    const outcome = await scanBarcode?.();
+    if (!outcome || lifetime.aborted || 'cancelled' in outcome) return;
+    if ('problem' in outcome) {
+      void showAlert({ message: outcome.problem, buttons: ['OK'] });
+      return;
+    }
+    const field = searchField.current?.element();
+    if (field) focusFirstQuantity(outcome.code, field);
   };
 
   const renderRow = useCallback(
@@ -135,7 +152,15 @@ export default function QuickOrderPage() {
 
   return (
     <>
-      <PageHeader title="Quick order" lead="menu">
+      <PageHeader
+        title="Quick order"
+        lead="menu"
+        end={
+          scanBarcode && (
+            <IconButton label="Scan a barcode" icon={barcodeOutline} onClick={() => void scan()} />
+          )
+        }
+      >
         <SearchField
           ref={searchField}
           value={query}
