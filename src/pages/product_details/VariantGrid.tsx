@@ -2,6 +2,7 @@
 // and stock, and a quantity to type or step. Rows are plain HTML: a product may show fifty, and
 // each Ionic component in a row would be one more element to set up for every keystroke's frame.
 import { memo, useCallback, useImperativeHandle, useState, type Ref } from 'react';
+import { QuantityInput } from '../../components/QuantityInput';
 import { quantityFault, typedRowQty, type GridRow } from '../../logic/variantGrid';
 
 /** What the page asks of the grid when "ADD TO CART" is tapped. */
@@ -67,20 +68,13 @@ const VariantRow = memo(function VariantRow({ row, text, onQuantity }: RowProps)
         >
           <span aria-hidden="true">−</span>
         </button>
-        <input
-          className="quick-order-qty"
-          type="text"
-          inputMode="numeric"
-          pattern="[0-9]*"
-          enterKeyHint="done"
-          autoComplete="off"
+        <QuantityInput
+          of={name}
           placeholder="0"
-          maxLength={4}
-          aria-label={`Quantity of ${name}`}
-          aria-invalid={fault !== undefined}
           value={text}
           disabled={row.most === 0 && text === ''}
-          onChange={(event) => onQuantity(row.key, event.target.value)}
+          invalid={fault !== undefined}
+          onText={(typed) => onQuantity(row.key, typed)}
         />
         <button
           type="button"

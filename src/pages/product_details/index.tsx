@@ -68,7 +68,8 @@ function useHolding(lifetime: AbortSignal) {
     read();
     return cart.subscribe(read);
   }, [cart, lifetime]);
-  return useMemo(() => items && cartHolding(items), [items]);
+  // Until the cart has been read, nothing counts as held: the rows are there for a quick tap.
+  return useMemo(() => cartHolding(items ?? []), [items]);
 }
 
 /** The rows the page shows: every variant, or the one the pickers choose. */
@@ -116,7 +117,7 @@ export default function ProductDetailsPage() {
   const choice = chosen ?? [first?.option1, first?.option2, first?.option3].flatMap((v) => v ?? []);
   const picked = product && chosenVariant(product, choice);
   const rows = useMemo(
-    () => (product && held ? shownRows(product, held, picked) : []),
+    () => (product ? shownRows(product, held, picked) : []),
     [product, held, picked],
   );
 

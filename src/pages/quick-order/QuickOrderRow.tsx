@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { memo, useState, type FormEvent } from 'react';
 import { placeholderThumbnail } from '../../components/ProductCard';
+import { QuantityInput } from '../../components/QuantityInput';
 import { highestQty, typedQuantity } from '../../logic/quantity';
 
 export interface QuickOrderProduct {
@@ -108,19 +109,12 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
         )}
       </div>
       <form className="quick-order-form" noValidate onSubmit={submit}>
-        <input
-          className="quick-order-qty"
-          type="text"
-          inputMode="numeric"
-          pattern="[0-9]*"
-          enterKeyHint="done"
-          autoComplete="off"
+        <QuantityInput
+          of={name}
           placeholder="1"
-          maxLength={4}
-          aria-label={`Quantity of ${name}`}
           value={qtyText}
           disabled={!canAdd}
-          onChange={(event) => setQtyText(event.target.value)}
+          onText={setQtyText}
         />
         <button
           type="submit"
