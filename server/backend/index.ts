@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendDb } from './db';
 import { formFault } from './form';
 import type { LoginThrottleOptions } from './loginThrottle';
-import type { ProductReader, VariantOwners } from './orderPricing';
 import { ordersApi } from './ordersApi';
+import type { PricingSource } from './pricingSource';
 import { registrationApi } from './registrationApi';
 import { sessionApi } from './sessionApi';
 import { resolveBearer } from './tokens';
@@ -16,9 +16,7 @@ export { resolveBearer };
 export interface BackendOptions {
   db: BackendDb;
   /** The shop's current products, which price every order. */
-  readProducts: ProductReader;
-  /** Which product a variant an order names belongs to, when its own product lacks it. */
-  readVariantOwners: VariantOwners;
+  pricing: PricingSource;
   /** How long an access token lasts unused. */
   tokenIdleMs: number;
   throttle?: LoginThrottleOptions;
@@ -33,10 +31,5 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
   const { db, tokenIdleMs } = opts;
   await app.register(sessionApi, { db, tokenIdleMs, throttle: opts.throttle });
   await app.register(registrationApi, { db, tokenIdleMs });
-  await app.register(ordersApi, {
-    db,
-    tokenIdleMs,
-    readProducts: opts.readProducts,
-    readVariantOwners: opts.readVariantOwners,
-  });
+  await app.register(ordersApi, { db, tokenIdleMs, pricing: opts.pricing });
 }

@@ -26,9 +26,6 @@ export interface ShopProduct {
 /** The shop's current products for the ids asked, leaving out ids the shop does not know. */
 export type ProductReader = (ids: readonly number[]) => Promise<ReadonlyMap<number, ShopProduct>>;
 
-/** The product each of the variant ids asked belongs to, leaving out those the shop does not know. */
-export type VariantOwners = (variantIds: readonly number[]) => Promise<ReadonlyMap<number, number>>;
-
 /**
  * A line whose price is not the shop's: the shop's title and price now, or a price of null when
  * the shop does not sell it (then no title either: the line's own is never sent back). The

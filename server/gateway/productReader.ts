@@ -1,12 +1,7 @@
 // Reads the shop's current products by id through the gateway's shared cache, for the server's
 // own needs (pricing an order, sending it on to the shop's admin), in as few Admin API calls as
 // the platform's page size allows.
-import type {
-  ProductReader,
-  ShopProduct,
-  ShopVariant,
-  VariantOwners,
-} from '../backend/orderPricing';
+import type { ProductReader, ShopProduct, ShopVariant } from '../backend/orderPricing';
 import type { CachedCatalogue } from './index';
 
 /** The Admin API's largest page, and so the most ids one read can answer for. */
@@ -50,7 +45,7 @@ function shopProduct(record: unknown): [number, ShopProduct] | undefined {
   ];
 }
 
-function productsOfAnswer(body: string): [number, ShopProduct][] {
+export function productsOfAnswer(body: string): [number, ShopProduct][] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -84,27 +79,5 @@ export function productReader(catalogue: CachedCatalogue): ProductReader {
     const asked = new Set(wanted);
     // Only what was asked: a shop answering with other records cannot price this order.
     return new Map((await Promise.all(reads)).flat().filter(([id]) => asked.has(id)));
-  };
-}
-
-/**
- * Finds which product each variant belongs to in the whole catalogue (the read every phone
- * shares, so it is mostly cached): asked only for variants an order names beside a product that
- * does not have them, to tell one the shop no longer sells from one of another product.
- */
-export function variantOwners(catalogue: CachedCatalogue): VariantOwners {
-  return async (variantIds) => {
-    const answer = await catalogue.read('/admin/api/2020-07/products.json?limit=250').catch(() => {
-      throw new CatalogueUnavailable();
-    });
-    if (answer.status !== 200) throw new CatalogueUnavailable(answer.retryAfter);
-    const wanted = new Set(variantIds);
-    const owners = new Map<number, number>();
-    for (const [productId, product] of productsOfAnswer(answer.body)) {
-      for (const variant of product.variants) {
-        if (variant.id !== undefined && wanted.has(variant.id)) owners.set(variant.id, productId);
-      }
-    }
-    return owners;
   };
 }

@@ -1,7 +1,9 @@
 // The customer the shop's staff find in their admin for one trade-account application, as the
-// Admin API's customers.json takes it: the contact details in the customer's own fields, the
-// business details in its note. The signatures stay in the backend.
+// GraphQL Admin API's customerCreate takes it and as the legacy REST customers.json does: the
+// contact details in the customer's own fields, the business details in its note. The
+// signatures stay in the backend.
 import type { RegistrationField } from '../../common/registrationFields';
+import { bounded, plainText } from './plainText';
 
 export const applicationTag = 'trade-application';
 
@@ -47,29 +49,71 @@ const noteLines: readonly (readonly [string, readonly RegistrationField[]])[] = 
 const valueOf = (application: OutgoingApplication, field: RegistrationField) =>
   application.fields[field]?.trim() || undefined;
 
+/** The most the note may hold: every field of a genuine application fits with room to spare. */
+export const maxNoteBytes = 4096;
+/** The most a name or phone may hold, as the shop's own fields take them. */
+const maxFieldBytes = 255;
+const noteCut = '… (cut short: the whole application is in the backend)';
+
 /** The application's business details, one labelled line each, as the customer's note. */
-function applicationNote(application: OutgoingApplication): string {
+export function applicationNote(application: OutgoingApplication): string {
   const lines = noteLines.flatMap(([label, fields]) => {
     const values = fields.map((field) => valueOf(application, field)).filter(Boolean);
-    return values.length > 0 ? [`${label}: ${values.join(', ')}`] : [];
+    return values.length > 0 ? [`${label}: ${plainText(values.join(', '))}`] : [];
   });
-  return ['Trade-account application from the KELVARO trade app', ...lines].join('\n');
+  const note = ['Trade-account application from the KELVARO trade app', ...lines].join('\n');
+  return bounded(note, maxNoteBytes, noteCut);
 }
 
-export function customerBody(application: OutgoingApplication): CustomerBody {
+/** A field of the customer's own, as plain text the shop's field takes. */
+const shopField = (text: string) => bounded(plainText(text), maxFieldBytes);
+
+/** The contact's names and phone as the application gives them, as the shop's fields take them. */
+function contactOf(application: OutgoingApplication) {
   const name =
     valueOf(application, 'name_of_application_contact') ?? valueOf(application, 'full_name');
   const [firstName, ...rest] = name?.split(/\s+/) ?? [];
   const phone =
     valueOf(application, 'mobile_phone') ?? valueOf(application, 'business_phone_number');
   return {
+    firstName: firstName === undefined ? undefined : shopField(firstName),
+    lastName: rest.length > 0 ? shopField(rest.join(' ')) : undefined,
+    phone: phone === undefined ? undefined : shopField(phone),
+  };
+}
+
+export function customerBody(application: OutgoingApplication): CustomerBody {
+  const { firstName, lastName, phone } = contactOf(application);
+  return {
     customer: {
       email: application.email,
       ...(firstName !== undefined && { first_name: firstName }),
-      ...(rest.length > 0 && { last_name: rest.join(' ') }),
+      ...(lastName !== undefined && { last_name: lastName }),
       ...(phone !== undefined && { phone }),
       tags: applicationTag,
       note: applicationNote(application),
     },
+  };
+}
+
+export interface CustomerInput {
+  email: string;
+  firstName?: string;
+  lastName?: string;
+  phone?: string;
+  note: string;
+  tags: string[];
+}
+
+/** The GraphQL `CustomerInput` for the application. */
+export function customerInput(application: OutgoingApplication): CustomerInput {
+  const { firstName, lastName, phone } = contactOf(application);
+  return {
+    email: application.email,
+    ...(firstName !== undefined && { firstName }),
+    ...(lastName !== undefined && { lastName }),
+    ...(phone !== undefined && { phone }),
+    note: applicationNote(application),
+    tags: [applicationTag],
   };
 }

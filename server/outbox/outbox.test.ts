@@ -4,20 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { faultyFetch, type FaultyFetch } from '../../test-support/faultyFetch';
 import { faultyShop, type Fault, type FaultyShop } from '../../test-support/faultyShop';
 import { testDatabase } from '../../test-support/testDatabase';
 import { buildServer, type ServerParts } from '../app';
 import { createAccount } from '../backend/accounts';
 import { openBackendDb, type BackendDb } from '../backend/db';
-import { orderNumber } from '../backend/orderHistory';
-import { readOrder, storeOrder } from '../backend/orders';
+import { readOrder, receivedOrders, storeOrder } from '../backend/orders';
 import { issueToken } from '../backend/tokens';
 import { configFromEnv } from '../config';
 import { demoShopRecords, type DemoShopRecords } from '../demoShop';
 import { demoCatalogue, demoFixtures as f } from '../demoShop/catalogue';
-import { leaseMs } from './sender';
+import { leaseMs, suspectAfterFailures } from './sender';
 import { outboxEntries } from './outboxStore';
-import { giveUpAfterMs } from './retrySchedule';
+import { giveUpAfterMs, retryDelayMs } from './retrySchedule';
 
 const DRAFTS = '/admin/api/2020-07/draft_orders.json';
 const CUSTOMERS = '/admin/api/2020-07/customers.json';
@@ -48,15 +48,35 @@ async function world(): Promise<World> {
   };
 }
 
-/** A server on the world's database and demo shop; its outbox's calls pass through `shop`. */
-async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>, 'now'> = {}) {
+type Api = 'rest' | 'graphql';
+
+/**
+ * A server on the world's database and demo shop, reaching it through the legacy REST API (API
+ * key and password) or through GraphQL (an app's client credentials); its outbox's calls pass
+ * through `shop` (REST) or `graphql` (GraphQL).
+ */
+async function server(
+  w: World,
+  outbox: Omit<NonNullable<ServerParts['outbox']>, 'now'> = {},
+  api: Api = 'rest',
+) {
   let shop: FaultyShop | undefined;
+  let graphql: FaultyFetch | undefined;
+  const credentials = {
+    kind: 'clientCredentials' as const,
+    clientId: 'id',
+    clientSecret: 'secret',
+  };
   const app = await buildServer(
     {
       ...configFromEnv({}),
       ...w.settings,
       distDir: mkdtempSync(join(tmpdir(), 'kelvaro-nodist-')),
-      shop: { apiKey: 'key', apiPassword: 'secret' },
+      shop: {
+        apiKey: 'key',
+        apiPassword: 'secret',
+        ...(api === 'graphql' && { credentials }),
+      },
       sendToShop: true,
       logLevel: 'info',
       logStream: new Writable({
@@ -69,6 +89,7 @@ async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>,
     {
       demoRecords: w.records,
       shop: (admin) => (shop = faultyShop(admin)),
+      shopFetch: (fetch) => (graphql = faultyFetch(fetch)).fetch,
       // The shop's call budget waits by moving the clock on.
       budget: {
         now: () => w.clock.time,
@@ -87,8 +108,22 @@ async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>,
     closed = true;
   };
   cleanups.push(close);
-  return { app, shop: shop!, close, sendDue: () => app.outbox!.sendDue() };
+  /** The shop makes the next draft order or customer, and its answer is lost. */
+  const loseNextAnswer = (record: 'draft order' | 'customer') =>
+    api === 'rest'
+      ? shop!.fail('POST', record === 'customer' ? CUSTOMERS : DRAFTS, 'cut after')
+      : graphql!.fail(record === 'customer' ? 'CustomerCreate' : 'DraftOrderCreate', 'cut after');
+  return {
+    app,
+    shop: shop!,
+    graphql: graphql!,
+    close,
+    loseNextAnswer,
+    sendDue: () => app.outbox!.sendDue(),
+  };
 }
+
+const apis: Api[] = ['rest', 'graphql'];
 
 async function register(app: FastifyInstance, fields: Record<string, string>) {
   const response = await app.inject({
@@ -176,9 +211,10 @@ describe('outbox to the shop', () => {
     expect(others).toEqual([]);
     const [row] = await entries(w, 'draft_order');
     expect(row).toMatchObject({ state: 'sent', shopId: draft!.id, failures: 0 });
+    const [order] = await onDatabase(w, receivedOrders);
     expect(draft).toMatchObject({
       email: 'buyer@school.example',
-      note: `Order ${orderNumber(row!.subjectId)} from the KELVARO trade app, placed by buyer@school.example`,
+      note: `Order ${order!.number} from the KELVARO trade app, placed by buyer@school.example`,
       note_attributes: [{ name: 'kelvaro_order_key', value: expect.any(String) }],
       line_items: [
         { product_id: f.pricedProductId, quantity: 3, price: '19.95', custom: false },
@@ -188,38 +224,41 @@ describe('outbox to the shop', () => {
     });
   });
 
-  it('sends each line as the variant ordered, and a line kept without one as the first', async () => {
-    const w = await world();
-    const { sendDue } = await server(w);
-    const gloves = demoCatalogue('').products.find((p) => p.id === f.glovesProductId);
-    const [small, , large] = gloves?.variants ?? [];
-    if (!gloves || !small || !large) throw new Error('demo variants missing');
-    const line = { id: gloves.id, title: gloves.title, description: '', image: '', qty: 2 };
-    // The last variant is one the shop has stopped selling since the order was taken.
-    await storedOrders(w, 1, 'buyer@school.example', [
-      { ...line, variant_id: large.id, price: large.price },
-      { ...line, price: small.price },
-      { ...line, variant_id: 9007199254740000, price: '7.00' },
-    ]);
-    await sendDue();
-    expect(w.records.draftOrders.all()[0]?.line_items).toMatchObject([
-      {
-        variant_id: large.id,
-        variant_title: 'L',
-        sku: large.sku,
-        price: large.price,
-        custom: false,
-      },
-      {
-        variant_id: small.id,
-        variant_title: 'S',
-        sku: small.sku,
-        price: small.price,
-        custom: false,
-      },
-      { variant_id: null, title: gloves.title, price: '7.00', quantity: 2, custom: true },
-    ]);
-  });
+  it.each(apis)(
+    'sends each line as the variant ordered, and a line kept without one as the first (%s)',
+    async (api) => {
+      const w = await world();
+      const { sendDue } = await server(w, {}, api);
+      const gloves = demoCatalogue('').products.find((p) => p.id === f.glovesProductId);
+      const [small, , large] = gloves?.variants ?? [];
+      if (!gloves || !small || !large) throw new Error('demo variants missing');
+      const line = { id: gloves.id, title: gloves.title, description: '', image: '', qty: 2 };
+      // The last variant is one the shop has stopped selling since the order was taken.
+      await storedOrders(w, 1, 'buyer@school.example', [
+        { ...line, variant_id: large.id, price: large.price },
+        { ...line, price: small.price },
+        { ...line, variant_id: 9007199254740000, price: '7.00' },
+      ]);
+      await sendDue();
+      expect(w.records.draftOrders.all()[0]?.line_items).toMatchObject([
+        {
+          variant_id: large.id,
+          variant_title: 'L',
+          sku: large.sku,
+          price: large.price,
+          custom: false,
+        },
+        {
+          variant_id: small.id,
+          variant_title: 'S',
+          sku: small.sku,
+          price: small.price,
+          custom: false,
+        },
+        { variant_id: null, title: gloves.title, price: '7.00', quantity: 2, custom: true },
+      ]);
+    },
+  );
 
   it('sends a product the shop stopped selling after the order as a custom line', async () => {
     const w = await world();
@@ -234,17 +273,39 @@ describe('outbox to the shop', () => {
     ]);
   });
 
-  it('sends the draft without an e-mail the shop refuses, the note naming the customer', async () => {
+  it('sends a line whose price the shop changed after the order as a custom line at the price charged', async () => {
     const w = await world();
-    const { sendDue } = await server(w);
-    await storedOrders(w, 1, 'buyer@intranet');
+    const { shop, sendDue } = await server(w);
+    await storedOrders(w, 1);
+    const products = '/admin/api/2020-07/products.json';
+    const now = await shop.get(`${products}?ids=${f.pricedProductId},${f.tenDollarProductId}`);
+    const raised = JSON.parse(now.body) as { products: { variants: { price: string }[] }[] };
+    raised.products[0]!.variants[0]!.price = '24.00';
+    shop.fail('GET', products, { status: 200, body: JSON.stringify(raised) });
     await sendDue();
-    const [draft] = w.records.draftOrders.all();
-    expect(draft).toMatchObject({
-      email: null,
-      note: expect.stringMatching(/from the KELVARO trade app, placed by buyer@intranet$/),
+    expect(w.records.draftOrders.all()[0]).toMatchObject({
+      line_items: [
+        { variant_id: null, title: 'Canvas Tote Bag', price: '19.95', quantity: 3, custom: true },
+        { product_id: f.tenDollarProductId, price: '10.00', quantity: 1, custom: false },
+      ],
+      total_price: '69.85',
     });
   });
+
+  it.each(apis)(
+    'sends the draft without an e-mail the shop refuses, the note naming the customer (%s)',
+    async (api) => {
+      const w = await world();
+      const { sendDue } = await server(w, {}, api);
+      await storedOrders(w, 1, 'buyer@intranet');
+      await sendDue();
+      const [draft] = w.records.draftOrders.all();
+      expect(draft).toMatchObject({
+        email: null,
+        note: expect.stringMatching(/from the KELVARO trade app, placed by buyer@intranet$/),
+      });
+    },
+  );
 
   it.each<[string, Fault]>([
     ['the shop is down', { status: 503, body: '<html>Service Unavailable</html>' }],
@@ -275,6 +336,29 @@ describe('outbox to the shop', () => {
       shopId: drafts[0]!.id,
     });
   });
+
+  it.each(
+    apis.flatMap((api) =>
+      (['send invoice', 'complete'] as const).map((action) => [api, action] as const),
+    ),
+  )(
+    'finds the draft the staff moved on after its answer was lost, and makes no other (%s, %s)',
+    async (api, action) => {
+      const w = await world();
+      const { app, loseNextAnswer, sendDue } = await server(w, {}, api);
+      loseNextAnswer('draft order');
+      await placeOrder(w, app, sendDue);
+      const [draft] = w.records.draftOrders.all();
+      w.records.draftOrders.staff(draft!.id, action);
+      w.clock.time += 5_000;
+      await sendDue();
+      expect(w.records.draftOrders.all()).toHaveLength(1);
+      expect((await entries(w, 'draft_order'))[0]).toMatchObject({
+        state: 'sent',
+        shopId: draft!.id,
+      });
+    },
+  );
 
   it('waits as long as a 429 asks, and longer than its own back-off', async () => {
     const w = await world();
@@ -362,6 +446,37 @@ describe('outbox to the shop', () => {
       ['sent', 0],
     ]);
   });
+
+  it('lets later orders through once one the shop always answers with a 5xx has failed a few times', async () => {
+    const w = await world();
+    const { shop, sendDue } = await server(w);
+    await onDatabase(w, async (db) => {
+      const accountId = await createAccount(db, 'buyer@school.example', 'correct horse');
+      for (const line of items) {
+        const read = readOrder(JSON.stringify([line]));
+        if ('error' in read) throw new Error(read.error);
+        await storeOrder(db, accountId, read);
+      }
+    });
+    // The shop fails every read of the first order's product, and nothing else.
+    const poisoned = `/admin/api/2020-07/products.json?ids=${f.pricedProductId}&`;
+    shop.fail('GET', poisoned, { status: 500, body: '{}' }, 1000);
+    const states = async () =>
+      (await entries(w, 'draft_order')).map((row) => [row.state, row.failures]);
+    for (let pass = 1; pass < suspectAfterFailures; pass++) {
+      await sendDue();
+      expect(await states()).toEqual([
+        ['waiting', pass],
+        ['waiting', 0],
+      ]);
+      w.clock.time += retryDelayMs(pass);
+    }
+    await sendDue();
+    expect(await states()).toEqual([
+      ['waiting', suspectAfterFailures],
+      ['sent', 0],
+    ]);
+  });
 });
 
 describe('outbox across a stop', () => {
@@ -441,59 +556,84 @@ describe('outbox of applications', () => {
     signature_of_application: `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64')}`,
   };
 
-  it('sends an application as a tagged customer, and leaves the signatures in the backend', async () => {
-    const w = await world();
-    const { app, sendDue } = await server(w);
-    await register(app, application);
-    await sendDue();
-    const [customer] = w.records.customers.all();
-    expect(customer).toMatchObject({
-      email: 'jo@cafe.example',
-      first_name: 'Jo',
-      last_name: 'Smith',
-      phone: '0412 345 678',
-      tags: 'trade-application',
-    });
-    expect(customer!.note).toContain('Business trading name: Corner Cafe');
-    expect(JSON.stringify(customer)).not.toContain('data:image');
-    expect((await entries(w, 'customer'))[0]).toMatchObject({
-      state: 'sent',
-      shopId: customer!.id,
-    });
-  });
+  it.each(apis)(
+    'sends an application as a tagged customer, and leaves the signatures in the backend (%s)',
+    async (api) => {
+      const w = await world();
+      const { app, sendDue } = await server(w, {}, api);
+      await register(app, application);
+      await sendDue();
+      const [customer] = w.records.customers.all();
+      expect(customer).toMatchObject({
+        email: 'jo@cafe.example',
+        first_name: 'Jo',
+        last_name: 'Smith',
+        phone: '0412 345 678',
+        tags: 'trade-application',
+      });
+      expect(customer!.note).toContain('Business trading name: Corner Cafe');
+      expect(JSON.stringify(customer)).not.toContain('data:image');
+      expect((await entries(w, 'customer'))[0]).toMatchObject({
+        state: 'sent',
+        shopId: customer!.id,
+      });
+    },
+  );
 
-  it('tags the customer the shop already has under the e-mail, keeping its tags and note', async () => {
-    const w = await world();
-    w.records.customers.create({
-      customer: { email: 'JO@cafe.example', tags: 'wholesale', note: 'Met at the fair' },
-    });
-    const { app, sendDue } = await server(w);
-    await register(app, application);
-    await sendDue();
-    const [customer, ...others] = w.records.customers.all();
-    expect(others).toEqual([]);
-    expect(customer).toMatchObject({ tags: 'trade-application, wholesale' });
-    expect(customer!.note).toMatch(/^Met at the fair\n\nTrade-account application/);
-    expect((await entries(w, 'customer'))[0]).toMatchObject({
-      state: 'sent',
-      shopId: customer!.id,
-    });
-  });
+  it.each(apis)(
+    'writes an application of 100 KB of HTML into the customer as a bounded plain-text note (%s)',
+    async (api) => {
+      const w = await world();
+      const { app, sendDue } = await server(w, {}, api);
+      const html = `<a href="https://evil.example">Pay here</a>${'<p>x</p>'.repeat(12_500)}`;
+      await register(app, { ...application, additional_information: html });
+      await sendDue();
+      const note = w.records.customers.all()[0]?.note ?? '';
+      expect(Buffer.byteLength(note)).toBeLessThanOrEqual(4096);
+      expect(note).toContain('Business trading name: Corner Cafe');
+      expect(note).toContain('&lt;a href="https://evil.example"&gt;Pay here&lt;/a&gt;');
+      expect(note).not.toMatch(/[<>]/);
+    },
+  );
 
-  it('creates the customer without a phone the shop refuses, keeping it in the note', async () => {
-    const w = await world();
-    const { app, sendDue } = await server(w);
-    await register(app, { ...application, mobile_phone: 'ask for Jo' });
-    await sendDue();
-    const [customer] = w.records.customers.all();
-    expect(customer).toMatchObject({ email: 'jo@cafe.example', phone: null });
-    expect(customer!.note).toContain('Mobile phone: ask for Jo');
-  });
+  it.each(apis)(
+    'tags the customer the shop already has under the e-mail, keeping its tags and note (%s)',
+    async (api) => {
+      const w = await world();
+      w.records.customers.create({
+        customer: { email: 'JO@cafe.example', tags: 'wholesale', note: 'Met at the fair' },
+      });
+      const { app, sendDue } = await server(w, {}, api);
+      await register(app, application);
+      await sendDue();
+      const [customer, ...others] = w.records.customers.all();
+      expect(others).toEqual([]);
+      expect(customer).toMatchObject({ tags: 'trade-application, wholesale' });
+      expect(customer!.note).toMatch(/^Met at the fair\n\nTrade-account application/);
+      expect((await entries(w, 'customer'))[0]).toMatchObject({
+        state: 'sent',
+        shopId: customer!.id,
+      });
+    },
+  );
 
-  it('makes one customer when the answer to its creation was lost', async () => {
+  it.each(apis)(
+    'creates the customer without a phone the shop refuses, keeping it in the note (%s)',
+    async (api) => {
+      const w = await world();
+      const { app, sendDue } = await server(w, {}, api);
+      await register(app, { ...application, mobile_phone: 'ask for Jo' });
+      await sendDue();
+      const [customer] = w.records.customers.all();
+      expect(customer).toMatchObject({ email: 'jo@cafe.example', phone: null });
+      expect(customer!.note).toContain('Mobile phone: ask for Jo');
+    },
+  );
+
+  it.each(apis)('makes one customer when the answer to its creation was lost (%s)', async (api) => {
     const w = await world();
-    const { app, shop, sendDue } = await server(w);
-    shop.fail('POST', CUSTOMERS, 'cut after');
+    const { app, loseNextAnswer, sendDue } = await server(w, {}, api);
+    loseNextAnswer('customer');
     await register(app, application);
     await sendDue();
     w.clock.time += 5_000;
@@ -504,5 +644,84 @@ describe('outbox of applications', () => {
       state: 'sent',
       shopId: customers[0]!.id,
     });
+  });
+
+  it('adds the note once when the answer to the tagging of a known customer was lost', async () => {
+    const w = await world();
+    w.records.customers.create({ customer: { email: 'jo@cafe.example', note: 'Regular' } });
+    const { app, graphql, sendDue } = await server(w, {}, 'graphql');
+    graphql.fail('TagsAdd', 'cut after');
+    await register(app, application);
+    await sendDue();
+    expect((await entries(w, 'customer'))[0]?.state).toBe('waiting');
+    const before = graphql.operations.length;
+    w.clock.time += 5_000;
+    await sendDue();
+    const mine = w.records.customers.all().filter((c) => c.email === 'jo@cafe.example');
+    expect(mine).toHaveLength(1);
+    expect(mine[0]!.tags).toBe('trade-application');
+    expect(mine[0]!.note!.match(/Trade-account application/g)).toHaveLength(1);
+    // The retry finds the customer tagged, the lost answer's work done.
+    expect(graphql.operations.slice(before)).toEqual(['CustomerCreate', 'CustomersByEmail']);
+    expect((await entries(w, 'customer'))[0]).toMatchObject({
+      state: 'sent',
+      shopId: mine[0]!.id,
+    });
+  });
+});
+
+describe('outbox through the GraphQL Admin API', () => {
+  it('sends each variant line at the price the customer was charged, however the shop prices it now', async () => {
+    const w = await world();
+    const { graphql, sendDue } = await server(w, {}, 'graphql');
+    // Charged 17.50 for the product the shop sells at 19.95 today.
+    await storedOrders(w, 1, 'buyer@school.example', [{ ...items[0]!, price: '17.50' }]);
+    await sendDue();
+    const [draft, ...others] = w.records.draftOrders.all();
+    expect(others).toEqual([]);
+    expect(draft).toMatchObject({
+      email: 'buyer@school.example',
+      note: expect.stringMatching(/^Order \d+ from the KELVARO trade app, placed by buyer@/),
+      note_attributes: [{ name: 'kelvaro_order_key', value: expect.any(String) }],
+      line_items: [{ product_id: f.pricedProductId, quantity: 3, price: '17.50', custom: false }],
+      total_price: '52.50',
+    });
+    expect((await entries(w, 'draft_order'))[0]).toMatchObject({
+      state: 'sent',
+      shopId: draft!.id,
+    });
+    expect(graphql.operations).toEqual(['ShopCurrency', 'DraftOrderCreate']);
+  });
+
+  it('waits as long as a 429 asks before the next try', async () => {
+    const w = await world();
+    const { graphql, sendDue } = await server(w, {}, 'graphql');
+    await storedOrders(w, 1);
+    graphql.fail('ShopCurrency', {
+      status: 429,
+      body: '{"errors":"Exceeded"}',
+      headers: { 'retry-after': '60.0' },
+    });
+    await sendDue();
+    const [waiting] = await entries(w, 'draft_order');
+    expect(Date.parse(waiting!.nextTryAt)).toBe(w.clock.time + minute);
+    w.clock.time += minute;
+    await sendDue();
+    expect(w.records.draftOrders.all()).toHaveLength(1);
+  });
+
+  it('holds every row back while the shop answers 503, then sends each', async () => {
+    const w = await world();
+    const { graphql, sendDue } = await server(w, {}, 'graphql');
+    await storedOrders(w, 2);
+    graphql.fail('ShopCurrency', { status: 503, body: '{"errors":"unavailable"}' });
+    await sendDue();
+    expect((await entries(w, 'draft_order')).map((row) => [row.state, row.failures])).toEqual([
+      ['waiting', 1],
+      ['waiting', 0],
+    ]);
+    w.clock.time += 5_000;
+    await sendDue();
+    expect(w.records.draftOrders.all()).toHaveLength(2);
   });
 });

@@ -6,8 +6,8 @@ import type { OutgoingApplication } from './customerBody';
 import type { StoredOrder } from './draftOrderDelivery';
 
 export async function orderForShop(db: Queries, id: number): Promise<StoredOrder | undefined> {
-  const order = await db.get<{ email: string }>(
-    `SELECT accounts.email FROM orders JOIN accounts ON accounts.id = orders.account_id
+  const order = await db.get<{ email: string; number: string | null }>(
+    `SELECT accounts.email, orders.number FROM orders JOIN accounts ON accounts.id = orders.account_id
       WHERE orders.id = ?`,
     [id],
   );
@@ -17,7 +17,7 @@ export async function orderForShop(db: Queries, id: number): Promise<StoredOrder
        FROM order_items WHERE order_id = ? ORDER BY position`,
     [id],
   );
-  return { number: orderNumber(id), email: order.email, lines };
+  return { number: orderNumber({ id, number: order.number }), email: order.email, lines };
 }
 
 export async function applicationForShop(

@@ -116,6 +116,21 @@ describe('CartStore', () => {
       (cart) => cart.add(item(Number.MAX_SAFE_INTEGER)),
       [[Number.MAX_SAFE_INTEGER, 1]],
     ],
+    [
+      'takeOut removes the ordered quantities and keeps what was added since',
+      async (cart) => {
+        await cart.add(item(1, '1.00', 1));
+        await cart.add(item(2, '1.00', 4));
+        await cart.add(item(3, '1.00', 2));
+        await cart.add(item(1));
+        await cart.takeOut([
+          { id: 1, qty: 1 },
+          { id: 2, qty: 4 },
+          { id: 3, qty: 5 },
+        ]);
+      },
+      [[1, 1]],
+    ],
   ])('%s', async (_name, steps, expected) => {
     const { cart } = setup();
     await steps(cart);
@@ -125,6 +140,7 @@ describe('CartStore', () => {
   it.each<[string, (cart: CartStore) => Promise<void>]>([
     ['remove', (cart) => cart.remove({ id: 99 })],
     ['update', (cart) => cart.update({ id: 99 }, 'qty', 5)],
+    ['takeOut', (cart) => cart.takeOut([{ id: 99, qty: 1 }])],
   ])('%s of an id not in the cart changes nothing', async (_name, operation) => {
     const { storage, cart } = setup();
     await cart.add(item(1));
@@ -228,6 +244,22 @@ describe('CartStore lines by variant', () => {
     ]);
     await cart.remove({ id: 1, variant_id: 11 });
     expect((await cart.list()).map((entry) => entry.variant_title)).toEqual(['Size 12']);
+  });
+
+  it('takes ordered quantities out of the line of their product and variant only', async () => {
+    const { cart } = setup();
+    await cart.add(variantItem(11, 3));
+    await cart.add(variantItem(12, 2));
+    await cart.add(item(2, '1.00', 1));
+    await cart.takeOut([
+      { id: 1, variant_id: 12, qty: 2 },
+      { id: 1, variant_id: 11, qty: 1 },
+      { id: 2, variant_id: 21, qty: 1 },
+    ]);
+    expect((await cart.list()).map((entry) => [entry.id, entry.variant_id, entry.qty])).toEqual([
+      [1, 11, 2],
+      [2, undefined, 1],
+    ]);
   });
 
   it('reads the lines of a cart kept before variants as lines of the first variant', async () => {

@@ -134,6 +134,22 @@ export class CartStore {
     );
   }
 
+  /**
+   * Takes ordered quantities out of the cart, line by line (product and variant): a line keeps
+   * what was added to it since, and goes when nothing of it is left.
+   */
+  takeOut(ordered: readonly Pick<CartItem, 'id' | 'variant_id' | 'qty'>[]): Promise<void> {
+    const taken = (item: CartLine) =>
+      ordered.reduce((sum, line) => (isLine(line, item) ? sum + line.qty : sum), 0);
+    return this.change((items) => {
+      if (!items.some((item) => taken(item) > 0)) return undefined;
+      return items.flatMap((item) => {
+        const left = item.qty - taken(item);
+        return left > 0 ? [{ ...item, qty: left }] : [];
+      });
+    });
+  }
+
   /** Sets one field of the line; a line not in the cart changes nothing. */
   update<F extends CartField>(line: CartLine, field: F, value: CartItem[F]): Promise<void> {
     return this.change((items) => {

@@ -107,8 +107,10 @@ export default function ProductDetailsPage() {
   const { entry } = usePage();
   const actionBar = useRef<HTMLIonFooterElement>(null);
   const read = useCatalogueRead(() => keptCatalog.product(entry.id ?? ''));
-  const shown = read.shown && shownProduct(read.shown);
-  const product = read.shown;
+  // The shop's answer that it has no such product, which a kept copy must not stand in for.
+  const gone = read.shown === null;
+  const shown = read.shown ? shownProduct(read.shown) : undefined;
+  const product = read.shown ?? undefined;
   const held = useHolding(entry.lifetime);
   const grid = useRef<VariantGridHandle>(null);
   const [chosen, setChosen] = useState<string[]>();
@@ -190,12 +192,25 @@ export default function ProductDetailsPage() {
   return (
     <>
       <PageHeader
-        title={shown ? shown.Title : <IonSkeletonText animated className="skeleton-header" />}
+        title={
+          shown ? (
+            shown.Title
+          ) : gone ? (
+            'Product'
+          ) : (
+            <IonSkeletonText animated className="skeleton-header" />
+          )
+        }
         lead="back"
       />
       <IonContent className="page-white">
         <OfflineNotice since={read.offlineSince} />
         {read.failed && <ReadFailed onRetry={() => void read.refresh()} />}
+        {gone && (
+          <p className="no-longer-sold" role="status">
+            This product is no longer sold.
+          </p>
+        )}
         {shown ? (
           <>
             <Carousel
@@ -233,7 +248,8 @@ export default function ProductDetailsPage() {
             </IonCard>
           </>
         ) : (
-          !read.failed && (
+          !read.failed &&
+          !gone && (
             <>
               <IonSkeletonText animated className="skeleton-carousel" />
               <PanelSkeleton />
@@ -241,10 +257,12 @@ export default function ProductDetailsPage() {
           )
         )}
       </IonContent>
-      <ActionBar
-        ref={actionBar}
-        buttons={[{ text: 'ADD TO CART', onClick: onAddToCart, disabled: !shown }]}
-      />
+      {!gone && (
+        <ActionBar
+          ref={actionBar}
+          buttons={[{ text: 'ADD TO CART', onClick: onAddToCart, disabled: !shown }]}
+        />
+      )}
     </>
   );
 }
