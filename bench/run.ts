@@ -2,8 +2,8 @@
 // bundle, wire, gateway, login and slow-client figures, each beside its reference, over
 // interleaved runs; start-up, search and memory at three shop sizes, scrolling home at the largest.
 // Options: --quick (a short gateway load, for a smoke run), --runs=N (default 5),
-// --only=startup,search,memory,scroll,bundle,wire,gateway,bigshop,graphql,logins,slowclients,
-// orders,loginflood.
+// --only=startup,search,memory,scroll,bundle,wire,productpage,gateway,bigshop,graphql,logins,
+// slowclients,orders,loginflood.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { availableParallelism, cpus } from 'node:os';
@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium';
 import { startServer } from '../test-support/server';
 import { productsOf } from '../src/services/catalogRecords';
+import { demoFixtures } from '../server/demoShop/catalogue';
 import { allScripts, firstScreenBudgetBytes, firstScreenScripts, totalGzipBytes } from './bundle';
 import {
   busiestSecond,
@@ -31,6 +32,7 @@ import type { CustomerSignIns, LoginFloodResult } from './edgeLoad';
 import { graphqlReadRun, standardSeconds } from './graphqlReads';
 import { interleaved } from './interleave';
 import { memoryRun, productPagesOpened } from './memory';
+import { productPageRun } from './productPage';
 import {
   cartsAtOnce,
   floodPerSecond,
@@ -53,6 +55,7 @@ const figures = [
   'memory',
   'scroll',
   'wire',
+  'productpage',
   'gateway',
   'bigshop',
   'graphql',
@@ -284,6 +287,35 @@ async function wireFigure(browser: Browser, url: string, opts: ReturnType<typeof
   );
 }
 
+// The grid's product page may take what the start-up may against its reference: twice the page
+// of a product of one variant; its keystrokes, a frame, as the search's.
+const gridOpenBudget = 2;
+const keystrokeBudgetMs = 16;
+
+async function productPageFigure(browser: Browser, url: string, opts: ReturnType<typeof options>) {
+  const runs = await interleaved(opts.runs, {
+    app: () => productPageRun(browser, url, demoFixtures.cableTiesProductId, 50),
+    reference: () => productPageRun(browser, url, demoFixtures.pricedProductId, 0),
+  });
+  const grid = runs.app.map((run) => run.openMs);
+  const single = runs.reference.map((run) => run.openMs);
+  const ratios = pairRatios(grid, single);
+  const keys = runs.app.map((run) => summarize(run.keyLatencies).median);
+  const slowest = runs.app.map((run) => summarize(run.keyLatencies).max);
+  const met =
+    summarize(ratios).median <= gridOpenBudget && summarize(keys).median < keystrokeBudgetMs;
+  printFigure(
+    'product',
+    side('50 variants: open', grid, 'ms'),
+    side('one variant', single, 'ms'),
+    side('ratio', ratios, 'x'),
+    side('keystroke median', keys, 'ms'),
+    side('slowest', slowest, 'ms'),
+    `(CPU ${phoneCpuSlowdown}x slower)`,
+    `budget open ≤ ${gridOpenBudget}x, keystroke < ${keystrokeBudgetMs} ms: ${verdict(met)}`,
+  );
+}
+
 const perSecond = (run: GatewayRun, count: number) => count / (run.elapsedMs / 1000);
 const p50 = (list: GatewayRun[]) => list.map((run) => percentile(run.latenciesMs, 0.5));
 const p99 = (list: GatewayRun[]) => list.map((run) => percentile(run.latenciesMs, 0.99));
@@ -473,7 +505,9 @@ async function main() {
   await build({ logLevel: 'error' });
   if (opts.wants('bundle')) bundleFigure();
 
-  if ((['startup', 'search', 'memory', 'scroll', 'wire'] as const).some(opts.wants)) {
+  if (
+    (['startup', 'search', 'memory', 'scroll', 'wire', 'productpage'] as const).some(opts.wants)
+  ) {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     try {
       for (const size of shopSizes) {
@@ -485,10 +519,11 @@ async function main() {
           await server.close();
         }
       }
-      if (opts.wants('wire')) {
+      if (opts.wants('wire') || opts.wants('productpage')) {
         const server = await startServer({}, { prepare: serveReference });
         try {
-          await wireFigure(browser, server.url, opts);
+          if (opts.wants('wire')) await wireFigure(browser, server.url, opts);
+          if (opts.wants('productpage')) await productPageFigure(browser, server.url, opts);
         } finally {
           await server.close();
         }

@@ -13,7 +13,11 @@ export interface OrderSummary {
 
 export interface OrderLine {
   product_id: number;
+  /** The variant ordered; absent on lines stored before orders kept it (the first variant). */
+  variant_id?: number;
   title: string;
+  /** The variant's option values, such as "L / Black"; absent or "" for a product sold one way. */
+  variant_title?: string;
   price: string;
   qty: number;
   line_total: string;

@@ -1,5 +1,5 @@
 import { ordersReport } from '../server/backend/orders';
-import { demoFixtures } from '../server/demoShop/catalogue';
+import { demoCatalogue, demoFixtures } from '../server/demoShop/catalogue';
 import {
   expect,
   historyPaths,
@@ -86,9 +86,12 @@ test('the road of one order: VIEW CART, a stepper, Make order, the confirmation 
   const post = server.requests.find((request) => request.url === '/api/order');
   expect(post?.headers.authorization).toBe(`Bearer ${token}`);
   const image = /^https?:\/\/\S+$/;
+  const firstVariant = (id: number) =>
+    demoCatalogue('').products.find((p) => p.id === id)?.variants[0]?.id;
   expect(JSON.parse(sentOrders(server)[0] ?? '')).toEqual([
     {
       id: tote.id,
+      variant_id: firstVariant(tote.id),
       title: tote.title,
       price: '19.95',
       description: 'Strong canvas tote.',
@@ -97,6 +100,7 @@ test('the road of one order: VIEW CART, a stepper, Make order, the confirmation 
     },
     {
       id: tape.id,
+      variant_id: firstVariant(tape.id),
       title: tape.title,
       price: '10.00',
       description: 'Five metres, locking.',

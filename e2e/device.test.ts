@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import type { ServerConfig } from '../server/config';
-import { demoFixtures } from '../server/demoShop/catalogue';
+import { demoCatalogue, demoFixtures } from '../server/demoShop/catalogue';
 import {
   expect,
   historyPaths,
@@ -249,6 +249,39 @@ test('the back button closes the loading dialog; the order goes on and its answe
   await expect(page.locator('ion-loading')).toHaveCount(0);
   release();
   await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
+});
+
+test('quick order takes a code the phone’s camera scanned, and says why when it cannot scan', async ({
+  page,
+  server,
+}) => {
+  const gloves = demoCatalogue('').products.find((p) => p.id === demoFixtures.glovesProductId);
+  const large = gloves?.variants[2];
+  if (!large) throw new Error('gloves have four sizes');
+  await openHome(page, server);
+  await openPath(page, '/quick-order/');
+  const quick = visiblePage(page);
+  await expect(quick.locator('.quick-order-row').first()).toBeVisible();
+  const scanButton = quick.getByRole('button', { name: 'Scan a barcode' });
+
+  await page.evaluate((code) => window.harness.shell.scans.push({ code }), large.barcode);
+  await scanButton.click();
+  const firstRow = quick.locator('.quick-order-row').first();
+  await expect(firstRow).toContainText(large.sku);
+  await expect(firstRow.getByRole('textbox')).toBeFocused();
+  await page.keyboard.type('2');
+  await page.keyboard.press('Enter');
+  await expect(firstRow.getByRole('status')).toHaveText('Added 2 to the cart');
+
+  const refusal = 'Allow the camera in the Settings app to scan barcodes.';
+  await page.evaluate((problem) => window.harness.shell.scans.push({ problem }), refusal);
+  await scanButton.click();
+  await expect(alert(page)).toContainText(refusal);
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toBeHidden();
+  // Closed without a code: the search stays as it was.
+  await scanButton.click();
+  await expect(quick.locator('ion-searchbar input')).toHaveValue(large.barcode);
 });
 
 test('a back press right after "Make order" closes the loading dialog coming up, not the cart', async ({

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoFixtures } from '../server/demoShop/catalogue';
+import { demoCatalogue, demoFixtures } from '../server/demoShop/catalogue';
 import {
   expect,
   openPath,
@@ -31,6 +31,8 @@ const toteBag = {
   price: '19.95',
   description: 'Strong canvas tote.',
 };
+
+const toteVariantId = demoCatalogue('').products.find((p) => p.id === toteBag.id)?.variants[0]?.id;
 
 test('"More info..." opens the product, and "ADD TO CART" keeps it in the cart across a reload', async ({
   page,
@@ -72,7 +74,14 @@ test('"More info..." opens the product, and "ADD TO CART" keeps it in the cart a
   await expect(toast(page)).toHaveCount(0);
   expect(await storedCart(page)).toEqual({
     version: 1,
-    items: [{ ...toteBag, image: expect.stringMatching(/^https?:/), qty: 2 }],
+    items: [
+      {
+        ...toteBag,
+        variant_id: toteVariantId,
+        image: expect.stringMatching(/^https?:/),
+        qty: 2,
+      },
+    ],
   });
 
   // A new run of the app reads the stored cart: adding once more raises the same entry.

@@ -114,6 +114,24 @@ export const screens: Array<[string, Opener]> = [
     },
   ],
   [
+    'a product of several variants, one quantity beyond its stock',
+    async (page, server) => {
+      await signedIn(page, server);
+      await openPath(page, `/product_details/${demoFixtures.glovesProductId}/`);
+      const large = visiblePage(page).getByRole('group', { name: 'L', exact: true });
+      await large.getByRole('textbox').fill('4');
+      await expect(large.getByRole('alert')).toBeVisible();
+    },
+  ],
+  [
+    'a product of more variants than its grid shows',
+    async (page, server) => {
+      await signedIn(page, server);
+      await openPath(page, `/product_details/${demoFixtures.packedTiesProductId}/`);
+      await expect(visiblePage(page).getByRole('combobox', { name: 'Pack' })).toBeVisible();
+    },
+  ],
+  [
     'the cart',
     async (page, server) => {
       await signedIn(page, server);

@@ -1,6 +1,11 @@
 // A phone shell for tests: it records what the app asked of it and lets a test press the back
 // button and move the keyboard.
-import type { KeyboardListeners, PhoneShell, ShellKeyboard } from '../src/shell/device/PhoneShell';
+import type {
+  KeyboardListeners,
+  PhoneShell,
+  ScanOutcome,
+  ShellKeyboard,
+} from '../src/shell/device/PhoneShell';
 
 export interface FakeShellOptions {
   platform?: string;
@@ -20,6 +25,8 @@ export class FakePhoneShell implements PhoneShell {
   /** Undefined until the app sets it. */
   accessoryBarVisible: boolean | undefined;
   statusBarOverlay: boolean | undefined;
+  /** What the next camera scans give, in turn; the scanner is closed once they run out. */
+  readonly scans: ScanOutcome[] = [];
 
   private readonly backListeners = new Set<() => void>();
   private readonly keyboardListeners = new Set<KeyboardListeners>();
@@ -41,6 +48,9 @@ export class FakePhoneShell implements PhoneShell {
       };
     }
   }
+
+  readonly scanBarcode = async (): Promise<ScanOutcome> =>
+    this.scans.shift() ?? { cancelled: true };
 
   onBackButton(listener: () => void): () => void {
     this.backListeners.add(listener);

@@ -235,4 +235,11 @@ export const migrations: Migration[] = [
    );
    CREATE INDEX known_devices_by_account ON known_devices (account_id, last_ms);`,
   },
+  // Each order line's variant, as the shop sold it: its id and its option values' title. Lines
+  // stored before have neither; they were the product's first variant.
+  {
+    sqlite: `ALTER TABLE order_items ADD COLUMN variant_id INTEGER;
+   ALTER TABLE order_items ADD COLUMN variant_title TEXT;`,
+    postgres: `ALTER TABLE order_items ADD COLUMN variant_id BIGINT, ADD COLUMN variant_title TEXT;`,
+  },
 ];

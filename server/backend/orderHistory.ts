@@ -73,12 +73,15 @@ export async function accountOrder(
   if (!row) return undefined;
   const lines = await db.all<{
     productId: number;
+    variantId: number | null;
     title: string;
+    variantTitle: string | null;
     price: string;
     qty: number;
     lineCents: number;
   }>(
-    `SELECT product_id AS "productId", title, price, qty, line_cents AS "lineCents"
+    `SELECT product_id AS "productId", variant_id AS "variantId", title,
+            variant_title AS "variantTitle", price, qty, line_cents AS "lineCents"
        FROM order_items WHERE order_id = ? ORDER BY position`,
     [orderId],
   );
@@ -86,7 +89,10 @@ export async function accountOrder(
     ...summaryOf(row),
     lines: lines.map((line) => ({
       product_id: line.productId,
+      ...(line.variantId !== null && { variant_id: line.variantId }),
       title: line.title,
+      // Only for a product sold in more than one way: a lone variant's title names nothing.
+      ...(line.variantTitle && { variant_title: line.variantTitle }),
       price: formatCents(centsOf(line.price) ?? 0),
       qty: line.qty,
       line_total: formatCents(line.lineCents),

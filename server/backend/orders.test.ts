@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { testServer } from '../../test-support/testServer';
-import { demoFixtures } from '../demoShop/catalogue';
+import { demoCatalogue, demoFixtures } from '../demoShop/catalogue';
 import type { ServerConfig } from '../config';
 import type { Upstream } from '../gateway';
 import { ordersReport, receivedOrders } from './orders';
@@ -78,6 +78,10 @@ const tape = {
   qty: 2,
 };
 const twoItems = JSON.stringify([tote, tape]);
+const demoProducts = demoCatalogue('').products;
+const firstVariantOf = (id: number) => demoProducts.find((p) => p.id === id)?.variants[0]?.id;
+const toteVariantId = firstVariantOf(tote.id);
+const tapeVariantId = firstVariantOf(tape.id);
 
 describe('POST /api/order', () => {
   it('stores the order with its items, exact totals and the account, and answers its id', async () => {
@@ -105,7 +109,9 @@ describe('POST /api/order', () => {
         order_id: id,
         position: 0,
         product_id: tote.id,
+        variant_id: toteVariantId,
         title: 'Canvas Tote Bag',
+        variant_title: '',
         price: '19.95',
         description: 'Strong canvas tote.',
         image: 'https://cdn.example.com/tote.png',
@@ -496,6 +502,7 @@ describe('GET /api/orders and /api/orders/:id', () => {
     expect(shown.json().lines).toEqual([
       {
         product_id: tote.id,
+        variant_id: toteVariantId,
         title: 'Canvas Tote Bag',
         price: '19.95',
         qty: 3,
@@ -503,6 +510,7 @@ describe('GET /api/orders and /api/orders/:id', () => {
       },
       {
         product_id: tape.id,
+        variant_id: tapeVariantId,
         title: 'Steel Tape Measure',
         price: '10.00',
         qty: 2,
@@ -534,6 +542,90 @@ describe('GET /api/orders and /api/orders/:id', () => {
       expect((await read(url, 'not-a-token')).statusCode).toBe(401);
     },
   );
+});
+
+describe('POST /api/order by variant', () => {
+  const gloves = demoProducts.find((p) => p.id === demoFixtures.glovesProductId);
+  const ties = demoProducts.find((p) => p.id === demoFixtures.cableTiesProductId);
+  const [small, , large] = gloves?.variants ?? [];
+  if (!gloves || !small || !large || !ties?.variants[1]) throw new Error('demo variants missing');
+  const line = (extra: object) => ({
+    ...tote,
+    id: gloves.id,
+    title: gloves.title,
+    qty: 2,
+    ...extra,
+  });
+
+  it('prices each line by its variant, the first when it names none, and keeps the variant', async () => {
+    const { db, order, read } = await server();
+    const response = await order(
+      JSON.stringify([
+        line({ variant_id: large.id, price: large.price }),
+        line({ price: small.price }),
+      ]),
+    );
+    expect(response.statusCode).toBe(201);
+    expect((await receivedOrders(db))[0]?.lines).toMatchObject([
+      { id: gloves.id, variantId: large.id, variantTitle: 'L', price: large.price },
+      { id: gloves.id, variantId: small.id, variantTitle: 'S', price: small.price },
+    ]);
+    expect(ordersReport(await receivedOrders(db))).toContain(
+      `  2 x ${gloves.title}, L (product ${gloves.id}, variant ${large.id}) at $ ${large.price}`,
+    );
+    const { lines } = (await read(`/api/orders/${response.json().id}`)).json();
+    expect(lines.map((l: object) => ({ ...l, line_total: undefined }))).toEqual([
+      {
+        product_id: gloves.id,
+        variant_id: large.id,
+        title: gloves.title,
+        variant_title: 'L',
+        price: large.price,
+        qty: 2,
+        line_total: undefined,
+      },
+      {
+        product_id: gloves.id,
+        variant_id: small.id,
+        title: gloves.title,
+        variant_title: 'S',
+        price: small.price,
+        qty: 2,
+        line_total: undefined,
+      },
+    ]);
+  });
+
+  it.each<[string, object, number, object]>([
+    [
+      'a second variant at the first one’s price',
+      { variant_id: large.id, price: small.price },
+      409,
+      {
+        changes: [{ id: gloves.id, variant_id: large.id, title: gloves.title, price: large.price }],
+      },
+    ],
+    [
+      'a variant the shop does not sell',
+      { variant_id: 9007199254740000, price: large.price },
+      409,
+      { changes: [{ id: gloves.id, variant_id: 9007199254740000, price: null }] },
+    ],
+    [
+      'a variant of another product',
+      { variant_id: ties.variants[1].id, price: ties.variants[1].price },
+      400,
+      { error: 'orders item 1: variant_id is not a variant of its product' },
+    ],
+    ['a variant id given as text', { variant_id: String(large.id) }, 400, {}],
+    ['a variant id of 0', { variant_id: 0 }, 400, {}],
+  ])('refuses %s, storing nothing', async (_name, extra, status, body) => {
+    const { db, order } = await server();
+    const response = await order(JSON.stringify([line(extra)]));
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject(body);
+    expect(await receivedOrders(db)).toEqual([]);
+  });
 });
 
 describe('order numbers', () => {

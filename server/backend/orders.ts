@@ -23,9 +23,15 @@ export const maxLines = 500;
  */
 export const maxOrderCents = 100_000_000;
 
-/** One cart item as the app sends it; the price is checked as money below. */
+const safeId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+/**
+ * One cart item as the app sends it; the price is checked as money below. An item without a
+ * variant, as older apps send, is the product's first variant.
+ */
 const OrderItem = Type.Object({
-  id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  id: safeId,
+  variant_id: Type.Optional(safeId),
   title: Type.String(),
   price: Type.String(),
   description: Type.String(),
@@ -35,7 +41,11 @@ const OrderItem = Type.Object({
 
 const orderItems = Compile(Type.Array(OrderItem, { minItems: 1, maxItems: maxLines }));
 
-export interface OrderLine extends Static<typeof OrderItem> {
+export interface OrderLine extends Omit<Static<typeof OrderItem>, 'variant_id'> {
+  /** The variant as the app named it, then as the shop sells it (absent: the first). */
+  variantId?: number;
+  /** The variant's option values as the shop names them, such as "L / Black"; "" for none. */
+  variantTitle?: string;
   /** The unit price text, such as "19.95": as the app sent it, then as the shop gives it. */
   price: string;
   lineCents: Cents;
@@ -75,7 +85,8 @@ export function readOrder(text: string): ReadOrder | { error: string } {
   if (!orderItems.Check(items)) return { error: itemsFault(items) };
   const lines: OrderLine[] = [];
   let totalCents = 0;
-  for (const [index, { id, title, price, description, image, qty }] of items.entries()) {
+  for (const [index, item] of items.entries()) {
+    const { id, variant_id, title, price, description, image, qty } = item;
     const unitCents = centsOf(price);
     if (unitCents === undefined) {
       return {
@@ -89,7 +100,16 @@ export function readOrder(text: string): ReadOrder | { error: string } {
       return { error: `orders item ${index + 1}: price × qty is too large` };
     }
     // Only the known fields: whatever else an item carries is not kept.
-    lines.push({ id, title, price, description, image, qty, lineCents });
+    lines.push({
+      id,
+      ...(variant_id !== undefined && { variantId: variant_id }),
+      title,
+      price,
+      description,
+      image,
+      qty,
+      lineCents,
+    });
     totalCents += lineCents;
   }
   if (!Number.isSafeInteger(totalCents) || totalCents > maxOrderCents) {
@@ -101,15 +121,16 @@ export function readOrder(text: string): ReadOrder | { error: string } {
 // Items are inserted many to a statement, a number of rows that stays far below either
 // database's limit on values in one statement.
 const itemsPerInsert = 250;
-const itemColumns = 9;
+const itemColumns = 11;
 
 /**
  * What a repeat of an order must match to count as the same order: its items as read, so that
  * the same items written with other spacing still match.
  */
 export function orderFingerprint(order: ReadOrder): string {
-  const items = order.lines.map(({ id, title, price, description, image, qty }) => [
-    id,
+  // A line without a variant is written as before, so a repeat from an older app still matches.
+  const items = order.lines.map(({ id, variantId, title, price, description, image, qty }) => [
+    ...(variantId === undefined ? [id] : [id, variantId]),
     title,
     price,
     description,
@@ -186,13 +207,16 @@ export async function storeOrder(
       const row = `(${Array(itemColumns).fill('?').join(', ')})`;
       await tx.run(
         `INSERT INTO order_items
-           (order_id, position, product_id, title, price, description, image, qty, line_cents)
+           (order_id, position, product_id, variant_id, title, variant_title, price, description,
+            image, qty, line_cents)
          VALUES ${lines.map(() => row).join(', ')}`,
         lines.flatMap((line, index) => [
           id,
           first + index,
           line.id,
+          line.variantId ?? null,
           line.title,
+          line.variantTitle ?? null,
           line.price,
           line.description,
           line.image,
@@ -205,6 +229,21 @@ export async function storeOrder(
     return { id, number };
   });
 }
+
+const lineTitle = (line: OrderLine) =>
+  line.variantTitle ? `${line.title}, ${line.variantTitle}` : line.title;
+
+// The variant is named where it tells the line apart: a product sold in more than one way.
+const lineIds = (line: OrderLine) =>
+  line.variantTitle && line.variantId
+    ? `product ${line.id}, variant ${line.variantId}`
+    : `product ${line.id}`;
+
+/** A line as stored; orders stored before lines kept their variant have none. */
+type StoredLine = Omit<OrderLine, 'variantId' | 'variantTitle'> & {
+  variantId: number | null;
+  variantTitle: string | null;
+};
 
 export interface ReceivedOrder {
   id: number;
@@ -224,12 +263,19 @@ export async function receivedOrders(db: Queries): Promise<ReceivedOrder[]> {
        FROM orders JOIN accounts ON accounts.id = orders.account_id
       ORDER BY orders.id`,
   );
-  const linesOf = (orderId: number) =>
-    db.all<OrderLine>(
-      `SELECT product_id AS id, title, price, description, image, qty, line_cents AS "lineCents"
+  const linesOf = async (orderId: number) => {
+    const rows = await db.all<StoredLine>(
+      `SELECT product_id AS id, variant_id AS "variantId", title, variant_title AS "variantTitle",
+              price, description, image, qty, line_cents AS "lineCents"
          FROM order_items WHERE order_id = ? ORDER BY position`,
       [orderId],
     );
+    return rows.map(({ variantId, variantTitle, ...line }): OrderLine => ({
+      ...line,
+      ...(variantId !== null && { variantId }),
+      ...(variantTitle !== null && { variantTitle }),
+    }));
+  };
   const result: ReceivedOrder[] = [];
   for (const order of orders) {
     result.push({ ...order, number: orderNumber(order), lines: await linesOf(order.id) });
@@ -252,7 +298,7 @@ export function ordersReport(
         `Order ${order.id}  ${order.createdAt}  ${printable(order.email)}  total $ ${formatCents(order.totalCents)}`,
         ...order.lines.map(
           (line) =>
-            `  ${line.qty} x ${printable(line.title)} (product ${line.id}) at $ ${formatCents(centsOf(line.price) ?? 0)}` +
+            `  ${line.qty} x ${printable(lineTitle(line))} (${lineIds(line)}) at $ ${formatCents(centsOf(line.price) ?? 0)}` +
             ` = $ ${formatCents(line.lineCents)}`,
         ),
         ...moreLines(order).map((line) => `  ${line}`),

@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { CatalogueUnavailable } from '../gateway/productReader';
 import type { BackendDb } from './db';
 import { accountOrder, accountOrders, orderNumber } from './orderHistory';
-import { priceOrder } from './orderPricing';
+import { priceOrder, unknownVariants } from './orderPricing';
 import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } from './orders';
 import { lineBytes, quotaWaitMs, recordRefusal } from './orderQuota';
 import { LookupsUsedUp, type PricingSource } from './pricingSource';
@@ -92,11 +92,17 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     if (waitMs > 0) return tooMany(reply, waitMs);
 
     let shop;
+    let owners;
     try {
       shop = await opts.pricing.productsFor(
         order.lines.map((line) => line.id),
         accountId,
       );
+      const unknown = unknownVariants(order, shop);
+      owners =
+        unknown.length > 0
+          ? await opts.pricing.variantOwners(unknown.map((line) => line.variantId ?? 0))
+          : undefined;
     } catch (error) {
       if (error instanceof LookupsUsedUp) {
         reply.header('retry-after', String(error.retryAfterSeconds));
@@ -106,6 +112,16 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
       request.log.warn({ err: error }, 'no catalogue to price an order');
       if (error.retryAfter) reply.header('retry-after', error.retryAfter);
       return reply.serviceUnavailable('the catalogue cannot be read now; try again');
+    }
+    // A variant of another product is no price to mend but a faulty order.
+    const index = order.lines.findIndex((line) => {
+      const owner = line.variantId === undefined ? undefined : owners?.get(line.variantId);
+      return owner !== undefined && owner !== line.id;
+    });
+    if (index >= 0) {
+      return reply.badRequest(
+        `orders item ${index + 1}: variant_id is not a variant of its product`,
+      );
     }
     const pricing = priceOrder(order, shop);
     if ('changes' in pricing) {

@@ -5,7 +5,11 @@ import { Unavailable } from '../unavailable';
 import type { ShopProduct } from './orderPricing';
 import { heldFirstPricing, LookupsUsedUp } from './pricingSource';
 
-const product = (id: number): ShopProduct => ({ title: `Product ${id}`, price: '1.00' });
+const product = (id: number): ShopProduct => ({
+  title: `Product ${id}`,
+  price: '1.00',
+  variants: [{ id: id * 10, title: 'Default Title', price: '1.00' }],
+});
 const heldIds = [1, 2, 3];
 
 function pricing(held: ReadonlyMap<number, ShopProduct> | undefined = undefined) {
@@ -62,5 +66,22 @@ describe('pricing from the held catalogue', () => {
     await expect(source.productsFor([500], 11)).rejects.toBeInstanceOf(Unavailable);
     pass(1000);
     await source.productsFor([500], 12);
+  });
+});
+
+describe('owners of variants', () => {
+  it('names the held product of each variant, leaving out variants it does not hold', async () => {
+    const { source, lookups } = pricing();
+    const owners = await source.variantOwners([20, 30, 990]);
+    expect([...owners]).toEqual([
+      [20, 2],
+      [30, 3],
+    ]);
+    expect(lookups).toEqual([]);
+  });
+
+  it('knows no owner while it holds no catalogue', async () => {
+    const source = heldFirstPricing({ held: async () => undefined, lookup: async () => new Map() });
+    expect((await source.variantOwners([10])).size).toBe(0);
   });
 });

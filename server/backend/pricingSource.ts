@@ -11,6 +11,11 @@ import type { ProductReader, ShopProduct } from './orderPricing';
 /** The shop's current products among `ids` for one account's order, leaving out unknown ids. */
 export interface PricingSource {
   productsFor(ids: readonly number[], accountId: number): Promise<ReadonlyMap<number, ShopProduct>>;
+  /**
+   * The held product each of the variant ids belongs to, leaving out those it does not hold:
+   * asked only for variants an order names beside a product without them, so never of the shop.
+   */
+  variantOwners(variantIds: readonly number[]): Promise<ReadonlyMap<number, number>>;
 }
 
 /** The account has used up its look-ups of products the server does not hold. */
@@ -68,6 +73,16 @@ export function heldFirstPricing({
       }
       for (const [id, product] of await lookup(missing)) found.set(id, product);
       return found;
+    },
+    async variantOwners(variantIds) {
+      const wanted = new Set(variantIds);
+      const owners = new Map<number, number>();
+      for (const [productId, product] of (await held()) ?? []) {
+        for (const variant of product.variants) {
+          if (variant.id !== undefined && wanted.has(variant.id)) owners.set(variant.id, productId);
+        }
+      }
+      return owners;
     },
   };
 }

@@ -22,6 +22,53 @@ describe('demo catalogue', () => {
     expect(prices.every((price) => /^\d+\.\d\d$/.test(price))).toBe(true);
   });
 
+  it('gives every variant its own id, SKU and barcode, and each product its option values', () => {
+    const variants = products.flatMap((p) => p.variants);
+    for (const field of ['id', 'sku', 'barcode'] as const) {
+      expect(new Set(variants.map((v) => v[field])).size).toBe(variants.length);
+    }
+    expect(variants.every((v) => Number.isSafeInteger(v.id) && /^\d{13}$/.test(v.barcode))).toBe(
+      true,
+    );
+    for (const p of products) {
+      for (const v of p.variants) {
+        const values = [v.option1, v.option2, v.option3].slice(0, p.options.length);
+        expect(values.every((value, k) => p.options[k]?.values.includes(value ?? ''))).toBe(true);
+      }
+    }
+  });
+
+  it.each<[string, number, number, (v: DemoProduct['variants'][number][]) => boolean]>([
+    [
+      'sizes, priced apart, each stock case',
+      f.glovesProductId,
+      4,
+      (v) =>
+        v.map((x) => `${x.inventory_quantity} ${x.inventory_policy}`).join() ===
+          '40 deny,0 continue,3 deny,0 deny' && v[0]?.price !== v[2]?.price,
+    ],
+    ['fifty variants', f.cableTiesProductId, 50, (v) => v.every((x) => x.option2 !== null)],
+    ['a hundred variants', f.packedTiesProductId, 100, (v) => v.every((x) => x.option3 !== null)],
+    [
+      'no variant to sell',
+      f.soldOutProductId,
+      6,
+      (v) => v.every((x) => x.inventory_quantity === 0 && x.inventory_policy === 'deny'),
+    ],
+    [
+      'one variant, sold past its stock',
+      f.pricedProductId,
+      1,
+      (v) =>
+        v[0]?.title === 'Default Title' &&
+        v[0].sku === 'KV-2' &&
+        v[0].inventory_policy === 'continue',
+    ],
+  ])('sells a product in %s', (_, id, count, holds) => {
+    expect(product(id).variants).toHaveLength(count);
+    expect(holds(product(id).variants)).toBe(true);
+  });
+
   it('matches the search query with exactly the two mask products', () => {
     const matches = products.filter((p) => p.title.toLowerCase().includes('mask'));
     expect(matches.map((p) => p.id)).toEqual([f.faceMaskId, f.maskingTapeId]);

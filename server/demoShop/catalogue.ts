@@ -1,6 +1,7 @@
 // The demo shop's catalogue: a fixed, generated set of products, collection listings and
 // collects shaped like the commerce platform's records, including the awkward records the app
 // has to cope with. Pure data; the same input always gives the same records.
+import { demoVariants, optionSchemes, type OptionScheme } from './variants';
 
 export interface DemoImage {
   id: number;
@@ -19,6 +20,28 @@ export interface DemoVariant {
   price: string;
   sku: string;
   position: number;
+  inventory_policy: 'deny' | 'continue';
+  compare_at_price: string | null;
+  fulfillment_service: 'manual';
+  inventory_management: 'shopify';
+  option1: string;
+  option2: string | null;
+  option3: string | null;
+  created_at: string;
+  updated_at: string;
+  taxable: boolean;
+  barcode: string;
+  grams: number;
+  inventory_quantity: number;
+  requires_shipping: boolean;
+}
+
+export interface DemoOption {
+  id: number;
+  product_id: number;
+  name: string;
+  position: number;
+  values: string[];
 }
 
 export interface DemoProduct {
@@ -34,6 +57,7 @@ export interface DemoProduct {
   updated_at: string;
   published_at: string;
   variants: DemoVariant[];
+  options: DemoOption[];
   images: DemoImage[];
   image?: DemoImage | null;
   description?: string;
@@ -97,6 +121,11 @@ export const demoFixtures = {
   lessThanProductId: productId(11), // body_html "Price <5 units"
   entityProductId: productId(12), // body_html with &amp; and &nbsp;
   multiImageProductId: productId(13), // three images
+  // Ordinary products sold in several variants.
+  glovesProductId: productId(98), // Size S (40), M (none, sold on), L (3, +1.00), XL (none)
+  cableTiesProductId: productId(14), // fifty variants: ten lengths by five colours
+  packedTiesProductId: productId(15), // a hundred variants: lengths, colours and packs
+  soldOutProductId: productId(17), // six lengths, none in stock or sold past it
   // Just below the first id, so no size of the shop ever holds it.
   unknownProductId: productId(-1),
   productCount: DEFAULT_PRODUCT_COUNT,
@@ -144,6 +173,9 @@ interface ProductSeed {
   image?: 'first' | 'null' | 'absent';
   firstImageWithoutSrc?: boolean;
   description?: string;
+  /** The options an ordinary product is sold in; the products made for tests have none. */
+  schemes?: readonly OptionScheme[];
+  soldOut?: boolean;
 }
 
 const FIXTURE_SEEDS: readonly ProductSeed[] = [
@@ -229,17 +261,29 @@ const BODIES = [
   () => 'Sold individually.',
 ];
 
+// One ordinary product in 29 has every variant out of stock and sold no further.
+const isSoldOut = (index: number) => index % 29 === 17;
+
 function ordinarySeed(index: number): ProductSeed {
-  const title = `${pick(ADJECTIVES, index)} ${pick(NOUNS, Math.floor(index / ADJECTIVES.length))} K-${100 + index}`;
+  const noun = pick(NOUNS, Math.floor(index / ADJECTIVES.length));
+  const title = `${pick(ADJECTIVES, index)} ${noun} K-${100 + index}`;
   const cents = String((index * 13) % 100).padStart(2, '0');
   return {
     title,
     price: `${5 + ((index * 7) % 90)}.${cents}`,
     body_html: pick(BODIES, index)(title),
     imageCount: 1 + (index % 3),
+    schemes: optionSchemes(
+      noun,
+      index % ADJECTIVES.length,
+      index < ADJECTIVES.length * NOUNS.length,
+    ),
+    soldOut: isSoldOut(index),
     ...(index % 40 === 0 ? { description: `${title}, boxed.` } : {}),
   };
 }
+
+const isOrdinary = (index: number) => index >= FIXTURE_SEEDS.length;
 
 const seedAt = (index: number): ProductSeed => FIXTURE_SEEDS[index] ?? ordinarySeed(index);
 
@@ -277,16 +321,16 @@ function productRecord(index: number, imageUrl: ImageUrl): DemoProduct {
     created_at: TIMESTAMP,
     updated_at: TIMESTAMP,
     published_at: TIMESTAMP,
-    variants: [
-      {
-        id: id + 30000000000000,
-        product_id: id,
-        title: 'Default Title',
-        price: seed.price,
-        sku: `KV-${index + 1}`,
-        position: 1,
-      },
-    ],
+    ...demoVariants({
+      productIndex: index,
+      productId: id,
+      price: seed.price,
+      sku: `KV-${index + 1}`,
+      schemes: seed.schemes ?? [],
+      timestamp: TIMESTAMP,
+      soldOut: seed.soldOut ?? false,
+      alwaysSold: !isOrdinary(index),
+    }),
     images,
     ...(seed.description === undefined ? {} : { description: seed.description }),
   };
@@ -301,8 +345,6 @@ interface CollectionSeed {
   image: 'normal' | 'withoutSrc' | 'null' | 'absent' | 'empty';
   members: (index: number) => boolean;
 }
-
-const isOrdinary = (index: number) => index >= FIXTURE_SEEDS.length;
 
 const COLLECTION_SEEDS: readonly CollectionSeed[] = [
   {

@@ -1,7 +1,12 @@
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoAppTokens } from '../demoShop/appTokens';
-import type { DemoCatalogue, DemoProduct } from '../demoShop/catalogue';
+import {
+  demoCatalogue,
+  demoFixtures,
+  type DemoCatalogue,
+  type DemoProduct,
+} from '../demoShop/catalogue';
 import { demoGraphql } from '../demoShop/graphql';
 import { bulkOperations } from '../demoShop/graphql/bulkOperations';
 import { catalogueGraphql } from '../demoShop/graphql/catalogue';
@@ -104,13 +109,13 @@ const catalogue: DemoCatalogue = {
 const app = { kind: 'accessToken', accessToken: 'shpat_test' } as const;
 
 /** A shop of the catalogue above and the reads over it; `maxQueryCost` as the shop counts it. */
-async function reads(maxQueryCost = 1000) {
+async function reads(maxQueryCost = 1000, shopCatalogue: DemoCatalogue = catalogue) {
   const shop = Fastify();
   const origin = () => 'http://shop.test';
   demoGraphql(shop, {
     tokens: demoAppTokens({ app, tokenSeconds: 100 }),
     bucket: pointBucket({ maxQueryCost, maximumAvailable: 1_000_000, restoreRate: 1_000_000 }),
-    parts: [catalogueGraphql(() => catalogue), bulkOperations(shop, { origin })],
+    parts: [catalogueGraphql(() => shopCatalogue), bulkOperations(shop, { origin })],
     origin,
   });
   afterAll(() => shop.close());
@@ -158,6 +163,37 @@ describe('the catalogue reads through GraphQL', () => {
       expect(new Set(product.variants.map((variant) => variant.id)).size).toBe(150);
       expect(product.variants[149]).toMatchObject({ option3: '20 m' });
       expect(product.images).toHaveLength(7);
+    }
+  });
+
+  it('give every variant field the app reads as the demo shop’s REST records hold it', async () => {
+    const demo = demoCatalogue('');
+    const ids = [demoFixtures.glovesProductId, demoFixtures.soldOutProductId];
+    const answer = await (await reads(1000, demo)).productsById(ids, options);
+    const fields = [
+      'id',
+      'title',
+      'price',
+      'compare_at_price',
+      'sku',
+      'barcode',
+      'inventory_quantity',
+      'inventory_policy',
+      'option1',
+      'option2',
+      'option3',
+    ] as const;
+    const picked = (variants: Record<string, unknown>[]) =>
+      variants.map((variant) => Object.fromEntries(fields.map((key) => [key, variant[key]])));
+    const read = JSON.parse(answer.body) as {
+      products: { id: number; variants: Record<string, unknown>[] }[];
+    };
+    for (const id of ids) {
+      const rest = demo.products.find((product) => product.id === id)!;
+      const served = read.products.find((product) => product.id === id);
+      expect(served && picked(served.variants)).toEqual(
+        picked(rest.variants as unknown as Record<string, unknown>[]),
+      );
     }
   });
 

@@ -1,7 +1,7 @@
 // Reads the shop's current products by id through the gateway's shared cache, for the server's
 // own needs (pricing an order, sending it on to the shop's admin), in as few Admin API calls as
 // the platform's page size allows.
-import type { ProductReader, ShopProduct } from '../backend/orderPricing';
+import type { ProductReader, ShopProduct, ShopVariant } from '../backend/orderPricing';
 import type { CachedCatalogue } from './index';
 
 /** The Admin API's largest page, and so the most ids one read can answer for. */
@@ -18,19 +18,29 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+function shopVariant(record: Json): ShopVariant {
+  return {
+    ...(Number.isSafeInteger(record.id) && { id: record.id as number }),
+    title: typeof record.title === 'string' ? record.title : '',
+    ...(typeof record.price === 'string' && { price: record.price }),
+  };
+}
+
 /** The product a record describes, or undefined when it is not one. */
 function shopProduct(record: unknown): [number, ShopProduct] | undefined {
   if (!isObject(record) || !Number.isSafeInteger(record.id)) return undefined;
-  const { title, variants } = record;
-  const first: unknown = Array.isArray(variants) ? variants[0] : undefined;
-  const price = isObject(first) && typeof first.price === 'string' ? first.price : undefined;
-  const variantId = isObject(first) && Number.isSafeInteger(first.id) ? first.id : undefined;
+  const { title } = record;
+  const variants = Array.isArray(record.variants)
+    ? record.variants.filter(isObject).map(shopVariant)
+    : [];
+  const [first] = variants;
   return [
     record.id as number,
     {
       title: typeof title === 'string' ? title : '',
-      ...(price !== undefined && { price }),
-      ...(variantId !== undefined && { variantId: variantId as number }),
+      ...(first?.price !== undefined && { price: first.price }),
+      ...(first?.id !== undefined && { variantId: first.id }),
+      variants,
     },
   ];
 }

@@ -124,6 +124,41 @@ describe('a product node in the REST shape', () => {
       undefined,
     ],
     [
+      'a variant with a barcode, a compare-at price, no stock and sold past it',
+      {
+        variants: [
+          {
+            ...variant(2, [['Size', 'L']]),
+            barcode: '2000009800029',
+            compareAtPrice: '24.00',
+            inventoryQuantity: 0,
+            inventoryPolicy: 'CONTINUE',
+          },
+        ],
+        options: [
+          { id: 'gid://shopify/ProductOption/71', name: 'Size', position: 1, values: ['L'] },
+        ],
+      },
+      {
+        variants: [
+          expect.objectContaining({
+            barcode: '2000009800029',
+            compare_at_price: '24.00',
+            inventory_quantity: 0,
+            inventory_policy: 'continue',
+            option1: 'L',
+          }),
+        ],
+      },
+      undefined,
+    ],
+    [
+      'a variant whose stock is not tracked: no inventory_quantity',
+      { variants: [{ ...variant(3), inventoryQuantity: null }] },
+      { variants: [expect.not.objectContaining({ inventory_quantity: expect.anything() })] },
+      undefined,
+    ],
+    [
       'a second picture featured: image names its position',
       { media: [image(1), image(2)], featuredMedia: image(2) },
       { image: expect.objectContaining({ id: 2, position: 2 }) },

@@ -5,12 +5,24 @@ const order = {
   key: '5f0c1a9e-7a61-4d3b-9a56-0f2f3c1b2a11',
   number: '1042',
   email: 'buyer@school.example',
-  lines: [{ productId: 6543210000001, title: 'Canvas Tote Bag', price: '19.95', qty: 3 }],
+  lines: [
+    {
+      productId: 6543210000001,
+      variantId: 39876540000002,
+      title: 'Canvas Tote Bag',
+      price: '19.95',
+      qty: 3,
+    },
+  ],
 };
 const note = 'Order 1042 from the KELVARO trade app, placed by buyer@school.example';
-const variant = (price?: string): LineVariants =>
-  new Map([[6543210000001, { id: 39876540000001, ...(price !== undefined && { price }) }]]);
-const gone: LineVariants = new Map();
+const variant =
+  (price?: string): LineVariants =>
+  (line) =>
+    line.variantId === 39876540000002
+      ? { id: 39876540000002, ...(price !== undefined && { price }) }
+      : undefined;
+const gone: LineVariants = () => undefined;
 
 describe('draft order input (GraphQL)', () => {
   it('carries the key as a custom attribute, the note and the e-mail', () => {
@@ -26,7 +38,7 @@ describe('draft order input (GraphQL)', () => {
       'the shop’s price unchanged',
       variant('19.95'),
       {
-        variantId: 'gid://shopify/ProductVariant/39876540000001',
+        variantId: 'gid://shopify/ProductVariant/39876540000002',
         quantity: 3,
         priceOverride: { amount: '19.95', currencyCode: 'AUD' },
       },
@@ -35,13 +47,13 @@ describe('draft order input (GraphQL)', () => {
       'the shop’s price raised since the order',
       variant('24.00'),
       {
-        variantId: 'gid://shopify/ProductVariant/39876540000001',
+        variantId: 'gid://shopify/ProductVariant/39876540000002',
         quantity: 3,
         priceOverride: { amount: '19.95', currencyCode: 'AUD' },
       },
     ],
     [
-      'the product gone from the shop',
+      'the variant gone from the shop',
       gone,
       {
         title: 'Canvas Tote Bag',
@@ -65,7 +77,7 @@ describe('draft order body (REST)', () => {
 
   // A REST variant line takes the shop's price of the moment, whatever price it names.
   it.each([
-    ['the shop’s price unchanged', variant('19.95'), { variant_id: 39876540000001, quantity: 3 }],
+    ['the shop’s price unchanged', variant('19.95'), { variant_id: 39876540000002, quantity: 3 }],
     [
       'the shop’s price changed since the order',
       variant('24.00'),
@@ -77,7 +89,7 @@ describe('draft order body (REST)', () => {
       { title: 'Canvas Tote Bag', price: '19.95', quantity: 3 },
     ],
     [
-      'the product gone from the shop',
+      'the variant gone from the shop',
       gone,
       { title: 'Canvas Tote Bag', price: '19.95', quantity: 3 },
     ],

@@ -11,6 +11,8 @@ export const orderKeyAttribute = 'kelvaro_order_key';
 
 export interface OutgoingOrderLine {
   productId: number;
+  /** The variant ordered; null on lines stored before orders kept it (the first variant). */
+  variantId: number | null;
   title: string;
   /** The unit price text the customer saw and the backend checked, such as "19.95". */
   price: string;
@@ -32,8 +34,11 @@ export interface ShopVariant {
   price?: string;
 }
 
-/** Each product's variant to send, by product id; a product the shop no longer has is absent. */
-export type LineVariants = ReadonlyMap<number, ShopVariant>;
+/**
+ * The variant a line is sent as, as the shop lists it now: the line's own, or its product's first
+ * for a line stored without one; undefined when the shop no longer sells it.
+ */
+export type LineVariants = (line: OutgoingOrderLine) => ShopVariant | undefined;
 
 /** Text a customer typed, as plain text of a bounded length. */
 const shopText = (text: string) => bounded(plainText(text), maxTextBytes);
@@ -64,7 +69,7 @@ const samePrice = (a: string | undefined, b: string) =>
  * The REST body for `order`. A REST variant line always takes the shop's price of the moment,
  * whatever price it names, so a variant line is sent only while that is the price the customer
  * was charged; otherwise the line goes as a custom line with the title and price the customer
- * saw, as does a product the shop no longer has.
+ * saw, as does a line the shop no longer sells.
  */
 export function draftOrderBody(order: OutgoingOrder, variants: LineVariants): DraftOrderBody {
   return {
@@ -73,7 +78,7 @@ export function draftOrderBody(order: OutgoingOrder, variants: LineVariants): Dr
       note: noteOf(order),
       note_attributes: [{ name: orderKeyAttribute, value: order.key }],
       line_items: order.lines.map((line) => {
-        const variant = variants.get(line.productId);
+        const variant = variants(line);
         return variant && samePrice(variant.price, line.price)
           ? { variant_id: variant.id, quantity: line.qty }
           : { title: shopText(line.title), price: line.price, quantity: line.qty };
@@ -103,7 +108,7 @@ export const variantGid = (id: number) => `gid://shopify/ProductVariant/${id}`;
 /**
  * The GraphQL `DraftOrderInput` for `order`, its amounts in the shop's currency. Each variant
  * line carries the price the customer was charged as its `priceOverride`, which the platform
- * takes in place of the variant's price of the moment; a product the shop no longer has becomes
+ * takes in place of the variant's price of the moment; a line the shop no longer sells becomes
  * a custom line with the title and price the customer saw.
  */
 export function draftOrderInput(
@@ -116,7 +121,7 @@ export function draftOrderInput(
     note: noteOf(order),
     customAttributes: [{ key: orderKeyAttribute, value: order.key }],
     lineItems: order.lines.map((line) => {
-      const variant = variants.get(line.productId);
+      const variant = variants(line);
       const money = { amount: line.price, currencyCode };
       return variant
         ? { variantId: variantGid(variant.id), quantity: line.qty, priceOverride: money }

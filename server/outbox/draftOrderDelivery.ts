@@ -6,7 +6,7 @@
 import type { ProductReader, ShopProduct } from '../backend/orderPricing';
 import { CatalogueUnavailable } from '../gateway/productReader';
 import { retryAfterMs } from '../gateway/shopBudget';
-import type { LineVariants, OutgoingOrder, ShopVariant } from './draftOrderBody';
+import type { LineVariants, OutgoingOrder } from './draftOrderBody';
 import type { ClaimedRow, DeliveryContext, Outcome } from './sender';
 import { fail, outcomeOf, TryEnded } from './shopApi';
 
@@ -39,8 +39,11 @@ export interface DraftOrderParts {
   order(id: number): Promise<StoredOrder | undefined>;
 }
 
-/** Each product's first variant with its price of the moment, for the products the shop has. */
-async function lineVariants(readProducts: ProductReader, productIds: readonly number[]) {
+/** The variant each line is sold as now, with its price of the moment: see `LineVariants`. */
+async function lineVariants(
+  readProducts: ProductReader,
+  productIds: readonly number[],
+): Promise<LineVariants> {
   let products: ReadonlyMap<number, ShopProduct>;
   try {
     products = await readProducts(productIds);
@@ -53,11 +56,16 @@ async function lineVariants(readProducts: ProductReader, productIds: readonly nu
       ...(error.retryAfter !== undefined && { retryAfterMs: retryAfterMs(error.retryAfter) }),
     });
   }
-  const variants = new Map<number, ShopVariant>();
-  for (const [id, { variantId, price }] of products) {
-    if (variantId !== undefined) variants.set(id, { id: variantId, ...(price && { price }) });
-  }
-  return variants;
+  return (line) => {
+    const product = products.get(line.productId);
+    const variant =
+      line.variantId === null
+        ? product?.variants[0]
+        : product?.variants.find((entry) => entry.id === line.variantId);
+    return variant?.id === undefined
+      ? undefined
+      : { id: variant.id, ...(variant.price && { price: variant.price }) };
+  };
 }
 
 export function draftOrderDelivery({ channel, readProducts, order }: DraftOrderParts) {

@@ -14,7 +14,7 @@ import { readOrder, receivedOrders, storeOrder } from '../backend/orders';
 import { issueToken } from '../backend/tokens';
 import { configFromEnv } from '../config';
 import { demoShopRecords, type DemoShopRecords } from '../demoShop';
-import { demoFixtures as f } from '../demoShop/catalogue';
+import { demoCatalogue, demoFixtures as f } from '../demoShop/catalogue';
 import { leaseMs, suspectAfterFailures } from './sender';
 import { outboxEntries } from './outboxStore';
 import { giveUpAfterMs, retryDelayMs } from './retrySchedule';
@@ -178,7 +178,12 @@ const buyer = (w: World) =>
   );
 
 /** Orders stored as the backend stores them, without reading the shop's prices first. */
-const storedOrders = (w: World, count: number, email = 'buyer@school.example', lines = items) =>
+const storedOrders = (
+  w: World,
+  count: number,
+  email = 'buyer@school.example',
+  lines: unknown[] = items,
+) =>
   onDatabase(w, async (db) => {
     const accountId = await createAccount(db, email, 'correct horse');
     const read = readOrder(JSON.stringify(lines));
@@ -218,6 +223,42 @@ describe('outbox to the shop', () => {
       total_price: '69.85',
     });
   });
+
+  it.each(apis)(
+    'sends each line as the variant ordered, and a line kept without one as the first (%s)',
+    async (api) => {
+      const w = await world();
+      const { sendDue } = await server(w, {}, api);
+      const gloves = demoCatalogue('').products.find((p) => p.id === f.glovesProductId);
+      const [small, , large] = gloves?.variants ?? [];
+      if (!gloves || !small || !large) throw new Error('demo variants missing');
+      const line = { id: gloves.id, title: gloves.title, description: '', image: '', qty: 2 };
+      // The last variant is one the shop has stopped selling since the order was taken.
+      await storedOrders(w, 1, 'buyer@school.example', [
+        { ...line, variant_id: large.id, price: large.price },
+        { ...line, price: small.price },
+        { ...line, variant_id: 9007199254740000, price: '7.00' },
+      ]);
+      await sendDue();
+      expect(w.records.draftOrders.all()[0]?.line_items).toMatchObject([
+        {
+          variant_id: large.id,
+          variant_title: 'L',
+          sku: large.sku,
+          price: large.price,
+          custom: false,
+        },
+        {
+          variant_id: small.id,
+          variant_title: 'S',
+          sku: small.sku,
+          price: small.price,
+          custom: false,
+        },
+        { variant_id: null, title: gloves.title, price: '7.00', quantity: 2, custom: true },
+      ]);
+    },
+  );
 
   it('sends a product the shop stopped selling after the order as a custom line', async () => {
     const w = await world();

@@ -13,7 +13,7 @@ export async function orderForShop(db: Queries, id: number): Promise<StoredOrder
   );
   if (!order) return undefined;
   const lines = await db.all<StoredOrder['lines'][number]>(
-    `SELECT product_id AS "productId", title, price, qty
+    `SELECT product_id AS "productId", variant_id AS "variantId", title, price, qty
        FROM order_items WHERE order_id = ? ORDER BY position`,
     [id],
   );

@@ -1,8 +1,9 @@
-// A product in a list: title, description line, thumbnail, vendor tag and "More info...".
+// A product in a list: title, description line, price, thumbnail, vendor tag and "More info...".
 // Only the card itself is an Ionic component: a list draws hundreds of these, and every Ionic
 // component inside would be one more element to set up, so the rest is plain HTML in Ionic's look.
 import { IonCard } from '@ionic/react';
 import { memo } from 'react';
+import { outOfStock } from '../logic/variants';
 
 export interface ProductCardProps {
   id: number;
@@ -10,6 +11,8 @@ export interface ProductCardProps {
   description: string;
   thumbnail?: string;
   vendor: string;
+  /** "$ 19.95", "From $ 9.50" or "Out of stock"; absent for a product without a price. */
+  price?: string;
   /** Stable across renders, so that unchanged cards are not drawn again. */
   onMoreInfo: (id: number) => void;
 }
@@ -35,6 +38,15 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
         />
         <div className="product-card-text">
           <p className="product-description">{props.description}</p>
+          {props.price && (
+            <p
+              className={
+                props.price === outOfStock ? 'product-card-price error' : 'product-card-price'
+              }
+            >
+              {props.price}
+            </p>
+          )}
           {props.vendor && <span className="product-vendor">{props.vendor}</span>}
         </div>
       </div>

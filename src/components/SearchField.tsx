@@ -6,6 +6,8 @@ import { useEffect, useImperativeHandle, useRef, type KeyboardEvent, type Ref } 
 export interface SearchFieldHandle {
   /** Puts the cursor in the field with its text selected, so typing replaces it. */
   focus: () => Promise<void>;
+  /** The field's element, for finding its page. */
+  element: () => HTMLElement | null;
 }
 
 export interface SearchFieldProps {
@@ -39,7 +41,7 @@ export function SearchField({
     input.focus();
     input.select();
   };
-  useImperativeHandle(ref, () => ({ focus }));
+  useImperativeHandle(ref, () => ({ focus, element: () => searchbar.current }));
   // Once, when the field opens; a side panel still closing keeps the focus inside itself until
   // it has gone, so the field waits for it.
   useEffect(() => {

@@ -57,7 +57,7 @@ describe('cart page has-items flag', () => {
     const shown = shownState(await cart.list());
     expect(shown.hasItems).toBe(true);
 
-    await Promise.all(shown.ProductList.map((entry) => cart.remove(entry.id)));
+    await Promise.all(shown.ProductList.map((entry) => cart.remove(entry)));
     const emptied = shownState(await cart.list());
     expect(emptied).toEqual({ ProductList: [], price: 0, hasItems: false });
   });
@@ -67,12 +67,12 @@ describe('cart page has-items flag', () => {
     await cart.add(item(1, '19.95', 1));
     let state = shownState(await cart.list());
 
-    await changeCart(cart, 1, 2);
+    await changeCart(cart, { id: 1 }, 2);
     state = shownState(await cart.list());
     expect(state.ProductList.map((entry) => entry.qty)).toEqual([2]);
     expect(makeOrderText(state.price)).toBe('Make order ($ 39.90)');
 
-    await changeCart(cart, 1, 0);
+    await changeCart(cart, { id: 1 }, 0);
     state = shownState(await cart.list());
     expect(state).toEqual({ ProductList: [], price: 0, hasItems: false });
   });

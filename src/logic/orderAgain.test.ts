@@ -1,21 +1,76 @@
 import { describe, expect, it } from 'vitest';
 import { orderAgainNotice, orderAgainPlan } from './orderAgain';
-import type { Product } from '../services/catalogRecords';
+import { productsOf, type Product } from '../services/catalogRecords';
 
-const product = (id: number, price: string | undefined, title = `Product ${id}`): Product => ({
-  id,
-  title,
-  vendor: 'V',
-  body_html: '<p>Soft <b>cotton</b></p>',
-  images: [{ src: `https://img.example/${id}.png` }],
-  variants: price === undefined ? [] : [{ price, sku: '' }],
-});
+const product = (id: number, price: string | undefined, title = `Product ${id}`): Product => {
+  const [read] =
+    productsOf({
+      products: [
+        {
+          id,
+          title,
+          vendor: 'V',
+          body_html: '<p>Soft <b>cotton</b></p>',
+          images: [{ src: `https://img.example/${id}.png` }],
+          variants: price === undefined ? [] : [{ id: id * 10, price }],
+        },
+      ],
+    }) ?? [];
+  if (!read) throw new Error('not a product');
+  return read;
+};
 const line = (product_id: number, price: string, qty: number, title = `Line ${product_id}`) => ({
   product_id,
   title,
   price,
   qty,
   line_total: '0.00',
+});
+
+const gloves =
+  productsOf({
+    products: [
+      {
+        id: 5,
+        title: 'Glove',
+        images: [],
+        options: [{ name: 'Size', values: ['S', 'L'] }],
+        variants: [
+          { id: 51, title: 'S', option1: 'S', price: '5.00' },
+          { id: 52, title: 'L', option1: 'L', price: '6.00' },
+        ],
+      },
+    ],
+  }) ?? [];
+
+describe('ordering again by variant', () => {
+  const glove = (variant_id: number | undefined, variant_title: string, price: string) => ({
+    ...line(5, price, 2, 'Glove'),
+    ...(variant_id !== undefined && { variant_id }),
+    variant_title,
+  });
+
+  it.each<[string, ReturnType<typeof glove>, object[], string[]]>([
+    ['the same variant', glove(52, 'L', '6.00'), [{ variant_id: 52, variant_title: 'L' }], []],
+    [
+      'a line stored without one as the first',
+      glove(undefined, '', '5.00'),
+      [{ variant_id: 51, variant_title: 'S' }],
+      [],
+    ],
+    ['no variant the shop still sells: named as gone', glove(53, 'XL', '7.00'), [], ['Glove, XL']],
+  ])('puts in %s', (_name, ordered, items, gone) => {
+    const plan = orderAgainPlan([ordered], gloves);
+    expect(plan.items).toEqual(
+      items.map((item) => expect.objectContaining({ id: 5, qty: 2, ...item })),
+    );
+    expect(plan.gone).toEqual(gone);
+  });
+
+  it('names a variant whose price changed with its option values', () => {
+    const plan = orderAgainPlan([glove(52, 'L', '5.50')], gloves);
+    expect(plan.repriced).toEqual([{ title: 'Glove, L', price: '6.00', was: '5.50' }]);
+  });
 });
 
 describe('ordering again', () => {
@@ -27,6 +82,7 @@ describe('ordering again', () => {
     expect(plan.items).toEqual([
       {
         id: 1,
+        variant_id: 10,
         title: 'Tote',
         price: '21.00',
         description: 'Soft cotton',

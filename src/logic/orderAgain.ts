@@ -1,28 +1,20 @@
-// "Order again": an earlier order's lines as cart items at the catalogue's prices now, and what
-// the customer must be told about the lines that could not be taken as they were.
+// "Order again": an earlier order's lines as cart items, each the same variant, at the catalogue's
+// prices now, and what the customer must be told about the lines that could not be taken as they
+// were.
 import { centsOf, formatCents } from '../../common/money';
 import type { OrderLine } from './orderAnswers';
 import { stripTags } from './stripTags';
 import type { CartItem } from '../services/CartStore';
 import { thumbnailOf, type Product } from '../services/catalogRecords';
+import { lineTitle, sellingPrice, variantLabel, variantOf } from './variants';
 
 export interface OrderAgainPlan {
   /** What goes into the cart, in the order's line order. */
   items: CartItem[];
-  /** Titles of the products no longer sold, or sold without a price. */
+  /** Titles of the products or variants no longer sold, or sold without a price. */
   gone: string[];
   /** The products whose price is not what the order paid. */
   repriced: { title: string; price: string; was: string }[];
-}
-
-/**
- * The price a product can be ordered at now, or undefined when it has none. A product the shop
- * gives away is ordered at 0.00, as the backend takes it.
- */
-function priceOf(product: Product | undefined): string | undefined {
-  const price = product?.variants[0]?.price;
-  const cents = price === undefined ? undefined : centsOf(price);
-  return cents !== undefined && cents >= 0 ? price : undefined;
 }
 
 export function orderAgainPlan(
@@ -33,17 +25,23 @@ export function orderAgainPlan(
   const plan: OrderAgainPlan = { items: [], gone: [], repriced: [] };
   for (const line of lines) {
     const product = byId.get(line.product_id);
-    const price = priceOf(product);
-    if (!product || price === undefined) {
-      plan.gone.push(line.title);
+    // A line stored before orders kept their variant was the product's first.
+    const variant = product && variantOf(product, line.variant_id);
+    // A product the shop gives away is ordered at 0.00, as the backend takes it.
+    const price = sellingPrice(variant);
+    if (!product || !variant || price === undefined) {
+      plan.gone.push(lineTitle(line.title, line.variant_title));
       continue;
     }
     const title = product.title ?? line.title;
+    const label = product.variants.length > 1 ? variantLabel(variant) : '';
     if (centsOf(price) !== centsOf(line.price))
-      plan.repriced.push({ title, price, was: line.price });
+      plan.repriced.push({ title: lineTitle(title, label), price, was: line.price });
     plan.items.push({
       id: product.id,
+      ...(variant.id !== undefined && { variant_id: variant.id }),
       title,
+      ...(label && { variant_title: label }),
       price,
       description: stripTags(product.body_html),
       image: thumbnailOf(product) ?? '',

@@ -33,11 +33,13 @@ describe('order answers', () => {
       changes: [
         { id: 1, title: 'A', price: '2.00' },
         { id: 2, price: null },
+        { id: 3, variant_id: 31, title: 'B', price: '3.00' },
       ],
     });
     expect(priceChangesOf(body)).toEqual([
       { id: 1, price: '2.00' },
       { id: 2, price: null },
+      { id: 3, variant_id: 31, price: '3.00' },
     ]);
   });
 
@@ -46,6 +48,7 @@ describe('order answers', () => {
     ['an empty list', { changes: [] }],
     ['a change without an id', { changes: [{ price: '1.00' }] }],
     ['a price as a number', { changes: [{ id: 1, price: 1 }] }],
+    ['a variant id as text', { changes: [{ id: 1, variant_id: '31', price: '1.00' }] }],
   ])('reads a refusal with %s as none', (_name, answer) => {
     expect(priceChangesOf(JSON.stringify(answer))).toBeUndefined();
   });
@@ -65,6 +68,12 @@ describe('order answers', () => {
       ...summary,
       lines: [line],
     });
+    const variantLine = { ...line, variant_id: 111, variant_title: 'L' };
+    expect(orderDetailOf(JSON.stringify({ ...summary, lines: [variantLine] }))?.lines).toEqual([
+      variantLine,
+    ]);
+    const oddVariant = { ...line, variant_id: 'L' };
+    expect(orderDetailOf(JSON.stringify({ ...summary, lines: [oddVariant] }))).toBeUndefined();
   });
 
   it.each([

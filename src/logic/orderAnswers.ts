@@ -29,6 +29,8 @@ export function placedOrderNumber(body: string): string | undefined {
 /** A line priced otherwise by the shop now: its new price, or null when it is no longer sold. */
 export interface PriceChange {
   id: number;
+  /** The variant as the line named it; absent for a line that named none (the first). */
+  variant_id?: number;
   price: string | null;
 }
 
@@ -37,8 +39,15 @@ export function priceChangesOf(body: string): PriceChange[] | undefined {
   const answer = parsed(body);
   if (!isObject(answer) || !Array.isArray(answer.changes)) return undefined;
   const changes = allOf(answer.changes, (change) =>
-    isObject(change) && isId(change.id) && (isText(change.price) || change.price === null)
-      ? { id: change.id, price: change.price }
+    isObject(change) &&
+    isId(change.id) &&
+    (change.variant_id === undefined || isId(change.variant_id)) &&
+    (isText(change.price) || change.price === null)
+      ? {
+          id: change.id,
+          ...(isId(change.variant_id) && { variant_id: change.variant_id }),
+          price: change.price,
+        }
       : undefined,
   );
   return changes && changes.length > 0 ? changes : undefined;
@@ -58,11 +67,21 @@ function summaryOf(value: unknown): OrderSummary | undefined {
 
 function lineOf(value: unknown): OrderLine | undefined {
   if (!isObject(value)) return undefined;
-  const { product_id, title, price, qty, line_total } = value;
+  const { product_id, variant_id, title, variant_title, price, qty, line_total } = value;
   if (!isId(product_id) || !isText(title) || !isText(price) || !isId(qty) || !isText(line_total)) {
     return undefined;
   }
-  return { product_id, title, price, qty, line_total };
+  if (variant_id !== undefined && !isId(variant_id)) return undefined;
+  if (variant_title !== undefined && !isText(variant_title)) return undefined;
+  return {
+    product_id,
+    ...(variant_id !== undefined && { variant_id }),
+    title,
+    ...(variant_title !== undefined && { variant_title }),
+    price,
+    qty,
+    line_total,
+  };
 }
 
 /** Every element read, or undefined when one of them cannot be. */

@@ -29,6 +29,19 @@ describe('orderPayload', () => {
     );
   });
 
+  it('names the variant after the product, and leaves it out of a line kept without one', () => {
+    const line = { title: 'Glove', price: '5.00', description: '', image: '', qty: 2 };
+    expect(
+      orderPayload([
+        { ...line, id: 7, variant_id: 71, variant_title: 'L' },
+        { ...line, id: 8 },
+      ]),
+    ).toBe(
+      '[{"id":7,"variant_id":71,"title":"Glove","price":"5.00","description":"","image":"","qty":2},' +
+        '{"id":8,"title":"Glove","price":"5.00","description":"","image":"","qty":2}]',
+    );
+  });
+
   it('sends an emptied cart as an empty array', () => {
     expect(orderPayload([])).toBe('[]');
   });

@@ -31,3 +31,24 @@ describe('quickOrderMatches', () => {
     expect(skusFor(query)).toEqual(expected);
   });
 });
+
+describe('quickOrderMatches by variant', () => {
+  const variants: QuickOrderFields[] = [
+    { title: 'Work Gloves', options: 'S', sku: 'KV-99', barcode: '2000009800005', vendor: 'V' },
+    { title: 'Work Gloves', options: 'L', sku: 'KV-99-L', barcode: '2000009800029', vendor: 'V' },
+    { title: 'Cable Ties', options: '100 mm / Red', sku: 'KV-15-RED', barcode: '', vendor: 'V' },
+  ];
+  const found = (query: string) =>
+    quickOrderMatches(variants, (variant) => variant, query).map((variant) => variant.sku);
+
+  it.each([
+    ['KV-99-L', ['KV-99-L']],
+    ['kv-99', ['KV-99', 'KV-99-L']],
+    ['2000009800029', ['KV-99-L']],
+    ['20000098000', ['KV-99', 'KV-99-L']],
+    ['gloves -l', ['KV-99-L']],
+    ['red ties', ['KV-15-RED']],
+  ])('%j keeps %j, an exact SKU or barcode first', (query, expected) => {
+    expect(found(query)).toEqual(expected);
+  });
+});

@@ -1,10 +1,15 @@
-// The quick order search: every word typed must appear in the product's title, SKU or vendor; a
-// product whose SKU is the query itself comes first, so a typed SKU puts its product on top.
+// The quick order search: every word typed must appear in the variant's product title, option
+// values, SKU, barcode or vendor; a variant whose SKU or barcode is the query itself comes first,
+// so a typed or scanned code puts its variant on top.
 
 export interface QuickOrderFields {
   title: string | null;
   sku: string;
   vendor: string;
+  /** The variant's barcode; "" when it has none. */
+  barcode?: string;
+  /** The variant's option values, such as "L / Black". */
+  options?: string;
 }
 
 const words = (query: string) => query.toLowerCase().split(/\s+/).filter(Boolean);
@@ -17,15 +22,16 @@ export function quickOrderMatches<T>(
 ): readonly T[] {
   const wanted = words(query);
   if (wanted.length === 0) return products;
+  const code = query.trim().toLowerCase();
   const exact: T[] = [];
   const others: T[] = [];
   for (const product of products) {
-    const { title, sku, vendor } = fields(product);
+    const { title, sku, vendor, barcode = '', options = '' } = fields(product);
     // toLowerCase, not toLocaleLowerCase: the match must not change with the phone's language.
-    const searched = `${title ?? ''}\n${sku}\n${vendor}`.toLowerCase();
+    const searched = `${title ?? ''}\n${options}\n${sku}\n${barcode}\n${vendor}`.toLowerCase();
     if (!wanted.every((word) => searched.includes(word))) continue;
-    if (sku !== '' && sku.toLowerCase() === query.trim().toLowerCase()) exact.push(product);
-    else others.push(product);
+    const isCode = [sku, barcode].some((text) => text !== '' && text.toLowerCase() === code);
+    (isCode ? exact : others).push(product);
   }
   return [...exact, ...others];
 }

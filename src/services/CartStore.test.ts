@@ -82,7 +82,7 @@ describe('CartStore', () => {
         await cart.add(item(1));
         await cart.add(item(2));
         await cart.add(item(3));
-        await cart.remove(2);
+        await cart.remove({ id: 2 });
       },
       [
         [1, 1],
@@ -95,7 +95,7 @@ describe('CartStore', () => {
         await cart.add(item(1));
         await cart.add(item(2));
         await cart.add(item(3));
-        await cart.update(2, 'qty', 3);
+        await cart.update({ id: 2 }, 'qty', 3);
       },
       [
         [1, 1],
@@ -138,8 +138,8 @@ describe('CartStore', () => {
   });
 
   it.each<[string, (cart: CartStore) => Promise<void>]>([
-    ['remove', (cart) => cart.remove(99)],
-    ['update', (cart) => cart.update(99, 'qty', 5)],
+    ['remove', (cart) => cart.remove({ id: 99 })],
+    ['update', (cart) => cart.update({ id: 99 }, 'qty', 5)],
     ['takeOut', (cart) => cart.takeOut([{ id: 99, qty: 1 }])],
   ])('%s of an id not in the cart changes nothing', async (_name, operation) => {
     const { storage, cart } = setup();
@@ -153,7 +153,7 @@ describe('CartStore', () => {
     const { storage, cart } = setup();
     await cart.add(item(1, '19.95'));
     await cart.add(item(2));
-    await cart.update(1, 'qty', 4);
+    await cart.update({ id: 1 }, 'qty', 4);
     const reopened = new CartStore(storage);
     expect(await reopened.list()).toEqual([item(1, '19.95', 4), item(2)]);
   });
@@ -230,8 +230,8 @@ describe('CartStore', () => {
 
   it.each<[string, (cart: CartStore) => Promise<unknown>]>([
     ['an add of an item with qty 0', (cart) => cart.add(item(2, '1.00', 0))],
-    ['an update of qty to 0', (cart) => cart.update(1, 'qty', 0)],
-    ['an update of qty to 1.5', (cart) => cart.update(1, 'qty', 1.5)],
+    ['an update of qty to 0', (cart) => cart.update({ id: 1 }, 'qty', 0)],
+    ['an update of qty to 1.5', (cart) => cart.update({ id: 1 }, 'qty', 1.5)],
   ])('refuses %s and keeps the cart readable', async (_name, operation) => {
     const { cart } = setup();
     await cart.add(item(1));
@@ -244,13 +244,81 @@ describe('CartStore', () => {
     let calls = 0;
     const stop = cart.subscribe(() => calls++);
     await cart.add(item(1));
-    await cart.update(1, 'qty', 3);
+    await cart.update({ id: 1 }, 'qty', 3);
     // Nothing to change: no write, no call.
-    await cart.remove(99);
+    await cart.remove({ id: 99 });
     await cart.list();
     expect(calls).toBe(2);
     stop();
-    await cart.remove(1);
+    await cart.remove({ id: 1 });
     expect(calls).toBe(2);
+  });
+});
+
+describe('CartStore lines by variant', () => {
+  const variantItem = (variant_id: number, qty = 1): CartItem => ({
+    ...item(1, '12.00', qty),
+    variant_id,
+    variant_title: `Size ${variant_id}`,
+  });
+
+  it('keeps one line per product and variant, and changes only the line addressed', async () => {
+    const { cart } = setup();
+    await cart.add(variantItem(11));
+    await cart.add(variantItem(12, 2));
+    await cart.add(variantItem(11, 3));
+    await cart.update({ id: 1, variant_id: 12 }, 'qty', 5);
+    await cart.remove({ id: 1 });
+    expect((await cart.list()).map((entry) => [entry.variant_id, entry.qty])).toEqual([
+      [11, 4],
+      [12, 5],
+    ]);
+    await cart.remove({ id: 1, variant_id: 11 });
+    expect((await cart.list()).map((entry) => entry.variant_title)).toEqual(['Size 12']);
+  });
+
+  it('takes ordered quantities out of the line of their product and variant only', async () => {
+    const { cart } = setup();
+    await cart.add(variantItem(11, 3));
+    await cart.add(variantItem(12, 2));
+    await cart.add(item(2, '1.00', 1));
+    await cart.takeOut([
+      { id: 1, variant_id: 12, qty: 2 },
+      { id: 1, variant_id: 11, qty: 1 },
+      { id: 2, variant_id: 21, qty: 1 },
+    ]);
+    expect((await cart.list()).map((entry) => [entry.id, entry.variant_id, entry.qty])).toEqual([
+      [1, 11, 2],
+      [2, undefined, 1],
+    ]);
+  });
+
+  it('reads the lines of a cart kept before variants as lines of the first variant', async () => {
+    const { storage, cart } = setup();
+    const kept = { version: 1, items: [item(1, '19.95', 2)] };
+    storage.values.set(cartKey, JSON.stringify(kept));
+    await cart.add(variantItem(12));
+    expect(await cart.list()).toEqual([item(1, '19.95', 2), variantItem(12)]);
+    await cart.update({ id: 1 }, 'qty', 3);
+    expect(summary(await cart.list())).toEqual([
+      [1, 3],
+      [1, 1],
+    ]);
+    // The first variant added again is the kept line, which now names it.
+    await cart.add(variantItem(11), { firstVariant: true });
+    expect((await cart.list()).map((entry) => [entry.variant_id, entry.qty])).toEqual([
+      [11, 4],
+      [12, 1],
+    ]);
+  });
+
+  it.each([
+    ['a variant id that is no id', { variant_id: '12' }],
+    ['a variant title that is no text', { variant_title: 4 }],
+  ])('sets aside a kept cart with %s', async (_name, fault) => {
+    const { storage, cart } = setup();
+    storage.values.set(cartKey, JSON.stringify({ version: 1, items: [{ ...item(1), ...fault }] }));
+    expect(await cart.list()).toEqual([]);
+    expect(storage.values.has(`${cartKey}.unreadable.${now}`)).toBe(true);
   });
 });

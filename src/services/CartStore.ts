@@ -7,9 +7,17 @@ import { totalCents, type Cents } from '../../common/money';
 import type { KeyValueStorage } from './storage';
 
 export interface CartItem {
-  /** The product's id; items are addressed by it. */
+  /** The product's id; with `variant_id`, what an item is addressed by. */
   id: number;
+  /**
+   * The variant's id; absent on items kept from before carts held variants, which stand for the
+   * product's first variant (as an order item without one does).
+   */
+  variant_id?: number;
+  /** The product's title. */
   title: string;
+  /** The variant's option values, such as "L / Black"; absent for a product sold one way. */
+  variant_title?: string;
   /** The unit price as the catalogue gave it, such as "19.95". */
   price: string;
   /** The product's description with its tags removed. */
@@ -20,8 +28,15 @@ export interface CartItem {
   qty: number;
 }
 
-/** The fields a caller may change; `id` stays, so two items can never end up with one id. */
-export type CartField = Exclude<keyof CartItem, 'id'>;
+/** What an item is addressed by: one line per product and variant. */
+export type CartLine = Pick<CartItem, 'id' | 'variant_id'>;
+
+/** The fields a caller may change; the address stays, so two items can never share one. */
+export type CartField = Exclude<keyof CartItem, keyof CartLine>;
+
+/** Whether the item is the line `line` addresses. */
+export const isLine = (item: CartLine, line: CartLine): boolean =>
+  item.id === line.id && item.variant_id === line.variant_id;
 
 /** The key of a cart with no known owner: a sign-in kept from before carts had owners. */
 export const cartKey = 'cart';
@@ -43,11 +58,23 @@ const isQty = (value: unknown): value is number => isId(value) && value >= 1;
 /** The item with its fields in a fixed order (the order is sent as written), or null if invalid. */
 function readItem(value: unknown): CartItem | null {
   if (!isObject(value)) return null;
-  const { id, title, price, description, image, qty } = value;
+  const { id, variant_id, title, variant_title, price, description, image, qty } = value;
   if (!isId(id) || !isText(title) || !isText(price) || !isText(description) || !isText(image)) {
     return null;
   }
-  return isQty(qty) ? { id, title, price, description, image, qty } : null;
+  if (variant_id !== undefined && !isId(variant_id)) return null;
+  if (variant_title !== undefined && !isText(variant_title)) return null;
+  if (!isQty(qty)) return null;
+  return {
+    id,
+    ...(variant_id !== undefined && { variant_id }),
+    title,
+    ...(variant_title !== undefined && { variant_title }),
+    price,
+    description,
+    image,
+    qty,
+  };
 }
 
 function readList(stored: string): CartItem[] | null {
@@ -83,22 +110,33 @@ export class CartStore {
   ) {}
 
   /**
-   * Adds the item; an id already in the cart keeps its one entry, its `qty` raised by the item's.
-   * Resolves with the line's `qty` now, so the customer can be told what the cart holds.
+   * Adds the item; a line already in the cart keeps its one entry, its `qty` raised by the item's.
+   * An item of its product's first variant (`firstVariant`) is also the line kept without a
+   * variant from before carts held them, which then takes the variant's id and title. Resolves
+   * with the line's `qty` now, so the customer can be told what the cart holds.
    */
-  async add(item: CartItem): Promise<number> {
+  async add(item: CartItem, { firstVariant = false } = {}): Promise<number> {
     let held = 0;
     await this.change((items) => {
       const added = checked(item);
-      const index = items.findIndex((entry) => entry.id === added.id);
-      if (index < 0) {
+      const index = items.findIndex((entry) => isLine(entry, added));
+      if (index >= 0) {
+        return items.map((entry, at) => {
+          if (at !== index) return entry;
+          held = entry.qty + added.qty;
+          return { ...entry, qty: held };
+        });
+      }
+      const kept = firstVariant ? items.findIndex((entry) => isLine(entry, { id: added.id })) : -1;
+      if (kept < 0) {
         held = added.qty;
         return [...items, added];
       }
+      const { variant_id, variant_title } = added;
       return items.map((entry, at) => {
-        if (at !== index) return entry;
+        if (at !== kept) return entry;
         held = entry.qty + added.qty;
-        return { ...entry, qty: held };
+        return checked({ ...entry, variant_id, variant_title, qty: held });
       });
     });
     return held;
@@ -109,34 +147,38 @@ export class CartStore {
     return this.change(() => items.map(checked));
   }
 
-  /** Deletes the item with that id; an id not in the cart changes nothing. */
-  remove(id: number): Promise<void> {
+  /** Deletes the line; a line not in the cart changes nothing. */
+  remove(line: CartLine): Promise<void> {
     return this.change((items) =>
-      items.some((item) => item.id === id) ? items.filter((item) => item.id !== id) : undefined,
+      items.some((item) => isLine(item, line))
+        ? items.filter((item) => !isLine(item, line))
+        : undefined,
     );
   }
 
   /**
-   * Takes ordered quantities out of the cart: a line keeps what was added to it since, and goes
-   * when nothing of it is left.
+   * Takes ordered quantities out of the cart, line by line (product and variant): a line keeps
+   * what was added to it since, and goes when nothing of it is left.
    */
-  takeOut(ordered: readonly Pick<CartItem, 'id' | 'qty'>[]): Promise<void> {
+  takeOut(ordered: readonly Pick<CartItem, 'id' | 'variant_id' | 'qty'>[]): Promise<void> {
+    const taken = (item: CartLine) =>
+      ordered.reduce((sum, line) => (isLine(line, item) ? sum + line.qty : sum), 0);
     return this.change((items) => {
-      const taken = new Map<number, number>();
-      for (const { id, qty } of ordered) taken.set(id, (taken.get(id) ?? 0) + qty);
-      if (!items.some((item) => taken.has(item.id))) return undefined;
+      if (!items.some((item) => taken(item) > 0)) return undefined;
       return items.flatMap((item) => {
-        const left = item.qty - (taken.get(item.id) ?? 0);
+        const left = item.qty - taken(item);
         return left > 0 ? [{ ...item, qty: left }] : [];
       });
     });
   }
 
-  /** Sets one field of the item with that id; an id not in the cart changes nothing. */
-  update<F extends CartField>(id: number, field: F, value: CartItem[F]): Promise<void> {
+  /** Sets one field of the line; a line not in the cart changes nothing. */
+  update<F extends CartField>(line: CartLine, field: F, value: CartItem[F]): Promise<void> {
     return this.change((items) => {
-      if (!items.some((item) => item.id === id)) return undefined;
-      return items.map((item) => (item.id === id ? checked({ ...item, [field]: value }) : item));
+      if (!items.some((item) => isLine(item, line))) return undefined;
+      return items.map((item) =>
+        isLine(item, line) ? checked({ ...item, [field]: value }) : item,
+      );
     });
   }
 

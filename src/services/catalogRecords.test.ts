@@ -32,7 +32,20 @@ describe('productsOf', () => {
       vendor: 'KELVARO',
       body_html: '<p>x</p>',
       images: [{ src: 'https://img.example/5.png' }],
-      variants: [{ price: '19.95', sku: 'KV-5' }],
+      variants: [
+        {
+          title: '',
+          price: '19.95',
+          sku: 'KV-5',
+          barcode: '',
+          compare_at_price: null,
+          option1: null,
+          option2: null,
+          option3: null,
+          inventory_policy: 'continue',
+        },
+      ],
+      options: [],
       description: 'Soft',
     });
   });

@@ -5,9 +5,29 @@ export interface ProductImage {
 }
 
 export interface Variant {
+  /** Absent only on a first variant the shop named no id for: it stands for the product. */
+  id?: number;
+  /** The option values joined by the shop, such as "L / Black"; "Default Title" for none. */
+  title: string;
   price: string;
   /** The shop's stock-keeping code; "" when the variant has none. */
   sku: string;
+  /** The code printed under the barcode (EAN, UPC...); "" when the variant has none. */
+  barcode: string;
+  compare_at_price: string | null;
+  /** The value of each of the product's options, in the product's option order; null past them. */
+  option1: string | null;
+  option2: string | null;
+  option3: string | null;
+  /** The stock the shop counts; absent when it does not say. */
+  inventory_quantity?: number;
+  /** `deny`: not sold past zero stock; `continue`: sold past it. */
+  inventory_policy: 'deny' | 'continue';
+}
+
+export interface ProductOption {
+  name: string;
+  values: string[];
 }
 
 export interface Product {
@@ -19,6 +39,8 @@ export interface Product {
   image?: object;
   images: ProductImage[];
   variants: Variant[];
+  /** The product's options (Size, Colour...); empty for a product sold one way only. */
+  options: ProductOption[];
   description?: string;
 }
 
@@ -38,8 +60,52 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
 
+const present = <T>(record: T | null): record is T => record !== null;
+
 function readImage(value: unknown): ProductImage {
   return isObject(value) && typeof value.src === 'string' ? { src: value.src } : {};
+}
+
+const optionValue = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((entry) => typeof entry === 'string') : [];
+
+/**
+ * A variant record, or null when it is not one. A variant can only be ordered by its id, so one
+ * without an id is kept only as the first, which the backend takes to be the product's.
+ */
+function readVariant(value: unknown, position: number): Variant | null {
+  if (!isObject(value)) return null;
+  if (!isId(value.id) && position > 0) return null;
+  const quantity = value.inventory_quantity;
+  return {
+    ...(isId(value.id) && { id: value.id }),
+    title: text(value.title),
+    price: text(value.price),
+    sku: text(value.sku),
+    barcode: text(value.barcode),
+    compare_at_price: typeof value.compare_at_price === 'string' ? value.compare_at_price : null,
+    option1: optionValue(value.option1),
+    option2: optionValue(value.option2),
+    option3: optionValue(value.option3),
+    ...(Number.isSafeInteger(quantity) && { inventory_quantity: quantity as number }),
+    // The platform's default: a record that does not say is sold as if it tracked no stock.
+    inventory_policy: value.inventory_policy === 'deny' ? 'deny' : 'continue',
+  };
+}
+
+function readOption(value: unknown): ProductOption | null {
+  return isObject(value) && typeof value.name === 'string'
+    ? { name: value.name, values: texts(value.values) }
+    : null;
+}
+
+/** The variants that can be read, the first first; a record that is no object is dropped. */
+function readVariants(value: unknown): Variant[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isObject).map(readVariant).filter(present);
 }
 
 /** A product record with the fields the app reads, or null when it is unusable. */
@@ -51,10 +117,13 @@ function readProduct(value: unknown): Product | null {
     vendor: text(value.vendor),
     body_html: text(value.body_html),
     images: Array.isArray(value.images) ? value.images.map(readImage) : [],
-    variants: Array.isArray(value.variants)
-      ? value.variants
-          .filter(isObject)
-          .map((variant) => ({ price: text(variant.price), sku: text(variant.sku) }))
+    variants: readVariants(value.variants),
+    // The platform lists a product's one way of selling as an option "Title": not an option.
+    options: Array.isArray(value.options)
+      ? value.options
+          .map(readOption)
+          .filter(present)
+          .filter((option) => option.name !== 'Title')
       : [],
   };
   if (isObject(value.image)) product.image = value.image;
@@ -71,8 +140,6 @@ function readListing(value: unknown): CollectionListing | null {
     image: readImage(value.image),
   };
 }
-
-const present = <T>(record: T | null): record is T => record !== null;
 
 function recordsOf(answer: unknown, field: string): unknown[] | undefined {
   return isObject(answer) && Array.isArray(answer[field]) ? answer[field] : undefined;

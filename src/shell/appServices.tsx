@@ -4,6 +4,7 @@ import type { AppSettings } from '../../common/settings';
 import { PageHistory } from './pageHistory';
 import { CartStore } from '../services/CartStore';
 import { preferencesStorage } from '../services/preferencesStorage';
+import type { ScanOutcome } from './device/PhoneShell';
 import { isPhoneShell } from './platform';
 import { createBackendClient, type BackendClient } from '../services/BackendClient';
 import { createCatalogClient, type CatalogClient } from '../services/CatalogClient';
@@ -35,9 +36,15 @@ export interface AppServices {
   tokens: TokenStore;
   /** Drops every page and all in-memory state and starts the app again. */
   restart: () => void;
+  /** The phone's camera scanner; absent in a browser, where a scanner types into the field. */
+  scanBarcode?: () => Promise<ScanOutcome>;
 }
 
-export function createAppServices(settings: AppSettings, restart: () => void): AppServices {
+export function createAppServices(
+  settings: AppSettings,
+  restart: () => void,
+  scanBarcode?: () => Promise<ScanOutcome>,
+): AppServices {
   const phone = isPhoneShell();
   const catalog = createCatalogClient(settings.catalogUrl);
   const backend = createBackendClient(
@@ -59,6 +66,7 @@ export function createAppServices(settings: AppSettings, restart: () => void): A
     orders: createOrdersClient(backend, tokens),
     tokens,
     restart,
+    ...(scanBarcode && { scanBarcode }),
   };
 }
 

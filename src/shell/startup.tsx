@@ -51,7 +51,9 @@ export function startApp(container: HTMLElement, shell?: PhoneShell): void {
       if (shell) stopDevice = handleSplashscreen(shell);
       return;
     }
-    services = await signedInStart(createAppServices(result.settings, restart));
+    services = await signedInStart(
+      createAppServices(result.settings, restart, phone ? shell.scanBarcode : undefined),
+    );
     root.render(<App services={services} />);
     if (!shell) return;
     if (phone) void applyStatusBarRule(shell);

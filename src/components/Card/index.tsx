@@ -4,6 +4,7 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/rea
 import { useRef, useState } from 'react';
 import { lineTotalText } from '../../logic/cartPage';
 import { highestQty } from '../../logic/quantity';
+import { lineTitle } from '../../logic/variants';
 import { useServices } from '../../shell/appServices';
 import { askNumber, askQuestion } from '../../shell/dialogs';
 import { Stepper } from '../Stepper';
@@ -11,7 +12,10 @@ import { changeCart } from './changeCart';
 
 export interface CardProps {
   id: number;
+  variant_id?: number;
   title: string;
+  /** Shown after the title: the variant's option values. */
+  variant_title?: string;
   /** Handed over with the item, but not shown on the card. */
   description: string;
   image: string;
@@ -22,7 +26,9 @@ export interface CardProps {
   clicked: () => Promise<void>;
 }
 
-export function Card({ id, title, image, price, qty, clicked }: CardProps) {
+export function Card(props: CardProps) {
+  const { id, variant_id, image, price, qty, clicked } = props;
+  const title = lineTitle(props.title, props.variant_title);
   const { cart } = useServices();
   // While its own writes are on their way the stepper counts on from the last tap, so quick taps
   // never wait for the cart; once the cart has been read after the last of them, it shows the
@@ -35,7 +41,7 @@ export function Card({ id, title, image, price, qty, clicked }: CardProps) {
     setTapped(next);
     writing.current += 1;
     // Read again also when the cart could not be written, so the page shows what the cart holds.
-    void changeCart(cart, id, next)
+    void changeCart(cart, { id, variant_id }, next)
       .catch(() => undefined)
       .then(clicked)
       .finally(() => {

@@ -40,7 +40,7 @@ export default function CartPage() {
   useEffect(() => cart.subscribe(() => void RefreshItemList()), [cart, RefreshItemList]);
 
   const removeItems = (items: readonly CartItem[]) =>
-    Promise.all(items.map((item) => cart.remove(item.id))).catch(() => undefined);
+    Promise.all(items.map((item) => cart.remove(item))).catch(() => undefined);
 
   const RemoveAll = () => {
     void removeItems(state?.ProductList ?? []).then(RefreshItemList);
@@ -78,9 +78,11 @@ export default function CartPage() {
         {state?.hasItems &&
           state.ProductList.map((item) => (
             <Card
-              key={item.id}
+              key={`${item.id}:${item.variant_id ?? ''}`}
               id={item.id}
+              variant_id={item.variant_id}
               title={item.title}
+              variant_title={item.variant_title}
               description={item.description}
               image={item.image}
               price={item.price}

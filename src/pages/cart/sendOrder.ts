@@ -11,7 +11,8 @@ import {
   priceChangesOf,
   type PriceChange,
 } from '../../logic/orderAnswers';
-import type { CartItem } from '../../services/CartStore';
+import { lineTitle } from '../../logic/variants';
+import { isLine, type CartItem } from '../../services/CartStore';
 import type { AppServices } from '../../shell/appServices';
 import { sendAgainQuestion } from '../../logic/orderTexts';
 import { askQuestion, showAlert, showLoading } from '../../shell/dialogs';
@@ -117,9 +118,12 @@ async function repriced(
   ordered: readonly CartItem[],
   changes: readonly PriceChange[],
 ): Promise<string[]> {
-  const updates = changes.flatMap(({ id, price }) =>
-    price === null ? [] : [cart.update(id, 'price', price)],
+  const updates = changes.flatMap((change) =>
+    change.price === null ? [] : [cart.update(change, 'price', change.price)],
   );
   await Promise.all(updates).catch(() => undefined);
-  return changes.map(({ id }) => ordered.find((item) => item.id === id)?.title ?? String(id));
+  return changes.map((change) => {
+    const item = ordered.find((entry) => isLine(entry, change));
+    return item ? lineTitle(item.title, item.variant_title) : String(change.id);
+  });
 }

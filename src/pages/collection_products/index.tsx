@@ -5,6 +5,7 @@ import { PullToRefresh, ReadStates, SkeletonCards } from '../../components/Catal
 import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard, productCardHeight } from '../../components/ProductCard';
+import { priceSummary } from '../../logic/variants';
 import { SearchField } from '../../components/SearchField';
 import { CardGrid } from '../../components/CardGrid';
 import { ScrollContent } from '../../components/VirtualList';
@@ -37,6 +38,7 @@ export default function CollectionProductsPage() {
         description={product.description ?? ''}
         thumbnail={thumbnailOf(product)}
         vendor={product.vendor}
+        price={priceSummary(product)}
         onMoreInfo={openProduct}
       />
     ),

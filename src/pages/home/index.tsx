@@ -10,6 +10,7 @@ import {
 import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard, productCardHeight } from '../../components/ProductCard';
+import { priceSummary } from '../../logic/variants';
 import { SearchField } from '../../components/SearchField';
 import { ViewCartBar } from '../../components/ViewCartBar';
 import { CardGrid } from '../../components/CardGrid';
@@ -61,6 +62,7 @@ export default function HomePage() {
         description=""
         thumbnail={thumbnailOf(product)}
         vendor={product.vendor}
+        price={priceSummary(product)}
         onMoreInfo={openProduct}
       />
     ),

@@ -7,6 +7,7 @@ import { PageHeader } from '../../components/PageHeader';
 import type { OrderDetail } from '../../logic/orderAnswers';
 import { orderAgainNotice, orderAgainPlan } from '../../logic/orderAgain';
 import { itemCountText, orderDateText, orderTitle } from '../../logic/orderTexts';
+import { lineTitle } from '../../logic/variants';
 import { askChoice, showAlert } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
@@ -54,7 +55,12 @@ export default function OrderPage() {
       if (how === undefined || lifetime.aborted) return;
       if (how === 'replace') await cart.replace(plan.items);
       // One after another: each add raises a line already in the cart by its quantity.
-      else for (const item of plan.items) await cart.add(item);
+      else {
+        for (const item of plan.items) {
+          const product = products.find((entry) => entry.id === item.id);
+          await cart.add(item, { firstVariant: product?.variants[0]?.id === item.variant_id });
+        }
+      }
     } catch {
       void showAlert({ message: 'Could not add to cart!', buttons: ['OK'] });
       return;
@@ -86,7 +92,7 @@ export default function OrderPage() {
                 <IonItem key={position}>
                   <IonLabel>
                     <h2>
-                      {line.qty} x {line.title}
+                      {line.qty} x {lineTitle(line.title, line.variant_title)}
                     </h2>
                     <p>$ {line.price} each</p>
                   </IonLabel>

@@ -1,19 +1,26 @@
-// One product in the quick order list: thumbnail, title, SKU, vendor and price, and a quantity
-// field whose Enter key, like the add button, puts that many into the cart.
+// One variant in the quick order list: thumbnail, title, option values, SKU, vendor and price, and
+// a quantity field whose Enter key, like the add button, puts that many into the cart.
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { memo, useState, type FormEvent } from 'react';
 import { placeholderThumbnail } from '../../components/ProductCard';
+import { QuantityInput } from '../../components/QuantityInput';
 import { highestQty, typedQuantity } from '../../logic/quantity';
 
 export interface QuickOrderProduct {
-  id: number;
+  /** The row's product and variant, which `onAdd` is called with. */
+  key: string;
   title: string;
+  /** The variant's option values, such as "L / Black"; "" for a product sold one way. */
+  options: string;
   sku: string;
   vendor: string;
   /** "$ " and the price with two decimals; undefined when the product has no usable price. */
   priceText?: string;
   thumbnail?: string;
+  /** The most one add may put in the cart, and why not more when stock is what bounds it. */
+  most: number;
+  stockNotice?: string;
 }
 
 export interface QuickOrderRowProps {
@@ -22,27 +29,38 @@ export interface QuickOrderRowProps {
    * Stable across renders. Resolves with the line's quantity in the cart once it holds the added
    * quantity, or undefined when nothing was added.
    */
-  onAdd: (id: number, qty: number) => Promise<number | undefined>;
+  onAdd: (key: string, qty: number) => Promise<number | undefined>;
 }
 
 /** A row's height before it has been measured: its picture, padding and border. */
 export const quickOrderRowHeight = 65;
 
 type RowStatus =
-  { kind: 'added'; qty: number; inCart: number } | { kind: 'refused' } | { kind: 'failed' };
+  | { kind: 'added'; qty: number; inCart: number }
+  | { kind: 'refused' }
+  | { kind: 'beyond stock'; notice: string }
+  | { kind: 'failed' };
 
-// What the line holds now, not only what was added: adding to a line already in the cart says so.
-const statusText = (status: RowStatus) =>
-  status.kind === 'added'
-    ? `Added ${status.qty}: ${status.inCart} in the cart`
-    : status.kind === 'refused'
-      ? `Type a quantity from 1 to ${highestQty}`
-      : 'Could not add to cart!';
+function statusText(status: RowStatus): string {
+  switch (status.kind) {
+    case 'added':
+      // What the line holds now, not only what was added: adding to a line already in the cart
+      // says so.
+      return `Added ${status.qty}: ${status.inCart} in the cart`;
+    case 'refused':
+      return `Type a quantity from 1 to ${highestQty}`;
+    case 'beyond stock':
+      return status.notice;
+    case 'failed':
+      return 'Could not add to cart!';
+  }
+}
 
 export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: QuickOrderRowProps) {
   const [qtyText, setQtyText] = useState('');
   const [status, setStatus] = useState<RowStatus>();
-  const canAdd = product.priceText !== undefined;
+  const canAdd = product.priceText !== undefined && product.most > 0;
+  const name = product.options ? `${product.title}, ${product.options}` : product.title;
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -53,7 +71,11 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
       setStatus({ kind: 'refused' });
       return;
     }
-    void onAdd(product.id, qty).then((inCart) => {
+    if (qty > product.most && product.stockNotice) {
+      setStatus({ kind: 'beyond stock', notice: product.stockNotice });
+      return;
+    }
+    void onAdd(product.key, qty).then((inCart) => {
       setStatus(inCart === undefined ? { kind: 'failed' } : { kind: 'added', qty, inCart });
       if (inCart !== undefined) setQtyText('');
     });
@@ -72,10 +94,16 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
       <div className="quick-order-text">
         <span className="quick-order-title">{product.title}</span>
         <span className="quick-order-meta">
+          {product.options && <span className="quick-order-options">{product.options}</span>}
           {product.sku && <span className="quick-order-sku">{product.sku}</span>}
           {product.vendor && <span>{product.vendor}</span>}
         </span>
-        <span className="quick-order-price">{product.priceText ?? 'No price'}</span>
+        <span className="quick-order-price">
+          {product.priceText ?? 'No price'}
+          {product.priceText && product.most === 0 && product.stockNotice && (
+            <span className="variant-stock error"> {product.stockNotice}</span>
+          )}
+        </span>
         {status && (
           <span
             className={status.kind === 'added' ? 'quick-order-status' : 'quick-order-status error'}
@@ -86,24 +114,17 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
         )}
       </div>
       <form className="quick-order-form" noValidate onSubmit={submit}>
-        <input
-          className="quick-order-qty"
-          type="text"
-          inputMode="numeric"
-          pattern="[0-9]*"
-          enterKeyHint="done"
-          autoComplete="off"
+        <QuantityInput
+          of={name}
           placeholder="1"
-          maxLength={4}
-          aria-label={`Quantity of ${product.title}`}
           value={qtyText}
           disabled={!canAdd}
-          onChange={(event) => setQtyText(event.target.value)}
+          onText={setQtyText}
         />
         <button
           type="submit"
           className="quick-order-add"
-          aria-label={`Add ${product.title} to cart`}
+          aria-label={`Add ${name} to cart`}
           disabled={!canAdd}
         >
           <IonIcon icon={add} aria-hidden="true" />

@@ -1,18 +1,25 @@
-// The quick order page: every product as a compact row, a search over title, SKU and vendor, and a
-// quantity typed into a row going straight into the cart, for buyers who know what they want. It
-// reads the kept catalogue as home does, and draws only the rows near the screen.
-import { useCallback, useMemo, useRef, useState } from 'react';
+// The quick order page: every variant of every product as a compact row, a search over title,
+// option values, SKU, barcode and vendor (a code typed, or sent by a scanner ending in Enter, puts
+// its variant first), and a quantity typed into a row going straight into the cart, for buyers who
+// know what they want. It reads the kept catalogue as home does, and draws only the rows near the
+// screen.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { PullToRefresh, ReadStates } from '../../components/CatalogueStates';
 import { NoMatches } from '../../components/NoMatches';
-import { PageHeader } from '../../components/PageHeader';
+import { barcodeOutline } from 'ionicons/icons';
+import { IconButton, PageHeader } from '../../components/PageHeader';
+import { showAlert } from '../../shell/dialogs';
 import { SearchField, type SearchFieldHandle } from '../../components/SearchField';
 import { ViewCartBar } from '../../components/ViewCartBar';
 import { ScrollContent, VirtualList } from '../../components/VirtualList';
-import { centsOf, formatCents } from '../../../common/money';
-import { quickOrderMatches } from '../../logic/quickOrderMatch';
+import { quickOrderMatches, type QuickOrderFields } from '../../logic/quickOrderMatch';
+import { beyondStock, cartHolding, gridRow } from '../../logic/variantGrid';
+import { variantLabel } from '../../logic/variants';
+import type { CartItem } from '../../services/CartStore';
 import { stripTags } from '../../logic/stripTags';
-import { skuOf, thumbnailOf, type Product } from '../../services/catalogRecords';
+import { thumbnailOf, type Product, type Variant } from '../../services/catalogRecords';
+import { usePage } from '../../shell/pageContext';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
 import { useServices } from '../../shell/appServices';
 import { QuickOrderRow, quickOrderRowHeight, type QuickOrderProduct } from './QuickOrderRow';
@@ -21,53 +28,93 @@ import { QuickOrderRow, quickOrderRowHeight, type QuickOrderProduct } from './Qu
 const actionBarSpace = 72;
 
 interface Offer {
-  row: QuickOrderProduct;
+  key: string;
   product: Product;
+  variant: Variant;
+  fields: QuickOrderFields;
 }
 
-function offerOf(product: Product): Offer {
-  const cents = centsOf(product.variants[0]?.price ?? '');
-  return {
+/** One offer per variant; a product without any has nothing to order. */
+function offersOf(product: Product): Offer[] {
+  return product.variants.map((variant) => ({
+    key: `${product.id}:${variant.id ?? ''}`,
     product,
-    row: {
-      id: product.id,
-      title: product.title ?? '',
-      sku: skuOf(product),
+    variant,
+    fields: {
+      title: product.title,
+      options: variantLabel(variant),
+      sku: variant.sku,
+      barcode: variant.barcode,
       vendor: product.vendor,
-      priceText: cents === undefined ? undefined : `$ ${formatCents(cents)}`,
-      thumbnail: thumbnailOf(product),
     },
+  }));
+}
+
+/** The row an offer shows, bounded by what the cart holds of its variant already. */
+function rowOf({ key, product, variant, fields }: Offer, held: number): QuickOrderProduct {
+  const grid = gridRow(variant, held);
+  return {
+    key,
+    title: product.title ?? '',
+    options: fields.options ?? '',
+    sku: variant.sku,
+    vendor: product.vendor,
+    ...(grid && { priceText: grid.priceText }),
+    most: grid?.most ?? 0,
+    ...(grid && { stockNotice: beyondStock(grid) }),
+    thumbnail: thumbnailOf(product),
   };
 }
 
 export default function QuickOrderPage() {
-  const { keptCatalog, cart } = useServices();
+  const { keptCatalog, cart, scanBarcode } = useServices();
+  const { lifetime } = usePage().entry;
   const products = useCatalogueRead(() => keptCatalog.allProducts());
-  const offers = useMemo(() => products.shown?.map(offerOf), [products.shown]);
+  const offers = useMemo(() => products.shown?.flatMap(offersOf), [products.shown]);
   const [query, setQuery] = useState('');
+  const [items, setItems] = useState<CartItem[]>();
   const searchField = useRef<SearchFieldHandle>(null);
 
-  const byId = useMemo(() => new Map(offers?.map((offer) => [offer.row.id, offer])), [offers]);
+  const readCart = useCallback(() => {
+    void cart.list().then(
+      (listed) => !lifetime.aborted && setItems(listed),
+      () => undefined,
+    );
+  }, [cart, lifetime]);
+
+  // Followed through every change of the cart, made here, on the cart page or by an order.
+  useEffect(() => {
+    readCart();
+    return cart.subscribe(readCart);
+  }, [cart, readCart]);
+
+  const held = useMemo(() => cartHolding(items ?? []), [items]);
+  const byKey = useMemo(() => new Map(offers?.map((offer) => [offer.key, offer])), [offers]);
   const shown = useMemo(
-    () => offers && quickOrderMatches(offers, (offer) => offer.row, query),
+    () => offers && quickOrderMatches(offers, (offer) => offer.fields, query),
     [offers, query],
   );
 
   const onAdd = useCallback(
-    async (id: number, qty: number) => {
-      const offer = byId.get(id);
+    async (key: string, qty: number) => {
+      const offer = byKey.get(key);
       if (!offer) return undefined;
-      const { product, row } = offer;
+      const { product, variant, fields } = offer;
       let inCart: number;
       try {
-        inCart = await cart.add({
-          id,
-          title: row.title,
-          price: product.variants[0]?.price ?? '',
-          description: stripTags(product.body_html),
-          image: row.thumbnail ?? '',
-          qty,
-        });
+        inCart = await cart.add(
+          {
+            id: product.id,
+            ...(variant.id !== undefined && { variant_id: variant.id }),
+            title: product.title ?? '',
+            ...(product.variants.length > 1 && { variant_title: fields.options ?? '' }),
+            price: variant.price,
+            description: stripTags(product.body_html),
+            image: thumbnailOf(product) ?? '',
+            qty,
+          },
+          { firstVariant: variant === product.variants[0] },
+        );
       } catch {
         return undefined;
       }
@@ -75,27 +122,50 @@ export default function QuickOrderPage() {
       void searchField.current?.focus();
       return inCart;
     },
-    [byId, cart],
+    [byKey, cart],
   );
 
-  // The list is drawn for the text as it stands first, so the first row is the one it finds.
-  const focusFirstQuantity = (text: string, field: HTMLInputElement) => {
+  // The list is drawn for the text as it stands first, so the first row is the one it finds: a
+  // scanner's code followed by its Enter puts the cursor in that variant's quantity.
+  const focusFirstQuantity = (text: string, within: Element) => {
     flushSync(() => setQuery(text));
-    field.closest('.ion-page')?.querySelector<HTMLInputElement>('.quick-order-qty')?.focus();
+    within.closest('.ion-page')?.querySelector<HTMLInputElement>('.quick-order-qty')?.focus();
+  };
+
+  // A code read by the phone's camera goes where a typed one would.
+  const scan = async () => {
+    const outcome = await scanBarcode?.();
+    if (!outcome || lifetime.aborted || 'cancelled' in outcome) return;
+    if ('problem' in outcome) {
+      void showAlert({ message: outcome.problem, buttons: ['OK'] });
+      return;
+    }
+    const field = searchField.current?.element();
+    if (field) focusFirstQuantity(outcome.code, field);
   };
 
   const renderRow = useCallback(
-    ({ row }: Offer) => <QuickOrderRow product={row} onAdd={onAdd} />,
-    [onAdd],
+    (offer: Offer) => (
+      <QuickOrderRow product={rowOf(offer, held(offer.product, offer.variant))} onAdd={onAdd} />
+    ),
+    [held, onAdd],
   );
 
   return (
     <>
-      <PageHeader title="Quick order" lead="menu">
+      <PageHeader
+        title="Quick order"
+        lead="menu"
+        end={
+          scanBarcode && (
+            <IconButton label="Scan a barcode" icon={barcodeOutline} onClick={() => void scan()} />
+          )
+        }
+      >
         <SearchField
           ref={searchField}
           value={query}
-          placeholder="Title, SKU or vendor"
+          placeholder="Title, SKU, barcode or vendor"
           onText={setQuery}
           onEnter={focusFirstQuantity}
         />
@@ -111,7 +181,7 @@ export default function QuickOrderPage() {
           }
           className="quick-order-list"
           items={shown ?? []}
-          itemKey={({ row }) => row.id}
+          itemKey={(offer) => offer.key}
           renderItem={renderRow}
           estimatedHeight={quickOrderRowHeight}
           endSpace={actionBarSpace}

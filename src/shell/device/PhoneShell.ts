@@ -19,6 +19,9 @@ export interface ShellKeyboard {
   listen(listeners: KeyboardListeners): Unsubscribe;
 }
 
+/** A camera scan: the code read, the buyer closing the scanner, or why it cannot scan. */
+export type ScanOutcome = { code: string } | { cancelled: true } | { problem: string };
+
 export interface PhoneShell {
   readonly platform: string;
   /** A desktop shell around the web view (not a phone): the device integration stays off there. */
@@ -30,4 +33,6 @@ export interface PhoneShell {
   /** Takes the hardware back button over from the shell: the shell's own action no longer runs. */
   onBackButton(listener: () => void): Unsubscribe;
   setStatusBarOverlay(overlay: boolean): Promise<void>;
+  /** Absent when the shell has no barcode scanner. */
+  readonly scanBarcode?: () => Promise<ScanOutcome>;
 }

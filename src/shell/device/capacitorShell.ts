@@ -4,6 +4,7 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { scanWithCamera } from './cameraScan';
 import type { PhoneShell, ShellKeyboard, Unsubscribe } from './PhoneShell';
 
 /** Capacitor registers listeners asynchronously; the returned function removes them once they exist. */
@@ -47,5 +48,8 @@ export function capacitorShell(): PhoneShell {
     // A back-button listener replaces the shell's own action (which would close the app).
     onBackButton: (listener) => unsubscribing([App.addListener('backButton', () => listener())]),
     setStatusBarOverlay: (overlay) => StatusBar.setOverlaysWebView({ overlay }),
+    scanBarcode: Capacitor.isPluginAvailable('BarcodeScanner')
+      ? () => scanWithCamera(platform)
+      : undefined,
   };
 }
