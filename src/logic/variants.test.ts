@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { productsOf, type Product } from '../services/catalogRecords';
 import { canBeSold, mostOf, priceSummary, stockNotice, variantLabel, variantOf } from './variants';
+import { highestQty } from './quantity';
 
 const variant = (id: number, extra: object = {}) => ({
   id,
@@ -81,12 +82,12 @@ describe('a product read with its variants', () => {
     [
       'none, sold on',
       { inventory_quantity: 0, inventory_policy: 'continue' },
-      999,
+      highestQty,
       true,
       undefined,
     ],
-    ['no count given', { inventory_quantity: undefined }, 999, true, undefined],
-    ['no price', { price: 'n/a', inventory_policy: 'continue' }, 999, false, undefined],
+    ['no count given', { inventory_quantity: undefined }, highestQty, true, undefined],
+    ['no price', { price: 'n/a', inventory_policy: 'continue' }, highestQty, false, undefined],
   ])('limits a variant with %s', (_name, extra, most, sold, notice) => {
     const [only] = read([variant(1, extra)]).variants;
     if (!only) throw new Error('not read');
