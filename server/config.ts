@@ -8,6 +8,7 @@ import type { DatabaseSettings } from './backend/db';
 import { defaultTokenIdleMs } from './backend/tokens';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { DEFAULT_PRODUCT_COUNT } from './demoShop/catalogue';
+import type { ShopContact } from './mail/messages';
 
 export interface ShopSettings {
   /** The shop's host on the commerce platform; absent to use the embedded demo shop. */
@@ -53,6 +54,17 @@ export interface ServerConfig extends DatabaseSettings {
   closeGraceMs: number;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** The shop's name and contact, as messages and the app show them. */
+  shopContact: ShopContact;
+  mail: {
+    /** The mail server; absent: each message is kept as a file in the data folder. */
+    smtpUrl?: string;
+    from: string;
+    /** Where new applications are mailed. */
+    staffEmail?: string;
+  };
+  /** A new account may order only once the shop has approved it. */
+  accountsNeedApproval: boolean;
 }
 
 // The phone shells' web views: iOS serves the app from capacitor://localhost, Android (Capacitor 7,
@@ -97,6 +109,13 @@ const EnvSchema = Type.Object(
     TOKEN_IDLE_DAYS: Type.Number({ exclusiveMinimum: 0, default: defaultTokenIdleMs / 86_400_000 }),
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
     PUBLIC_URL: Type.Optional(Type.String()),
+    SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
+    MAIL_FROM: Type.Optional(Type.String()),
+    STAFF_EMAIL: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
+    SHOP_NAME: Type.String({ default: 'KELVARO' }),
+    SHOP_EMAIL: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
+    SHOP_PHONE: Type.Optional(Type.String({ pattern: '^\\+?[\\d ()-]{3,30}$' })),
+    ACCOUNTS_NEED_APPROVAL: Type.Boolean({ default: false }),
   },
   { dependencies: { SHOP_HOST: ['SHOP_API_KEY', 'SHOP_API_PASSWORD'] } },
 );
@@ -201,5 +220,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,
     closeGraceMs: 10_000,
+    shopContact: { name: read.SHOP_NAME, email: read.SHOP_EMAIL, phone: read.SHOP_PHONE },
+    mail: {
+      smtpUrl: read.SMTP_URL,
+      // The name in quotes, so that one with a comma or a dot is still one name.
+      from: read.MAIL_FROM ?? `"${read.SHOP_NAME.replace(/["\\]/g, '')}" <no-reply@localhost>`,
+      staffEmail: read.STAFF_EMAIL,
+    },
+    accountsNeedApproval: read.ACCOUNTS_NEED_APPROVAL,
   };
 }

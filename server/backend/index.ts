@@ -6,6 +6,7 @@ import type { BackendDb } from './db';
 import { formFault } from './form';
 import type { LoginThrottleOptions } from './loginThrottle';
 import type { ProductReader } from './orderPricing';
+import { accountApi } from './accountApi';
 import { ordersApi } from './ordersApi';
 import { registrationApi } from './registrationApi';
 import { sessionApi } from './sessionApi';
@@ -19,6 +20,8 @@ export interface BackendOptions {
   readProducts: ProductReader;
   /** How long an access token lasts unused. */
   tokenIdleMs: number;
+  /** A new account may order only once the shop has approved it. */
+  accountsNeedApproval: boolean;
   throttle?: LoginThrottleOptions;
 }
 
@@ -28,8 +31,19 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
   await app.register(formbody);
   app.setSchemaErrorFormatter(formFault);
 
-  const { db, tokenIdleMs } = opts;
+  const { db, tokenIdleMs, accountsNeedApproval } = opts;
   await app.register(sessionApi, { db, tokenIdleMs, throttle: opts.throttle });
   await app.register(registrationApi, { db, tokenIdleMs });
-  await app.register(ordersApi, { db, tokenIdleMs, readProducts: opts.readProducts });
+  await app.register(ordersApi, {
+    db,
+    tokenIdleMs,
+    accountsNeedApproval,
+    readProducts: opts.readProducts,
+  });
+  await app.register(accountApi, {
+    db,
+    tokenIdleMs,
+    accountsNeedApproval,
+    throttle: opts.throttle,
+  });
 }

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { queueForShop } from '../outbox/outboxStore';
+import { queueMail } from '../mail/mailQueue';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 import type { BackendDb, Queries } from './db';
 import { printable, textFault } from './texts';
@@ -129,7 +130,7 @@ export function orderByKey(
 
 /**
  * Stores the order and its items together, so no order is ever kept without its items, and
- * queues it for the shop's admin in the same transaction. With a key the account has used
+ * queues it for the shop's admin and the buyer's confirmation in the same transaction. With a key the account has used
  * before, stores nothing and answers undefined.
  */
 export async function storeOrder(
@@ -170,6 +171,7 @@ export async function storeOrder(
       );
     }
     await queueForShop(tx, 'draft_order', id);
+    await queueMail(tx, 'order_confirmation', id);
     return id;
   });
 }

@@ -7,6 +7,11 @@ export const applicationTag = 'trade-application';
 
 export interface OutgoingApplication {
   email: string;
+  /**
+   * Whether the applicant has shown the e-mail is theirs. Until then the customer goes to the shop
+   * without it, so that no stranger's application is filed under a customer the shop has.
+   */
+  emailConfirmed?: boolean;
   /** The application's text fields; a field sent without a value is null or absent. */
   fields: Partial<Record<RegistrationField, string | null>>;
 }
@@ -47,13 +52,39 @@ const noteLines: readonly (readonly [string, readonly RegistrationField[]])[] = 
 const valueOf = (application: OutgoingApplication, field: RegistrationField) =>
   application.fields[field]?.trim() || undefined;
 
-/** The application's business details, one labelled line each, as the customer's note. */
-function applicationNote(application: OutgoingApplication): string {
-  const lines = noteLines.flatMap(([label, fields]) => {
-    const values = fields.map((field) => valueOf(application, field)).filter(Boolean);
+/** The application's business details, one labelled line each. */
+export function applicationDetails(fields: OutgoingApplication['fields']): string[] {
+  return noteLines.flatMap(([label, names]) => {
+    const values = names.map((name) => fields[name]?.trim()).filter(Boolean);
     return values.length > 0 ? [`${label}: ${values.join(', ')}`] : [];
   });
-  return ['Trade-account application from the KELVARO trade app', ...lines].join('\n');
+}
+
+/** The application's business details as the customer's note. */
+function applicationNote(application: OutgoingApplication): string {
+  return [
+    'Trade-account application from the KELVARO trade app',
+    ...applicationDetails(application.fields),
+  ].join('\n');
+}
+
+/**
+ * The customer for an application whose e-mail is not confirmed: no e-mail, which would link it
+ * to the shop's customer of that address, and a note that names the address as unconfirmed.
+ */
+export function unlinkedCustomerBody(application: OutgoingApplication): {
+  customer: Omit<CustomerBody['customer'], 'email'>;
+} {
+  const { email, ...customer } = customerBody(application).customer;
+  const named = customer.first_name !== undefined || customer.phone !== undefined;
+  return {
+    customer: {
+      ...customer,
+      // The shop takes no customer without a name, phone or e-mail.
+      ...(!named && { first_name: 'Trade applicant' }),
+      note: `${customer.note}\nE-mail given, not confirmed yet: ${email}`,
+    },
+  };
 }
 
 export function customerBody(application: OutgoingApplication): CustomerBody {

@@ -1,7 +1,12 @@
 // Sends one trade-account application to the shop as a customer. The shop keeps one customer per
 // e-mail, which also makes a repeated send harmless: an e-mail it already knows is not an error,
 // the existing customer is tagged instead.
-import { applicationTag, customerBody, type OutgoingApplication } from './customerBody';
+import {
+  applicationTag,
+  customerBody,
+  unlinkedCustomerBody,
+  type OutgoingApplication,
+} from './customerBody';
 import type { ClaimedRow, DeliveryContext, Outcome } from './sender';
 import {
   fail,
@@ -17,7 +22,14 @@ import {
 export interface CustomerParts {
   shop: ShopApi;
   /** The stored application, or undefined when it is not in the backend's database. */
-  application(id: number): Promise<OutgoingApplication | undefined>;
+  application(id: number): Promise<StoredApplication | undefined>;
+  /** Records the customer made without the e-mail (or, with undefined, that it is linked now). */
+  markUnlinked(applicationId: number, customerId: number | undefined): Promise<void>;
+}
+
+export interface StoredApplication extends OutgoingApplication {
+  /** The customer sent before the e-mail was confirmed, still to be given it. */
+  unlinkedCustomerId: number | null;
 }
 
 const idOf = (record: unknown, doing: string): number =>
@@ -63,7 +75,22 @@ async function tagExisting(call: TryCall, application: OutgoingApplication): Pro
   return { sent: true, shopId: idOf(recordIn(updated, 'customer', tagging), tagging) };
 }
 
-export function customerDelivery({ shop, application }: CustomerParts) {
+/** Gives the customer made before the e-mail was confirmed its e-mail, or tags the shop's own. */
+async function link(call: TryCall, application: StoredApplication, id: number): Promise<Outcome> {
+  const doing = 'giving the customer its confirmed e-mail';
+  try {
+    const body = { customer: { id, email: application.email } };
+    const updated = await call('PUT', `customers/${id}.json`, body, doing);
+    return { sent: true, shopId: idOf(recordIn(updated, 'customer', doing), doing) };
+  } catch (error) {
+    if (refusedField(error, 'email').includes('has already been taken')) {
+      return tagExisting(call, application);
+    }
+    throw error;
+  }
+}
+
+export function customerDelivery({ shop, application, markUnlinked }: CustomerParts) {
   return (row: ClaimedRow, { beginSend, signal }: DeliveryContext): Promise<Outcome> =>
     outcomeOf(async () => {
       const stored = await application(row.subjectId);
@@ -72,6 +99,17 @@ export function customerDelivery({ shop, application }: CustomerParts) {
       const doing = 'creating the customer';
       const create = async (body: unknown) =>
         idOf(recordIn(await call('POST', 'customers.json', body, doing), 'customer', doing), doing);
+      if (!stored.emailConfirmed) {
+        await beginSend();
+        const id = await create(unlinkedCustomerBody(stored));
+        await markUnlinked(row.subjectId, id);
+        return { sent: true, shopId: id };
+      }
+      if (stored.unlinkedCustomerId !== null) {
+        const outcome = await link(call, stored, stored.unlinkedCustomerId);
+        await markUnlinked(row.subjectId, undefined);
+        return outcome;
+      }
       const body = customerBody(stored);
       await beginSend();
       try {

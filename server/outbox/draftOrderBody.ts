@@ -17,6 +17,8 @@ export interface OutgoingOrder {
   key: string;
   number: string;
   email: string;
+  /** Until the buyer has shown the e-mail is theirs, the draft names no customer by it. */
+  emailConfirmed?: boolean;
   lines: readonly OutgoingOrderLine[];
 }
 
@@ -26,7 +28,7 @@ export type DraftLineItem =
 
 export interface DraftOrderBody {
   draft_order: {
-    email: string;
+    email?: string;
     note: string;
     note_attributes: { name: string; value: string }[];
     line_items: DraftLineItem[];
@@ -43,10 +45,11 @@ export function draftOrderBody(
   order: OutgoingOrder,
   firstVariants: ReadonlyMap<number, number>,
 ): DraftOrderBody {
+  const confirmed = order.emailConfirmed !== false;
   return {
     draft_order: {
-      email: order.email,
-      note: `Order ${order.number} from the KELVARO trade app, placed by ${order.email}`,
+      ...(confirmed && { email: order.email }),
+      note: `Order ${order.number} from the KELVARO trade app, placed by ${order.email}${confirmed ? '' : ' (e-mail not confirmed yet)'}`,
       note_attributes: [{ name: orderKeyAttribute, value: order.key }],
       line_items: order.lines.map((line) => {
         const variantId = firstVariants.get(line.productId);

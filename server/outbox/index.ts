@@ -10,7 +10,7 @@ import { draftOrderDelivery } from './draftOrderDelivery';
 import { outboxStore } from './outboxStore';
 import { outboxSender, type Deliver, type OutboxKind, type OutboxStore } from './sender';
 import { budgetedShopApi } from './shopApi';
-import { applicationForShop, orderForShop } from './subjects';
+import { applicationForShop, markUnlinked, orderForShop } from './subjects';
 
 export type { OutboxSender } from './sender';
 
@@ -30,7 +30,11 @@ export function shopOutbox(options: ShopOutboxOptions) {
   const shop = budgetedShopApi(admin, budget, now);
   const deliveries: Record<OutboxKind, Deliver> = {
     draft_order: draftOrderDelivery({ shop, readProducts, order: (id) => orderForShop(db, id) }),
-    customer: customerDelivery({ shop, application: (id) => applicationForShop(db, id) }),
+    customer: customerDelivery({
+      shop,
+      application: (id) => applicationForShop(db, id),
+      markUnlinked: (id, customerId) => markUnlinked(db, id, customerId),
+    }),
   };
   const stored = outboxStore(db);
   return outboxSender({

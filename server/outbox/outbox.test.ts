@@ -394,6 +394,15 @@ describe('outbox of several servers', () => {
   });
 });
 
+/** Registers as an applicant who has confirmed the e-mail, as the code mailed to it does. */
+async function registerConfirmed(w: World, app: FastifyInstance, fields: Record<string, string>) {
+  const token = await register(app, fields);
+  await onDatabase(w, (db) =>
+    db.run('UPDATE accounts SET email_confirmed_at = created_at WHERE email = ?', [fields.email!]),
+  );
+  return token;
+}
+
 describe('outbox of applications', () => {
   const application = {
     email: 'jo@cafe.example',
@@ -406,7 +415,7 @@ describe('outbox of applications', () => {
   it('sends an application as a tagged customer, and leaves the signatures in the backend', async () => {
     const w = await world();
     const { app, sendDue } = await server(w);
-    await register(app, application);
+    await registerConfirmed(w, app, application);
     await sendDue();
     const [customer] = w.records.customers.all();
     expect(customer).toMatchObject({
@@ -430,7 +439,7 @@ describe('outbox of applications', () => {
       customer: { email: 'JO@cafe.example', tags: 'wholesale', note: 'Met at the fair' },
     });
     const { app, sendDue } = await server(w);
-    await register(app, application);
+    await registerConfirmed(w, app, application);
     await sendDue();
     const [customer, ...others] = w.records.customers.all();
     expect(others).toEqual([]);
@@ -445,7 +454,7 @@ describe('outbox of applications', () => {
   it('creates the customer without a phone the shop refuses, keeping it in the note', async () => {
     const w = await world();
     const { app, sendDue } = await server(w);
-    await register(app, { ...application, mobile_phone: 'ask for Jo' });
+    await registerConfirmed(w, app, { ...application, mobile_phone: 'ask for Jo' });
     await sendDue();
     const [customer] = w.records.customers.all();
     expect(customer).toMatchObject({ email: 'jo@cafe.example', phone: null });
@@ -456,7 +465,7 @@ describe('outbox of applications', () => {
     const w = await world();
     const { app, shop, sendDue } = await server(w);
     shop.fail('POST', CUSTOMERS, 'cut after');
-    await register(app, application);
+    await registerConfirmed(w, app, application);
     await sendDue();
     w.clock.time += 5_000;
     await sendDue();
