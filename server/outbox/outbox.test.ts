@@ -18,6 +18,7 @@ import { demoFixtures as f } from '../demoShop/catalogue';
 import { leaseMs } from './sender';
 import { outboxEntries } from './outboxStore';
 import { giveUpAfterMs } from './retrySchedule';
+import { codeIn, mailCatcher, type MailCatcher } from '../../test-support/mailCatcher';
 
 const DRAFTS = '/admin/api/2020-07/draft_orders.json';
 const CUSTOMERS = '/admin/api/2020-07/customers.json';
@@ -33,6 +34,8 @@ interface World {
   records: DemoShopRecords;
   clock: { time: number };
   logs: { level: number; msg: string }[];
+  /** The mail server the servers send their messages to, when a test reads them. */
+  mailUrl?: string;
 }
 
 async function world(): Promise<World> {
@@ -59,6 +62,7 @@ async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>,
       shop: { apiKey: 'key', apiPassword: 'secret' },
       sendToShop: true,
       logLevel: 'info',
+      ...(w.mailUrl && { mail: { smtpUrl: w.mailUrl, from: 'shop@kelvaro.example' } }),
       logStream: new Writable({
         write(line, _encoding, done) {
           w.logs.push(JSON.parse(String(line)));
@@ -475,5 +479,79 @@ describe('outbox of applications', () => {
       state: 'sent',
       shopId: customers[0]!.id,
     });
+  });
+});
+
+describe('an applicant whose e-mail is not confirmed', () => {
+  const vip = { email: 'vip@cafe.example', tags: 'vip', note: 'Our best customer' };
+  const stranger = { email: 'VIP@cafe.example', business_trading_name: '<b>Not Them</b>' };
+
+  async function confirm(app: FastifyInstance, token: string, catcher: MailCatcher) {
+    const mail = await catcher.delivered('vip@cafe.example', /code/);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/email/confirm',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${token}`,
+      },
+      payload: `code=${codeIn(mail)}`,
+    });
+    expect(response.statusCode).toBe(200);
+  }
+
+  it("reaches the shop as a customer of its own, leaving the shop's customer of that e-mail untouched", async () => {
+    const w = await world();
+    w.records.customers.create({ customer: vip });
+    const { app, sendDue } = await server(w);
+    const token = await register(app, stranger);
+    await order(app, token);
+    await sendDue();
+    const [shops, applicant, ...others] = w.records.customers.all();
+    expect(others).toEqual([]);
+    expect(shops).toMatchObject({
+      email: 'vip@cafe.example',
+      tags: 'vip',
+      note: 'Our best customer',
+    });
+    expect(applicant).toMatchObject({ email: null, tags: 'trade-application' });
+    expect(applicant!.note).toContain('E-mail given, not confirmed yet: vip@cafe.example');
+    const [draft] = w.records.draftOrders.all();
+    expect(draft).toMatchObject({ email: null, customer: null });
+    expect(draft!.note).toContain('placed by vip@cafe.example (e-mail not confirmed yet)');
+  });
+
+  it("is linked to the shop's customer once it has typed the code mailed to it", async () => {
+    const catcher = await mailCatcher();
+    const w = { ...(await world()), mailUrl: catcher.url };
+    w.records.customers.create({ customer: vip });
+    const { app, sendDue } = await server(w);
+    const token = await register(app, stranger);
+    await sendDue();
+    await confirm(app, token, catcher);
+    await sendDue();
+    await order(app, token);
+    await sendDue();
+    const [shops, unlinked, ...others] = w.records.customers.all();
+    expect(others).toEqual([]);
+    expect(shops).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application, vip' });
+    expect(shops!.note).toMatch(/^Our best customer\n\nTrade-account application/);
+    expect(unlinked).toMatchObject({ email: null });
+    const [draft] = w.records.draftOrders.all();
+    expect(draft).toMatchObject({ email: 'vip@cafe.example' });
+    expect((await entries(w, 'customer'))[0]).toMatchObject({ state: 'sent', shopId: shops!.id });
+  });
+
+  it('gives its own customer the e-mail once confirmed, when the shop had none by it', async () => {
+    const catcher = await mailCatcher();
+    const w = { ...(await world()), mailUrl: catcher.url };
+    const { app, sendDue } = await server(w);
+    const token = await register(app, { email: 'vip@cafe.example' });
+    await sendDue();
+    await confirm(app, token, catcher);
+    await sendDue();
+    const [customer, ...others] = w.records.customers.all();
+    expect(others).toEqual([]);
+    expect(customer).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application' });
   });
 });
