@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mailCatcher, type MailCatcher } from '../../test-support/mailCatcher';
 import { testDatabase } from '../../test-support/testDatabase';
 import { postOrder, tenDollarLine, testServer } from '../../test-support/testServer';
 import { buildServer } from '../app';
 import { configFromEnv, type ServerConfig } from '../config';
 import { demoFixtures } from '../demoShop/catalogue';
+import { mailCommand } from './keptMail';
+import { mailFolder } from './transport';
 
 const form = 'application/x-www-form-urlencoded';
 const password = 'correct horse';
@@ -64,7 +66,9 @@ describe('the messages', () => {
 
     const receipt = await catcher.delivered(applicant, /application/);
     expect(receipt.subject).toBe('Your trade-account application to Kelvaro Trade');
-    expect(receipt.from?.value).toEqual([{ name: 'Kelvaro Trade', address: 'shop@kelvaro.example' }]);
+    expect(receipt.from?.value).toEqual([
+      { name: 'Kelvaro Trade', address: 'shop@kelvaro.example' },
+    ]);
     expect(receipt.text).toContain('application for Corner <b>Cafe</b>');
     expect(receipt.html).toContain('Corner &lt;b&gt;Cafe&lt;/b&gt;');
     expect(receipt.html).not.toContain('<b>Cafe');
@@ -178,5 +182,38 @@ describe('a mail server that is down', () => {
       'New trade-account application: Corner <b>Cafe</b>',
       'Your trade-account application to Kelvaro Trade',
     ]);
+  });
+});
+
+describe('without a mail server', () => {
+  it('keeps each message as a file in the data folder, which `npm run mail` lists and prints', async () => {
+    const { app, config } = await testServer();
+    await register(app);
+    const dir = mailFolder(config.dataDir);
+    await vi.waitFor(
+      () => expect(readdirSync(dir).filter((f) => f.endsWith('.eml'))).toHaveLength(2),
+      {
+        timeout: 10_000,
+      },
+    );
+    const { code, output } = await mailCommand(dir, []);
+    expect(code).toBe(0);
+    const lines = output.split('\n');
+    expect(lines).toHaveLength(4);
+    expect(lines.filter((line) => line.startsWith('  npm run mail -- show '))).toHaveLength(2);
+    expect(output).toContain(`to ${applicant}  Your KELVARO code: `);
+    expect(output).toContain('Your trade-account application to KELVARO');
+    const file = lines
+      .find((line) => line.includes('show'))!
+      .trim()
+      .split(' ')
+      .pop()!;
+    const shown = await mailCommand(dir, ['show', `../../${file}`]);
+    expect(shown.code).toBe(0);
+    expect(shown.output).toMatch(
+      /^From: "KELVARO" <no-reply@localhost>\nTo: jo@cafe\.example\nSubject: /,
+    );
+    expect((await mailCommand(dir, ['show', 'nothing.eml'])).code).toBe(1);
+    expect((await mailCommand(dir, ['send'])).code).toBe(2);
   });
 });
