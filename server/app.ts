@@ -69,6 +69,8 @@ function appSettingsFor(config: ServerConfig, request: FastifyRequest): string {
     catalogUrl: `${origin}/catalog`,
     profileLogoUrl: `${origin}/1-original-logo-rgb.png`,
     appId: config.appId,
+    shopEmail: config.shopContact.email,
+    shopPhone: config.shopContact.phone,
   });
 }
 

@@ -1,10 +1,9 @@
 // A real SMTP server for the tests (smtp-server on a port of its own), which keeps every message
 // it is given, parsed, and can be told to turn senders away as a mail server that is down does
-// (421), or to stop listening altogether. Closed when the test that made it ends.
+// (421).
 import { simpleParser, type ParsedMail } from 'mailparser';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
-import { onTestFinished } from 'vitest';
 
 export interface MailCatcher {
   url: string;
@@ -14,6 +13,7 @@ export interface MailCatcher {
   down: boolean;
   /** The `nth` message (1 for the first) delivered to `to` whose subject matches, now or later. */
   delivered(to: string, subject: RegExp, nth?: number): Promise<ParsedMail>;
+  close(): Promise<void>;
 }
 
 // Long enough for the outbox's poll and a busy machine; the tests wait for messages, never sleep.
@@ -29,6 +29,7 @@ export async function mailCatcher(): Promise<MailCatcher> {
     url: '',
     messages,
     down: false,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
     delivered: (to, subject, nth = 1) =>
       new Promise((resolve, reject) => {
         const look = () => {
@@ -70,7 +71,6 @@ export async function mailCatcher(): Promise<MailCatcher> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   catcher.url = `smtp://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
   return catcher;
 }
 

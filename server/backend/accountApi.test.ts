@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { codeIn, mailCatcher } from '../../test-support/mailCatcher';
+import { codeIn } from '../../test-support/mailCatcher';
+import { testMailCatcher } from '../../test-support/testMailCatcher';
 import { postOrder, tenDollarLine, testServer } from '../../test-support/testServer';
 import type { ServerConfig } from '../config';
 import { approveAccount, setDisabled } from './accounts';
@@ -13,7 +14,7 @@ const buyer = 'buyer@shop.example';
 const colleague = 'colleague@shop.example';
 
 async function world(config: Partial<ServerConfig> = {}) {
-  const catcher = await mailCatcher();
+  const catcher = await testMailCatcher();
   const { app, db } = await testServer({
     accounts: [
       { email: buyer, password },

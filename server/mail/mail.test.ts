@@ -3,7 +3,8 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { mailCatcher, type MailCatcher } from '../../test-support/mailCatcher';
+import type { MailCatcher } from '../../test-support/mailCatcher';
+import { testMailCatcher } from '../../test-support/testMailCatcher';
 import { testDatabase } from '../../test-support/testDatabase';
 import { postOrder, tenDollarLine, testServer } from '../../test-support/testServer';
 import { buildServer } from '../app';
@@ -59,7 +60,7 @@ const order = async (app: FastifyInstance, token: string) => {
 
 describe('the messages', () => {
   it('sends the applicant a receipt, the staff the application with its signatures, and the buyer each order', async () => {
-    const catcher = await mailCatcher();
+    const catcher = await testMailCatcher();
     const { app } = await testServer({ config: mailConfig(catcher) });
     const token = await register(app);
     const number = await order(app, token);
@@ -98,7 +99,7 @@ describe('the messages', () => {
   });
 
   it('keeps a subject on one line, and leaves the staff copy out without STAFF_EMAIL', async () => {
-    const catcher = await mailCatcher();
+    const catcher = await testMailCatcher();
     const { app } = await testServer({
       config: {
         ...mailConfig(catcher),
@@ -117,7 +118,7 @@ describe('the messages', () => {
 
 describe('a mail server that is down', () => {
   it('delays the messages, loses none over a restart, and sends each once when it is back', async () => {
-    const catcher = await mailCatcher();
+    const catcher = await testMailCatcher();
     catcher.down = true;
     const database = await testDatabase();
     const clock = { time: Date.now() + 60_000 };
@@ -166,7 +167,7 @@ describe('a mail server that is down', () => {
   });
 
   it('gives up a code that ended before the server was back, and sends the rest', async () => {
-    const catcher = await mailCatcher();
+    const catcher = await testMailCatcher();
     catcher.down = true;
     const clock = { time: Date.now() + 60_000 };
     const { app } = await testServer({

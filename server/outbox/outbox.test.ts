@@ -18,7 +18,8 @@ import { demoFixtures as f } from '../demoShop/catalogue';
 import { leaseMs } from './sender';
 import { outboxEntries } from './outboxStore';
 import { giveUpAfterMs } from './retrySchedule';
-import { codeIn, mailCatcher, type MailCatcher } from '../../test-support/mailCatcher';
+import { codeIn, type MailCatcher } from '../../test-support/mailCatcher';
+import { testMailCatcher } from '../../test-support/testMailCatcher';
 
 const DRAFTS = '/admin/api/2020-07/draft_orders.json';
 const CUSTOMERS = '/admin/api/2020-07/customers.json';
@@ -522,7 +523,7 @@ describe('an applicant whose e-mail is not confirmed', () => {
   });
 
   it("is linked to the shop's customer once it has typed the code mailed to it", async () => {
-    const catcher = await mailCatcher();
+    const catcher = await testMailCatcher();
     const w = { ...(await world()), mailUrl: catcher.url };
     w.records.customers.create({ customer: vip });
     const { app, sendDue } = await server(w);
@@ -543,7 +544,7 @@ describe('an applicant whose e-mail is not confirmed', () => {
   });
 
   it('gives its own customer the e-mail once confirmed, when the shop had none by it', async () => {
-    const catcher = await mailCatcher();
+    const catcher = await testMailCatcher();
     const w = { ...(await world()), mailUrl: catcher.url };
     const { app, sendDue } = await server(w);
     const token = await register(app, { email: 'vip@cafe.example' });

@@ -5,6 +5,7 @@ import { PageHistory } from './pageHistory';
 import { CartStore } from '../services/CartStore';
 import { preferencesStorage } from '../services/preferencesStorage';
 import { isPhoneShell } from './platform';
+import { createAccountClient, type AccountClient } from '../services/AccountClient';
 import { createBackendClient, type BackendClient } from '../services/BackendClient';
 import { createCatalogClient, type CatalogClient } from '../services/CatalogClient';
 import { createKeptAnswers, keptAnswersStore } from '../services/KeptAnswers';
@@ -30,6 +31,8 @@ export interface AppServices {
   /** The key of the order on its way, kept beside the cart. */
   orderKeys: OrderKeyStore;
   orders: OrdersClient;
+  /** The signed-in customer's own account. */
+  account: AccountClient;
   /** Its default headers last for this UI run only. */
   backend: BackendClient;
   tokens: TokenStore;
@@ -57,6 +60,7 @@ export function createAppServices(settings: AppSettings, restart: () => void): A
     orderKeys: new OrderKeyStore(preferencesStorage),
     backend,
     orders: createOrdersClient(backend, tokens),
+    account: createAccountClient(backend, tokens),
     tokens,
     restart,
   };

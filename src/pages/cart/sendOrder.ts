@@ -11,6 +11,7 @@ import {
 } from '../../logic/orderAnswers';
 import type { CartItem } from '../../services/CartStore';
 import type { AppServices } from '../../shell/appServices';
+import { awaitingApprovalText } from '../../logic/accountAnswers';
 import { showAlert, showLoading } from '../../shell/dialogs';
 
 export interface CartPageHooks {
@@ -80,7 +81,11 @@ export async function sendOrder(
         page.refresh();
         void showAlert({ message: priceChangeNotice(titles), buttons: ['OK'] });
       });
-    } else if (!page.lifetime.aborted) {
+    } else if (page.lifetime.aborted) {
+      return;
+    } else if (refusal?.status === 403) {
+      void showAlert({ header: 'Order Message', message: awaitingApprovalText, buttons: ['OK'] });
+    } else {
       void showAlert({ header: 'Server Error!', message: 'Error', buttons: ['OK'] });
     }
   };

@@ -7,6 +7,7 @@ import {
   ReadFailed,
   SkeletonCards,
 } from '../../components/CatalogueStates';
+import { UnconfirmedEmailNotice } from '../../components/AccountNotices';
 import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard, productCardHeight } from '../../components/ProductCard';
@@ -82,6 +83,7 @@ export default function HomePage() {
           header={
             <>
               <OfflineNotice since={products.offlineSince} />
+              <UnconfirmedEmailNotice />
               <Suspense fallback={null}>
                 <CollectionSlides collections={listings.shown} />
               </Suspense>

@@ -1,6 +1,6 @@
 // The login page: the first page of the main view. It moves on to the home page by itself when a
 // token is stored, and otherwise signs the customer in against the backend.
-import { IonContent, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonList } from '@ionic/react';
 import { useState } from 'react';
 import { PageHeader } from '../../components/PageHeader';
 import { TextField } from '../../components/TextField';
@@ -76,6 +76,11 @@ export default function LoginPage() {
             onEnter={login}
           />
         </IonList>
+        <div className="account-buttons">
+          <IonButton fill="clear" onClick={() => pageHistory.navigate('/forgot-password/')}>
+            Forgot password?
+          </IonButton>
+        </div>
       </IonContent>
       <ActionBar
         buttons={[
