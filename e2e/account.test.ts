@@ -6,6 +6,8 @@ import { codeIn, mailCatcher, type MailCatcher } from '../test-support/mailCatch
 import { expect, signIn, test as base, visiblePage, type TestServer } from './fixtures';
 
 const test = base.extend<{ mail: MailCatcher }>({
+  // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none.
+  // eslint-disable-next-line no-empty-pattern
   mail: async ({}, use) => {
     const catcher = await mailCatcher();
     await use(catcher);
