@@ -3,9 +3,12 @@
 // each with the messages delivered to a real SMTP server.
 import type { Page } from '@playwright/test';
 import { codeIn, mailCatcher, type MailCatcher } from '../test-support/mailCatcher';
+import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, signIn, test as base, visiblePage, type TestServer } from './fixtures';
+import { addToCart, alert, makeOrderButton, openCart } from './shopping';
 
-const test = base.extend<{ mail: MailCatcher }>({
+const test = base.extend<{ mail: MailCatcher; approval: boolean }>({
+  approval: [false, { option: true }],
   // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none.
   // eslint-disable-next-line no-empty-pattern
   mail: async ({}, use) => {
@@ -13,8 +16,9 @@ const test = base.extend<{ mail: MailCatcher }>({
     await use(catcher);
     await catcher.close();
   },
-  serverOptions: async ({ mail }, use) =>
+  serverOptions: async ({ mail, approval }, use) =>
     use({
+      accountsNeedApproval: approval,
       mail: { smtpUrl: mail.url, from: 'KELVARO <shop@kelvaro.test>' },
       shopContact: { name: 'KELVARO', email: 'orders@kelvaro.test', phone: '+61 2 9999 0000' },
     }),
@@ -110,20 +114,25 @@ test('"My account" shows the account and the shop, changes the password and logs
   await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
 });
 
+/** Registers an account as the registration page does, and opens the app signed in as it. */
+async function registered(page: Page, server: TestServer, email: string) {
+  const answer = await fetch(`${server.url}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password: 'cafe secret', business_trading_name: 'Cafe' }),
+  });
+  const { access_token: token } = (await answer.json()) as { access_token: string };
+  await page.addInitScript((kept) => localStorage.setItem('accessToken', kept), token);
+  await page.goto(server.url);
+}
+
 test('a new account is asked on home to confirm its e-mail, until the code is typed', async ({
   page,
   server,
   mail,
 }) => {
   const email = 'jo@cafe.test';
-  const registered = await fetch(`${server.url}/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email, password: 'cafe secret', business_trading_name: 'Cafe' }),
-  });
-  const { access_token: token } = (await registered.json()) as { access_token: string };
-  await page.addInitScript((kept) => localStorage.setItem('accessToken', kept), token);
-  await page.goto(server.url);
+  await registered(page, server, email);
   await expect(homeTitle(page)).toBeVisible();
   const notice = visiblePage(page).getByRole('region', { name: 'Confirm your e-mail' });
   await expect(notice).toContainText(`type the 6-digit code we sent to ${email}`);
@@ -146,4 +155,23 @@ test('a new account is asked on home to confirm its e-mail, until the code is ty
   await expect(visiblePage(page).getByRole('region', { name: 'Confirm your e-mail' })).toHaveCount(
     0,
   );
+});
+
+test.describe('where the shop approves new accounts', () => {
+  test.use({ approval: true });
+
+  test('the cart page says a new account waits for approval, and no order is sent', async ({
+    page,
+    server,
+  }) => {
+    await registered(page, server, 'jo@cafe.test');
+    await expect(homeTitle(page)).toBeVisible();
+    await addToCart(page, demoFixtures.pricedProductId);
+    await openCart(page);
+    const waiting =
+      'Your account is waiting for the shop to approve it. You can browse, but not order yet.';
+    await expect(visiblePage(page).getByRole('status')).toHaveText(waiting);
+    await makeOrderButton(page).click();
+    await expect(alert(page)).toContainText(waiting);
+  });
 });

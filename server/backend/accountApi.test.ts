@@ -291,6 +291,12 @@ describe('accounts that need approval', () => {
     expect((await postOrder(app, token, [tenDollarLine()])).statusCode).toBe(status);
   });
 
+  it('holds back no account made while approval was off once it is turned on', async () => {
+    const { app, db } = await world();
+    await register(app);
+    expect(await approveAccount(db, applicant)).toBe(false);
+  });
+
   it('lets an approved account and one the shop made order', async () => {
     const { app, db } = await world({ accountsNeedApproval: true });
     const token = await register(app);

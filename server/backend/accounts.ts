@@ -38,19 +38,21 @@ export async function accountExists(db: Queries, address: string): Promise<boole
 
 /**
  * Inserts an account whose password is hashed already; its id. One the shop makes itself counts
- * as confirmed and approved; one that applied is neither until its code and the shop say so.
+ * as confirmed and approved; one that applied is unconfirmed until its code is typed, and
+ * unapproved only where the shop approves new accounts, so that turning approval on later holds
+ * back none of the accounts made meanwhile.
  */
 export async function insertAccount(
   db: Queries,
   address: string,
   passwordHash: string,
-  { byShop }: { byShop: boolean },
+  { byShop, approved = byShop }: { byShop: boolean; approved?: boolean },
 ): Promise<number> {
-  const now = byShop ? new Date().toISOString() : null;
+  const now = new Date().toISOString();
   const inserted = await db.get<{ id: number }>(
     `INSERT INTO accounts (email, password_hash, email_confirmed_at, approved_at)
      VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
-    [address, passwordHash, now, now],
+    [address, passwordHash, byShop ? now : null, approved ? now : null],
   );
   if (!inserted) throw new DuplicateAccountError(`an account for ${address} exists already`);
   return inserted.id;

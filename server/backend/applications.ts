@@ -84,6 +84,7 @@ export async function storeApplication(
   db: BackendDb,
   application: Application,
   tokenIdleMs?: number,
+  { needsApproval = false } = {},
 ): Promise<string> {
   const address = newAccountAddress(application.email, application.password);
   // A known address is refused before the costly hash, so that a flood of them cannot keep the
@@ -93,7 +94,10 @@ export async function storeApplication(
   }
   const passwordHash = await hashPassword(application.password);
   return db.transaction(async (tx) => {
-    const accountId = await insertAccount(tx, address, passwordHash, { byShop: false });
+    const accountId = await insertAccount(tx, address, passwordHash, {
+      byShop: false,
+      approved: !needsApproval,
+    });
     const { id } = (await tx.get<{ id: number }>(
       `INSERT INTO applications (account_id, fields, signature_of_application, signature_of_manager)
        VALUES (?, ?, ?, ?) RETURNING id`,

@@ -33,7 +33,7 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
 
   const { db, tokenIdleMs, accountsNeedApproval } = opts;
   await app.register(sessionApi, { db, tokenIdleMs, throttle: opts.throttle });
-  await app.register(registrationApi, { db, tokenIdleMs });
+  await app.register(registrationApi, { db, tokenIdleMs, accountsNeedApproval });
   await app.register(ordersApi, {
     db,
     tokenIdleMs,
