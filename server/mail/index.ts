@@ -99,5 +99,9 @@ export function mailOutbox({ db, transport, settings, log, now = Date.now }: Mai
     log,
     now,
     destination: 'the mail server',
+    // Each message is sent at once, woken by the request that queued it; the look for due rows
+    // only catches retries and rows left by a stop, which may wait this long. Every look costs a
+    // write, which on SQLite waits for a database another writer holds.
+    pollMs: 10_000,
   });
 }
