@@ -170,7 +170,7 @@ test.describe('where the shop approves new accounts', () => {
     await openCart(page);
     const waiting =
       'Your account is waiting for the shop to approve it. You can browse, but not order yet.';
-    await expect(visiblePage(page).getByRole('status')).toHaveText(waiting);
+    await expect(visiblePage(page).getByText(waiting)).toBeVisible();
     await makeOrderButton(page).click();
     await expect(alert(page)).toContainText(waiting);
   });

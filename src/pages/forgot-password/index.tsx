@@ -103,7 +103,9 @@ export default function ForgotPasswordPage() {
           </>
         )}
       </IonContent>
+      {/* New buttons for the new step: the tapped one would keep its focus look otherwise. */}
       <ActionBar
+        key={step}
         buttons={
           step === 'email'
             ? [{ text: 'SEND CODE', onClick: () => void sendCode(), disabled: busy }]
