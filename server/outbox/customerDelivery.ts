@@ -99,16 +99,21 @@ export function customerDelivery({ shop, application, markUnlinked }: CustomerPa
       const doing = 'creating the customer';
       const create = async (body: unknown) =>
         idOf(recordIn(await call('POST', 'customers.json', body, doing), 'customer', doing), doing);
+      const linkUnlinked = async (current: StoredApplication, id: number) => {
+        const outcome = await link(call, current, id);
+        await markUnlinked(row.subjectId, undefined);
+        return outcome;
+      };
       if (!stored.emailConfirmed) {
         await beginSend();
         const id = await create(unlinkedCustomerBody(stored));
         await markUnlinked(row.subjectId, id);
-        return { sent: true, shopId: id };
+        // Confirmed while the customer was being made: the confirmation found nothing to link yet.
+        const now = await application(row.subjectId);
+        return now?.emailConfirmed ? linkUnlinked(now, id) : { sent: true, shopId: id };
       }
       if (stored.unlinkedCustomerId !== null) {
-        const outcome = await link(call, stored, stored.unlinkedCustomerId);
-        await markUnlinked(row.subjectId, undefined);
-        return outcome;
+        return linkUnlinked(stored, stored.unlinkedCustomerId);
       }
       const body = customerBody(stored);
       await beginSend();

@@ -18,6 +18,8 @@ import { demoFixtures as f } from '../demoShop/catalogue';
 import { leaseMs } from './sender';
 import { outboxEntries } from './outboxStore';
 import { giveUpAfterMs } from './retrySchedule';
+import type { AdminApi } from '../gateway/upstreams';
+import { markConfirmed } from '../backend/emailConfirmation';
 import { codeIn, type MailCatcher } from '../../test-support/mailCatcher';
 import { testMailCatcher } from '../../test-support/testMailCatcher';
 
@@ -37,6 +39,8 @@ interface World {
   logs: { level: number; msg: string }[];
   /** The mail server the servers send their messages to, when a test reads them. */
   mailUrl?: string;
+  /** Laid between the outbox and the shop, to act while a call is under way. */
+  around?: (admin: AdminApi) => AdminApi;
 }
 
 async function world(): Promise<World> {
@@ -73,7 +77,7 @@ async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>,
     },
     {
       demoRecords: w.records,
-      shop: (admin) => (shop = faultyShop(admin)),
+      shop: (admin) => (shop = faultyShop(w.around ? w.around(admin) : admin)),
       // The shop's call budget waits by moving the clock on.
       budget: {
         now: () => w.clock.time,
@@ -541,6 +545,25 @@ describe('an applicant whose e-mail is not confirmed', () => {
     const [draft] = w.records.draftOrders.all();
     expect(draft).toMatchObject({ email: 'vip@cafe.example' });
     expect((await entries(w, 'customer'))[0]).toMatchObject({ state: 'sent', shopId: shops!.id });
+  });
+
+  it('is linked when the e-mail is confirmed while its customer is being made', async () => {
+    const w = await world();
+    w.records.customers.create({ customer: vip });
+    w.around = (admin) => ({
+      ...admin,
+      call: async (method, path, request) => {
+        if (method === 'POST' && path.includes('customers.json')) {
+          await onDatabase(w, (db) => db.transaction((tx) => markConfirmed(tx, 1)));
+        }
+        return admin.call(method, path, request);
+      },
+    });
+    const { app, sendDue } = await server(w);
+    await register(app, stranger);
+    await sendDue();
+    const [shops] = w.records.customers.all();
+    expect(shops).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application, vip' });
   });
 
   it('gives its own customer the e-mail once confirmed, when the shop had none by it', async () => {
