@@ -225,7 +225,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       smtpUrl: read.SMTP_URL,
       // The name in quotes, so that one with a comma or a dot is still one name.
       from: read.MAIL_FROM ?? `"${read.SHOP_NAME.replace(/["\\]/g, '')}" <no-reply@localhost>`,
-      staffEmail: read.STAFF_EMAIL,
+      // Kept as files, the staff's copies show the whole road on one machine.
+      staffEmail: read.STAFF_EMAIL ?? (read.SMTP_URL ? undefined : 'staff@localhost'),
     },
     accountsNeedApproval: read.ACCOUNTS_NEED_APPROVAL,
   };

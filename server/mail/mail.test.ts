@@ -192,7 +192,7 @@ describe('without a mail server', () => {
     await register(app);
     const dir = mailFolder(config.dataDir);
     await vi.waitFor(
-      () => expect(readdirSync(dir).filter((f) => f.endsWith('.eml'))).toHaveLength(2),
+      () => expect(readdirSync(dir).filter((f) => f.endsWith('.eml'))).toHaveLength(3),
       {
         timeout: 10_000,
       },
@@ -200,8 +200,9 @@ describe('without a mail server', () => {
     const { code, output } = await mailCommand(dir, []);
     expect(code).toBe(0);
     const lines = output.split('\n');
-    expect(lines).toHaveLength(4);
-    expect(lines.filter((line) => line.startsWith('  npm run mail -- show '))).toHaveLength(2);
+    expect(lines).toHaveLength(6);
+    expect(lines.filter((line) => line.startsWith('  npm run mail -- show '))).toHaveLength(3);
+    expect(output).toContain('to staff@localhost  New trade-account application: ');
     expect(output).toContain(`to ${applicant}  Your KELVARO code: `);
     expect(output).toContain('Your trade-account application to KELVARO');
     const file = lines
