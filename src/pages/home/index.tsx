@@ -83,7 +83,8 @@ export default function HomePage() {
           header={
             <>
               <OfflineNotice since={products.offlineSince} />
-              <UnconfirmedEmailNotice />
+              {/* Once the catalogue's first read has ended: the account's read must not hold it up. */}
+              {(products.shown || products.failed) && <UnconfirmedEmailNotice />}
               <Suspense fallback={null}>
                 <CollectionSlides collections={listings.shown} />
               </Suspense>
