@@ -4,7 +4,7 @@ import { createAccount } from '../server/backend/accounts';
 import { openBackendDb } from '../server/backend/db';
 import { defaultConnectionLimits } from '../server/connections';
 import { startServer } from '../test-support/server';
-import type { EdgePlan, LoginsResult, SlowClientsResult } from './edgeLoad';
+import type { EdgePlan, LoginFloodResult, LoginsResult, SlowClientsResult } from './edgeLoad';
 import { runLoadProcess } from './loadProcess';
 
 const edgeLoad = new URL('./edgeLoad.ts', import.meta.url);
@@ -48,6 +48,39 @@ export async function slowClientRun(stalled: number, probes: number): Promise<Sl
   try {
     const plan: EdgePlan = { kind: 'slowClients', baseUrl: server.url, stalled, probes };
     return await runLoadProcess<SlowClientsResult>(edgeLoad, plan);
+  } finally {
+    await server.close();
+  }
+}
+
+/** Sign-ins the flood keeps in flight, as the probe that found the crowding did. */
+export const floodSignIns = 790;
+
+/** A flood of failing sign-ins from rotating addresses while two customers sign in. */
+export async function loginFloodRun(durationMs: number): Promise<LoginFloodResult> {
+  // Behind one trusted proxy, so that the flood's addresses are its own.
+  const server = await startServer({ trustProxy: '127.0.0.1' });
+  try {
+    const db = await openBackendDb(server.config);
+    const customers = ['known', 'new'].map((name) => ({
+      email: `${name}@bench.example`,
+      password: `${name} password`,
+    }));
+    try {
+      for (const customer of customers) {
+        await createAccount(db, customer.email, customer.password);
+      }
+    } finally {
+      await db.close();
+    }
+    const plan: EdgePlan = {
+      kind: 'loginFlood',
+      baseUrl: server.url,
+      flood: floodSignIns,
+      customers,
+      durationMs,
+    };
+    return await runLoadProcess<LoginFloodResult>(edgeLoad, plan);
   } finally {
     await server.close();
   }

@@ -2,7 +2,8 @@
 // bundle, wire, gateway, login and slow-client figures, each beside its reference, over
 // interleaved runs; start-up, search and memory at three shop sizes.
 // Options: --quick (a short gateway load, for a smoke run), --runs=N (default 5),
-// --only=startup,search,memory,bundle,wire,gateway,bigshop,logins,slowclients.
+// --only=startup,search,memory,bundle,wire,gateway,bigshop,graphql,logins,slowclients,orders,
+// loginflood.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { availableParallelism, cpus } from 'node:os';
@@ -18,9 +19,26 @@ import {
   type GatewayRun,
   type Target,
 } from './gateway';
-import { loginClients, loginRun, slowClientCap, slowClientRun } from './edge';
+import {
+  floodSignIns,
+  loginClients,
+  loginFloodRun,
+  loginRun,
+  slowClientCap,
+  slowClientRun,
+} from './edge';
+import type { CustomerSignIns, LoginFloodResult } from './edgeLoad';
+import { graphqlReadRun, standardSeconds } from './graphqlReads';
 import { interleaved } from './interleave';
 import { memoryRun, productPagesOpened } from './memory';
+import {
+  cartsAtOnce,
+  floodPerSecond,
+  orderFloodRun,
+  otherCustomers,
+  phones as floodPhones,
+} from './orderFlood';
+import type { FloodResult } from './orderFloodLoad';
 import { expectedCardCounts, searchLatency } from './search';
 import { keptStartupTime, phoneCpuSlowdown, startupTime } from './startup';
 import { formatSummary, pairRatios, percentile, printFigure, summarize, verdict } from './stats';
@@ -35,8 +53,11 @@ const figures = [
   'wire',
   'gateway',
   'bigshop',
+  'graphql',
   'logins',
   'slowclients',
+  'orders',
+  'loginflood',
 ] as const;
 type Figure = (typeof figures)[number];
 
@@ -57,6 +78,8 @@ function options(args: string[]) {
     loadMs: quick ? 3_000 : 30_000,
     loginMs: quick ? 3_000 : 15_000,
     stalledUploads: quick ? 300 : 1000,
+    floodMs: quick ? 5_000 : 20_000,
+    loginFloodMs: quick ? 20_000 : 40_000,
   };
 }
 
@@ -88,6 +111,31 @@ function bundleFigure() {
     `all JS, loaded on demand included, ${kB(totalGzipBytes(allScripts('dist')))} gzip`,
     `budget ≤ ${kB(firstScreenBudgetBytes)}: ${verdict(gzip <= firstScreenBudgetBytes)}`,
   );
+}
+
+/** The shop sizes the GraphQL reads are measured at. */
+const graphqlShopSizes = [5000, 25_000];
+// A first read of every product must be answered within the gateway's time limit.
+const firstReadBudgetMs = 60_000;
+
+async function graphqlFigures(runs: number) {
+  for (const size of graphqlShopSizes) {
+    const results = [];
+    for (let run = 0; run < runs; run++) results.push(await graphqlReadRun(size));
+    const firstMs = results.map((result) => result.firstMs);
+    const { pagedProducts, pagedPoints } = results[0]!;
+    const perProduct = pagedPoints / pagedProducts;
+    printFigure(
+      `graphql ${size}`,
+      `first read ${formatSummary(firstMs, 'ms')}, ${results[0]!.firstPoints} points`,
+      `refresh ${formatSummary(
+        results.map((result) => result.refreshMs),
+        'ms',
+      )}, ${results[0]!.refreshPoints} points`,
+      `page by page: ${pagedProducts} products cost ${pagedPoints} points (${perProduct.toFixed(1)} a product); all ${size} ≈ ${Math.round(standardSeconds(perProduct * size))} s at 100 points/s`,
+      `first read < ${firstReadBudgetMs / 1000} s: ${verdict(summarize(firstMs).median < firstReadBudgetMs)}`,
+    );
+  }
 }
 
 /** The shop sizes the start-up, search and memory figures are measured at, each in one run. */
@@ -285,6 +333,95 @@ async function slowClientFigure(opts: ReturnType<typeof options>) {
   );
 }
 
+const tally = (counts: Record<string, number>) =>
+  Object.entries(counts)
+    .map(([status, n]) => `${n}× ${status}`)
+    .join(', ');
+const total = (counts: Record<string, number>) =>
+  Object.values(counts).reduce((sum, n) => sum + n, 0);
+
+async function orderFloodFigure(opts: ReturnType<typeof options>) {
+  const runs: FloodResult[] = [];
+  for (let run = 0; run < opts.runs; run++) runs.push(await orderFloodRun(opts.floodMs));
+  const all = (pick: (run: FloodResult) => Record<string, number>) => {
+    const merged: Record<string, number> = {};
+    for (const run of runs) {
+      for (const [status, n] of Object.entries(pick(run)))
+        merged[status] = (merged[status] ?? 0) + n;
+    }
+    return merged;
+  };
+  const stored = (counts: Record<string, number>) => counts['201'] ?? 0;
+  const customers = all((run) => run.customers);
+  const carts = all((run) => run.carts);
+  const reads = all((run) => run.reads);
+  const flood = all((run) => run.flood);
+  const met =
+    stored(customers) === total(customers) &&
+    stored(carts) === total(carts) &&
+    (reads['200'] ?? 0) === total(reads);
+  printFigure(
+    'orders',
+    `one account at ${floodPerSecond}/s of made-up products for ${opts.floodMs / 1000} s: ${tally(flood)}`,
+    side(
+      'first 429 after',
+      runs.map((run) => run.firstSlowedMs ?? Number.NaN),
+      'ms',
+    ),
+    `other customers' orders meanwhile ${stored(customers)}/${total(customers)} stored`,
+    side(
+      'p99',
+      runs.map((run) => percentile(run.customerMs, 0.99)),
+      'ms',
+    ),
+    `${floodPhones} phones' product reads ${reads['200'] ?? 0}/${total(reads)} answered (${tally(reads)})`,
+    `then ${cartsAtOnce} carts at once ${stored(carts)}/${total(carts)} stored`,
+    side(
+      'p99',
+      runs.map((run) => percentile(run.cartMs, 0.99)),
+      'ms',
+    ),
+    `(before: 34 of ${otherCustomers} orders 503, 32 of 40 phones 429; 66 of 100 carts 503)`,
+    `budget every other order stored, every read answered: ${verdict(met)}`,
+  );
+}
+
+async function loginFloodFigure(opts: ReturnType<typeof options>) {
+  const runs: LoginFloodResult[] = [];
+  for (let run = 0; run < opts.runs; run++) runs.push(await loginFloodRun(opts.loginFloodMs));
+  const signIns = (pick: (run: LoginFloodResult) => CustomerSignIns) => {
+    const all = runs.map(pick);
+    const tries = all.flatMap((one) => one.tries);
+    const failed = all.reduce((sum, one) => sum + one.failed, 0);
+    return {
+      failed,
+      text: [
+        `${tries.length} sign-ins, median ${percentile(tries, 0.5)} tries`,
+        `p50 ${percentile(
+          all.flatMap((one) => one.ms),
+          0.5,
+        ).toFixed(0)} ms`,
+        `p99 ${percentile(
+          all.flatMap((one) => one.ms),
+          0.99,
+        ).toFixed(0)} ms`,
+        `${failed} failed after 5 tries`,
+      ].join(', '),
+    };
+  };
+  const known = signIns((run) => run.known);
+  const unknown = signIns((run) => run.unknown);
+  const attempts = runs.reduce((sum, run) => sum + run.floodAttempts, 0);
+  printFigure(
+    'loginflood',
+    `${floodSignIns} failing sign-ins in flight from rotating addresses (${attempts} in all)`,
+    `known device: ${known.text}`,
+    `new device: ${unknown.text}`,
+    `(before: median 3 tries, 6.8 to 9.3 s; 1 in 4 failed after 5)`,
+    `budget a known device signs in, none failed: ${verdict(known.failed === 0)}`,
+  );
+}
+
 async function main() {
   const opts = options(process.argv.slice(2));
   printMachine();
@@ -324,6 +461,10 @@ async function main() {
 
   if (opts.wants('logins')) await loginFigure(opts);
   if (opts.wants('slowclients')) await slowClientFigure(opts);
+  if (opts.wants('orders')) await orderFloodFigure(opts);
+  if (opts.wants('loginflood')) await loginFloodFigure(opts);
+
+  if (opts.wants('graphql')) await graphqlFigures(opts.runs);
 
   if (opts.wants('bigshop')) {
     const runs = [];

@@ -97,6 +97,27 @@ test('the back button closes the side panel over the only page', async ({ page, 
   await expect(homeTitle(page)).toBeVisible();
 });
 
+test('the back button pressed while the side panel slides in closes it once it has arrived', async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  // Pressed the moment the panel starts to move, before Ionic counts it as open.
+  await page.evaluate(() => {
+    const panel = document.querySelector('ion-menu');
+    panel?.addEventListener(
+      'ionWillOpen',
+      () => void window.harness.shell.pressBack().then(() => (panel.dataset.pressed = 'yes')),
+      { once: true },
+    );
+  });
+  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(sidePanel(page)).toHaveAttribute('data-pressed', 'yes');
+  await expect(sidePanel(page)).not.toBeVisible();
+  await expect(homeTitle(page)).toBeVisible();
+  await expect(page.locator('#main')).not.toHaveAttribute('aria-hidden', 'true');
+});
+
 test('with the side panel open over a page with one below, the view goes back and the panel stays', async ({
   page,
   server,
@@ -228,4 +249,24 @@ test('the back button closes the loading dialog; the order goes on and its answe
   await expect(page.locator('ion-loading')).toHaveCount(0);
   release();
   await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
+});
+
+test('a back press right after "Make order" closes the loading dialog coming up, not the cart', async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  await addToCart(page, demoFixtures.pricedProductId);
+  await openCart(page);
+  const release = await holdOrders(page);
+  // Pressed in the same moment as the tap, before the dialog has begun to open, as on a busy phone.
+  await makeOrderButton(page).evaluate((button) => {
+    (button as HTMLElement).click();
+    return window.harness.shell.pressBack();
+  });
+  await expect.poll(() => historyPaths(page)).toEqual(['/', '/cart/']);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  release();
+  await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
+  await expect(visiblePage(page).getByText('Cart', { exact: true })).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, test, visiblePage } from './fixtures';
 import { drawnCards as cards, expectListLength, listLength } from './productList';
@@ -93,6 +94,71 @@ test('every change of the search text filters the whole list: a new query finds 
   await expect(cards(page)).toHaveCount(1);
   await field.fill('mas');
   await expect(cards(page)).toHaveCount(2);
+});
+
+/**
+ * Holds the next read of the full product list until released; its answer then comes with the
+ * apron retitled, so the page shows when that late list has been taken in.
+ */
+async function holdFullList(page: Page, lateTitle: string): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let taken = false;
+  await page.route('**/catalog/**/products.json?limit=250', async (route) => {
+    if (taken) return route.fallback();
+    taken = true;
+    await released;
+    const response = await route.fetch();
+    const body = (await response.json()) as { products: { id: number; title: string }[] };
+    for (const product of body.products) {
+      if (product.id === demoFixtures.softCottonProductId) product.title = lateTitle;
+    }
+    await route.fulfill({ response, json: body });
+  });
+  return release;
+}
+
+test('a full list arriving after the text was typed again is filtered by the text shown', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await expect(cards(page).first()).toBeVisible();
+  const all = await listLength(page);
+  await visiblePage(page).getByRole('button', { name: 'Search' }).click();
+  const field = visiblePage(page).locator('ion-searchbar input');
+  await field.fill('mask');
+  await expect(cards(page)).toHaveCount(2);
+
+  // Clearing the field asks for the full list; the next text is typed before it comes.
+  const release = await holdFullList(page, 'Cotton Shop Apron, late');
+  await field.fill('');
+  await field.fill('!mask');
+  await expectListLength(page, all - 2);
+  release();
+  await expect(cards(page).getByText('Cotton Shop Apron, late')).toBeVisible();
+  await expect(field).toHaveValue('!mask');
+  await expectListLength(page, all - 2);
+  await expect(cards(page).getByText('Face MASK')).toHaveCount(0);
+});
+
+test('"Cancel" empties the search text: the field closes on the whole list and opens empty', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await expect(cards(page).first()).toBeVisible();
+  const all = await listLength(page);
+  const searchButton = visiblePage(page).getByRole('button', { name: 'Search' });
+  await searchButton.click();
+  const field = visiblePage(page).locator('ion-searchbar input');
+  await field.fill('canvas tote');
+  await expect(cards(page)).toHaveCount(1);
+  await visiblePage(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(field).toHaveCount(0);
+  await expectListLength(page, all);
+  await searchButton.click();
+  await expect(field).toHaveValue('');
 });
 
 test('a path that no route matches shows the not-found page, and Back returns', async ({

@@ -85,11 +85,23 @@ test('"Back" returns to the home page', async ({ page, server }) => {
   await expect(visiblePage(page).locator('ion-card.product-card').first()).toBeVisible();
 });
 
+/** Waits until the page says the shop has no such product, and offers nothing to add. */
+async function expectNoLongerSold(page: Page): Promise<void> {
+  const details = visiblePage(page);
+  await expect(details.getByText('This product is no longer sold.')).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await expect(details.getByText(/^Offline: /)).toHaveCount(0);
+  await expect(details.locator('ion-card-title')).toHaveCount(0);
+  await expect(details.getByText('$ 0')).toHaveCount(0);
+  await expect(details.locator('.swiper-slide')).toHaveCount(0);
+  await expect(addButton(page)).toHaveCount(0);
+}
+
 for (const [name, id] of [
   ['a text id', 'abc'],
   ['an id the shop does not have', String(demoFixtures.unknownProductId)],
 ]) {
-  test(`${name} shows no product, offers "Try again", and "ADD TO CART" stays disabled`, async ({
+  test(`${name} shows that the product is not sold, and no "ADD TO CART"`, async ({
     page,
     server,
   }) => {
@@ -97,17 +109,29 @@ for (const [name, id] of [
     const answered = page.waitForResponse((response) => response.url().includes('ids='));
     await openPath(page, `/product_details/${id}/`);
     await answered;
-    const details = visiblePage(page);
-    await expect(details.getByRole('button', { name: 'Try again' })).toBeVisible();
-    await expect(details.locator('ion-card-title')).toHaveCount(0);
-    await expect(details.getByText('$ 0')).toHaveCount(0);
-    await expect(details.locator('.swiper-slide')).toHaveCount(0);
-    await expect(addButton(page)).toBeDisabled();
-    await addButton(page).click({ force: true });
-    await expect(toast(page)).toHaveCount(0);
+    await expectNoLongerSold(page);
     expect(await storedCart(page)).toBeNull();
   });
 }
+
+test('a product in the kept list that the shop answers as gone is no longer sold, not offline', async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  // The shop has removed the tote since the list was read: it answers no product for its id.
+  await page.route(`**/catalog/**/products.json?ids=${toteBag.id}`, (route) =>
+    route.fulfill({ json: { products: [] } }),
+  );
+  await openPath(page, `/product_details/${toteBag.id}/`);
+  await expectNoLongerSold(page);
+  // Opened again, offline: the shop's word is kept, so the old copy does not come back.
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await page.context().setOffline(true);
+  await openPath(page, `/product_details/${toteBag.id}/`);
+  await expect(visiblePage(page).getByText('This product is no longer sold.')).toBeVisible();
+  await expect(addButton(page)).toHaveCount(0);
+});
 
 test.describe('with a slow shop', () => {
   test.use({ serverOptions: { demoShopDelayMs: 1500, catalogCacheMs: 0 } });

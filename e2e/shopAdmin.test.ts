@@ -1,5 +1,4 @@
 import { openBackendDb } from '../server/backend/db';
-import { orderNumber } from '../server/backend/orderHistory';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { ordersCommand } from '../server/outbox/commands';
 import { expect, signIn, storedOrders, test, visiblePage, type TestServer } from './fixtures';
@@ -50,7 +49,7 @@ test('an order placed in the app appears in the demo shop as a draft order, and 
   expect(others).toEqual([]);
   expect(draft).toMatchObject({
     email: server.account.email,
-    note: `Order ${orderNumber(order!.id)} from the KELVARO trade app, placed by ${server.account.email}`,
+    note: `Order ${order!.number} from the KELVARO trade app, placed by ${server.account.email}`,
     total_price: '49.90',
     line_items: [
       { product_id: tote.id, title: tote.title, quantity: 2, price: '19.95' },

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createServer, type ProxyOptions } from 'vite';
 import { configFromEnv } from '../server/config';
+import { freePort } from './freePort';
 
 // What the app loads from the server: the backend, the catalogue gateway, its settings, the
 // brand logo and the embedded demo shop's pictures.
@@ -15,10 +16,17 @@ const serverPaths = [
   '/demo-images',
 ];
 
-const serverUrl = `http://127.0.0.1:${configFromEnv().port}`;
+// A port in use (`npm start` running beside it) moves the dev server's own server up a port.
+const { port: wanted, listenHost } = configFromEnv();
+const port = await freePort(wanted, listenHost);
+if (port !== wanted && wanted !== 0) {
+  console.log(`Port ${wanted} is in use: the server takes ${port} (set PORT to choose one).`);
+}
+const serverUrl = `http://127.0.0.1:${port}`;
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
+  env: { ...process.env, PORT: String(port) },
 });
 let stopping = false;
 // Ctrl-C or a kill stops the server first; its end then ends this process.

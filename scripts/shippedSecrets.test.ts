@@ -23,7 +23,12 @@ const repo = join(import.meta.dirname, '..');
 const credentialFormats = [/\bshp(?:pa|at|ca|ss)_[0-9a-f]{32}\b/gi, /\b[0-9a-f]{32}\b/gi];
 
 /** The server's settings that hold secrets. */
-const secretSettings = ['SHOP_API_KEY', 'SHOP_API_PASSWORD'];
+const secretSettings = [
+  'SHOP_API_KEY',
+  'SHOP_API_PASSWORD',
+  'SHOP_CLIENT_SECRET',
+  'SHOP_ACCESS_TOKEN',
+];
 
 /** Every credential-shaped text and every secret value found in `text`. */
 export function secretsIn(text: string, secretValues: readonly string[]): string[] {
@@ -61,6 +66,8 @@ describe('the shipped files', () => {
   const planted = {
     SHOP_API_KEY: 'feedc0de'.repeat(4),
     SHOP_API_PASSWORD: `shppa_${'c0ffee00'.repeat(4)}`,
+    SHOP_CLIENT_SECRET: `shpss_${'decade00'.repeat(4)}`,
+    SHOP_ACCESS_TOKEN: `shpat_${'0ddba110'.repeat(4)}`,
   };
   const saved = Object.fromEntries(secretSettings.map((name) => [name, process.env[name]]));
   const secretValues = [

@@ -17,6 +17,8 @@ import { isStorageOutage, storageRetryAfterSeconds } from './backend/storageOuta
 import { Unavailable } from './unavailable';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop, type DemoShopRecords } from './demoShop';
+import type { DemoAppCredentials } from './demoShop/appTokens';
+import type { PointBucketOptions } from './demoShop/graphql/pointBucket';
 import {
   cachedCatalogue,
   catalogGateway,
@@ -24,9 +26,13 @@ import {
   shopUpstream,
   type Upstream,
 } from './gateway';
+import { heldCatalogue } from './gateway/heldCatalogue';
 import { productReader } from './gateway/productReader';
+import { heldFirstPricing } from './backend/pricingSource';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
+import { graphqlConnection, type GraphqlConnection } from './shop';
+import { embeddedFetch, networkFetch, type ShopFetch } from './shop/transport';
 import { shopOutbox, type OutboxSender, type ShopOutboxOptions } from './outbox';
 import { mailOutbox } from './mail';
 import { fileTransport, mailFolder, smtpTransport, type MailTransport } from './mail/transport';
@@ -35,6 +41,8 @@ const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 
 // How long the gateway waits for the shop's Admin API before answering 502.
 const shopTimeoutMs = 60_000;
+// Requests to the embedded demo shop never leave the process; the host is only a name.
+const EMBEDDED_SHOP_ORIGIN = 'https://demo-shop.invalid';
 
 /**
  * Where phones reach this server: the configured public origin, or else the address it listens
@@ -109,6 +117,8 @@ declare module 'fastify' {
     outbox?: OutboxSender;
     /** The sender of the backend's messages. */
     mailOutbox: OutboxSender;
+    /** The shop's GraphQL Admin API, unless the shop has legacy credentials only. */
+    shopConnection?: GraphqlConnection;
   }
 }
 
@@ -119,10 +129,16 @@ export interface ServerParts {
   throttle?: LoginThrottleOptions;
   /** Tests only: what the embedded demo shop keeps, so that it outlives one server. */
   demoRecords?: DemoShopRecords;
+  /** Tests only: the app installed on the embedded demo shop, in place of the server's own. */
+  demoApp?: DemoAppCredentials;
+  /** Benchmarks only: the embedded demo shop's bucket of GraphQL points. */
+  demoPoints?: PointBucketOptions;
   /** Tests only: the clock of the shop's call budget, and how it waits. */
   budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
   /** Tests only: the way to the shop's Admin API, changed to fail. */
   shop?: (admin: AdminApi) => AdminApi;
+  /** Tests only: the way to the shop's GraphQL Admin API, changed to fail. */
+  shopFetch?: (fetch: ShopFetch) => ShopFetch;
   /**
    * Tests only: the outbox's store, changed to fail, and its clock; a manual outbox sends only
    * when its `sendDue` is called.
@@ -174,7 +190,9 @@ export async function buildServer(
     },
   });
 
-  capConnections(app.server, config.limits.maxConnections);
+  // Behind a proxy every connection comes from the proxy: the overall cap alone applies, and the
+  // proxy bounds its own clients.
+  capConnections(app.server, config.limits, { perAddress: config.trustProxy === false });
 
   // Before any route, so that it compresses every one: JSON, the page, scripts and styles.
   await app.register(compress, { encodings: ['br', 'gzip'] });
@@ -243,8 +261,20 @@ export async function buildServer(
       delayMs: config.demoShopDelayMs,
       origin: () => serverOrigin(app, config),
       ...(parts.demoRecords && { records: parts.demoRecords }),
+      ...((parts.demoApp ?? shop.credentials) && { app: parts.demoApp ?? shop.credentials }),
+      ...(parts.demoPoints && { points: parts.demoPoints }),
+      ...(shop.demoTokenSeconds && { tokenSeconds: shop.demoTokenSeconds }),
     });
   }
+  // The GraphQL Admin API, unless the shop has legacy credentials only (REST, below).
+  const shopFetch = shop.host ? networkFetch(shopTimeoutMs) : embeddedFetch(app);
+  const connection = graphqlConnection({
+    shop,
+    baseUrl: shop.host ? `https://${shop.host}` : EMBEDDED_SHOP_ORIGIN,
+    fetch: parts.shopFetch ? parts.shopFetch(shopFetch) : shopFetch,
+    log: app.log.child({ part: 'shop' }),
+  });
+  app.decorate('shopConnection', connection);
   const credentials = { apiKey: shop.apiKey, apiPassword: shop.apiPassword };
   const shopAdmin = shop.host
     ? shopUpstream({ ...credentials, baseUrl: `https://${shop.host}`, timeoutMs: shopTimeoutMs })
@@ -257,6 +287,8 @@ export async function buildServer(
   // limit together.
   const catalogue = cachedCatalogue({
     upstream: parts.upstream ?? admin,
+    // A test's own upstream is a REST shop.
+    ...(connection && !parts.upstream && { graphql: connection }),
     cacheTtlMs: config.catalogCacheMs,
     sharedBudget: budget,
   });
@@ -264,8 +296,10 @@ export async function buildServer(
   if (config.sendToShop) {
     const outbox = shopOutbox({
       db,
-      admin,
-      budget,
+      // Legacy credentials reach the REST API alone.
+      shop: connection
+        ? { api: 'graphql', graphql: connection.graphql }
+        : { api: 'rest', admin, budget },
       readProducts,
       log: app.log.child({ part: 'outbox' }),
       ...(parts.outbox?.now && { now: parts.outbox.now }),
@@ -307,7 +341,8 @@ export async function buildServer(
   await app.register(catalogGateway, { prefix: '/catalog', catalogue });
   await app.register(backendApi, {
     db,
-    readProducts,
+    // Orders are priced from the whole catalogue the phones read, not by a shop call each.
+    pricing: heldFirstPricing({ held: heldCatalogue(catalogue), lookup: readProducts }),
     tokenIdleMs: config.tokenIdleMs,
     accountsNeedApproval: config.accountsNeedApproval,
     throttle: parts.throttle,

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
 import type { DatabaseSettings } from './backend/db';
+import { shopCredentialsOf, DEFAULT_API_VERSION, type ShopCredentials } from './shop/credentials';
 import { defaultTokenIdleMs } from './backend/tokens';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { DEFAULT_PRODUCT_COUNT } from './demoShop/catalogue';
@@ -13,8 +14,15 @@ import type { ShopContact } from './mail/messages';
 export interface ShopSettings {
   /** The shop's host on the commerce platform; absent to use the embedded demo shop. */
   host?: string;
+  /** The legacy REST credentials (HTTP Basic), and the embedded demo shop's for that mode. */
   apiKey: string;
   apiPassword: string;
+  /** How the server signs in to the GraphQL Admin API; absent: the legacy REST credentials. */
+  credentials?: ShopCredentials;
+  /** The GraphQL Admin API's version, such as 2026-10. */
+  apiVersion?: string;
+  /** How long the embedded demo shop's granted tokens last. */
+  demoTokenSeconds?: number;
 }
 
 export interface ServerConfig extends DatabaseSettings {
@@ -38,8 +46,8 @@ export interface ServerConfig extends DatabaseSettings {
   demoProducts: number;
   /**
    * Which proxies in front of the server to believe about the client's address, scheme and host
-   * (X-Forwarded-For, -Proto, -Host): none (false), all (true), the nearest n, or the given
-   * addresses and ranges.
+   * (X-Forwarded-For, -Proto, -Host): none (false), the nearest n, or the given addresses and
+   * ranges; the client's address is the one the last trusted proxy saw.
    */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   /** How long an access token lasts unused. */
@@ -77,48 +85,58 @@ const MAX_DEMO_PRODUCTS = 100_000;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-const EnvSchema = Type.Object(
-  {
-    PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8100 }),
-    LISTEN_HOST: Type.String({ default: '0.0.0.0' }),
-    DATA_DIR: Type.String({ default: 'data' }),
-    DATABASE_URL: Type.Optional(Type.String()),
-    DIST_DIR: Type.String({ default: 'dist' }),
-    SHOP_HOST: Type.Optional(Type.String()),
-    SHOP_API_KEY: Type.Optional(Type.String()),
-    SHOP_API_PASSWORD: Type.Optional(Type.String()),
-    SEND_TO_SHOP: Type.Optional(Type.Boolean()),
-    APP_ID: Type.String({ default: 'com.kelvaro.trade' }),
-    SETTINGS_FILE: Type.Optional(Type.String()),
-    CORS_ORIGINS: Type.String({ default: phoneOrigins.join(',') }),
-    CATALOG_CACHE_SECONDS: Type.Number({ minimum: 0, default: 10 }),
-    DEMO_PRODUCTS: Type.Integer({
-      minimum: 1,
-      maximum: MAX_DEMO_PRODUCTS,
-      default: DEFAULT_PRODUCT_COUNT,
-    }),
-    REQUEST_TIMEOUT_SECONDS: Type.Number({
-      exclusiveMinimum: 0,
-      default: defaultConnectionLimits.requestTimeoutMs / 1000,
-    }),
-    MAX_CONNECTIONS: Type.Integer({
-      minimum: 1,
-      default: defaultConnectionLimits.maxConnections,
-    }),
-    TRUST_PROXY: Type.String({ default: 'false' }),
-    TOKEN_IDLE_DAYS: Type.Number({ exclusiveMinimum: 0, default: defaultTokenIdleMs / 86_400_000 }),
-    LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
-    PUBLIC_URL: Type.Optional(Type.String()),
-    SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
-    MAIL_FROM: Type.Optional(Type.String()),
-    STAFF_EMAIL: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
-    SHOP_NAME: Type.String({ default: 'KELVARO' }),
-    SHOP_EMAIL: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
-    SHOP_PHONE: Type.Optional(Type.String({ pattern: '^\\+?[\\d ()-]{3,30}$' })),
-    ACCOUNTS_NEED_APPROVAL: Type.Boolean({ default: false }),
-  },
-  { dependencies: { SHOP_HOST: ['SHOP_API_KEY', 'SHOP_API_PASSWORD'] } },
-);
+const EnvSchema = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8100 }),
+  LISTEN_HOST: Type.String({ default: '0.0.0.0' }),
+  DATA_DIR: Type.String({ default: 'data' }),
+  DATABASE_URL: Type.Optional(Type.String()),
+  DIST_DIR: Type.String({ default: 'dist' }),
+  SHOP_HOST: Type.Optional(Type.String()),
+  SHOP_API_KEY: Type.Optional(Type.String()),
+  SHOP_API_PASSWORD: Type.Optional(Type.String()),
+  SHOP_CLIENT_ID: Type.Optional(Type.String()),
+  SHOP_CLIENT_SECRET: Type.Optional(Type.String()),
+  SHOP_ACCESS_TOKEN: Type.Optional(Type.String()),
+  SHOP_API_VERSION: Type.String({
+    pattern: '^(\\d{4}-(01|04|07|10)|unstable)$',
+    default: DEFAULT_API_VERSION,
+  }),
+  DEMO_TOKEN_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 86_399 }),
+  SEND_TO_SHOP: Type.Optional(Type.Boolean()),
+  APP_ID: Type.String({ default: 'com.kelvaro.trade' }),
+  SETTINGS_FILE: Type.Optional(Type.String()),
+  CORS_ORIGINS: Type.String({ default: phoneOrigins.join(',') }),
+  CATALOG_CACHE_SECONDS: Type.Number({ minimum: 0, default: 10 }),
+  DEMO_PRODUCTS: Type.Integer({
+    minimum: 1,
+    maximum: MAX_DEMO_PRODUCTS,
+    default: DEFAULT_PRODUCT_COUNT,
+  }),
+  REQUEST_TIMEOUT_SECONDS: Type.Number({
+    exclusiveMinimum: 0,
+    default: defaultConnectionLimits.requestTimeoutMs / 1000,
+  }),
+  MAX_CONNECTIONS: Type.Integer({
+    minimum: 1,
+    default: defaultConnectionLimits.maxConnections,
+  }),
+  MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({
+    minimum: 1,
+    default: defaultConnectionLimits.maxConnectionsPerAddress,
+  }),
+  TRUST_PROXY: Type.String({ default: 'false' }),
+  // A token is marked as used at most so often, so a shorter time would end tokens in use.
+  TOKEN_IDLE_DAYS: Type.Number({ minimum: 1, default: defaultTokenIdleMs / 86_400_000 }),
+  LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
+  PUBLIC_URL: Type.Optional(Type.String()),
+  SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
+  MAIL_FROM: Type.Optional(Type.String()),
+  STAFF_EMAIL: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
+  SHOP_NAME: Type.String({ default: 'KELVARO' }),
+  SHOP_EMAIL: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
+  SHOP_PHONE: Type.Optional(Type.String({ pattern: '^\\+?[\\d ()-]{3,30}$' })),
+  ACCOUNTS_NEED_APPROVAL: Type.Boolean({ default: false }),
+});
 
 type Env = Static<typeof EnvSchema>;
 
@@ -144,16 +162,40 @@ function readEnv(env: NodeJS.ProcessEnv): Env {
   }
 }
 
-/** The embedded demo shop gets credentials of its own for each run, unless some are given. */
-const shopOf = (env: Env): ShopSettings => ({
-  host: env.SHOP_HOST,
-  apiKey: env.SHOP_API_KEY ?? randomBytes(16).toString('hex'),
-  apiPassword: env.SHOP_API_PASSWORD ?? `demo_${randomBytes(16).toString('hex')}`,
-});
+/**
+ * The kind of credentials is chosen by the variables set; the embedded demo shop gets an app of
+ * its own for each run (the client credentials grant), unless some are given.
+ */
+function shopOf(env: Env): ShopSettings {
+  const credentials = shopCredentialsOf(env);
+  const random = () => randomBytes(16).toString('hex');
+  return {
+    host: env.SHOP_HOST,
+    apiKey: env.SHOP_API_KEY ?? random(),
+    apiPassword: env.SHOP_API_PASSWORD ?? `demo_${random()}`,
+    ...(credentials.kind !== 'basic' && {
+      credentials:
+        credentials.kind === 'none'
+          ? { kind: 'clientCredentials', clientId: random(), clientSecret: `demo_${random()}` }
+          : credentials,
+    }),
+    apiVersion: env.SHOP_API_VERSION,
+    demoTokenSeconds: env.DEMO_TOKEN_SECONDS,
+  };
+}
 
-/** "true", "false", a number of proxies, or a comma-separated list of addresses and ranges. */
+/**
+ * "false", a number of proxies, or a comma-separated list of addresses and ranges. "true" is
+ * refused: it would take the first X-Forwarded-For entry, which the client writes itself.
+ */
 function trustProxyOf(text: string): ServerConfig['trustProxy'] {
-  if (text === 'true' || text === 'false') return text === 'true';
+  if (text === 'false') return false;
+  if (text === 'true') {
+    throw new Error(
+      "TRUST_PROXY=true would believe the address each client names: set the proxies' " +
+        'addresses (such as TRUST_PROXY=127.0.0.1) or their count (TRUST_PROXY=1)',
+    );
+  }
   if (/^\d+$/.test(text)) return (_address, hop) => hop < Number(text);
   return listOf(text).join(',');
 }
@@ -216,6 +258,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...defaultConnectionLimits,
       requestTimeoutMs: read.REQUEST_TIMEOUT_SECONDS * 1000,
       maxConnections: read.MAX_CONNECTIONS,
+      maxConnectionsPerAddress: read.MAX_CONNECTIONS_PER_ADDRESS,
     },
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,

@@ -15,15 +15,27 @@ async function listening(limits: Partial<ConnectionLimits>) {
   return port;
 }
 
-/** A raw connection, with everything it receives until it closes. */
-async function open(port: number) {
-  const socket = connect(port, '127.0.0.1');
+/** A raw connection (from `from`, another loopback address), with all it receives until it closes. */
+async function open(port: number, from = '127.0.0.1') {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   await once(socket, 'connect');
   let received = '';
+  // A connection the server closes may be reset rather than ended.
+  socket.on('error', () => undefined);
   socket.on('data', (chunk) => (received += String(chunk)));
   const closed = once(socket, 'close').then(() => received);
   return { socket, closed };
 }
+
+/** The status of a GET of settings.json on a connection of its own from `from`. */
+async function answered(port: number, from: string): Promise<number> {
+  const client = await open(port, from);
+  client.socket.write('GET /settings.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+  return Number(/^HTTP\/1\.1 (\d+)/.exec(await client.closed)?.[1]);
+}
+
+// The server reads what a client sent, or sees it closing, a moment after the client's write.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 const post = (length: number) =>
   `POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
@@ -55,10 +67,62 @@ it('answers new requests while its connections are held to the cap, closing the 
   const port = await listening({ maxConnections: 5 });
   const stalled = await Promise.all(Array.from({ length: 5 }, () => open(port)));
   for (const { socket } of stalled) socket.write(post(100));
+  // Until the server has read their headers, connections count as idle, and idle ones go first.
+  await settle();
 
   const response = await fetch(`http://127.0.0.1:${port}/settings.json`);
   expect(response.status).toBe(200);
   await stalled[0]!.closed;
   expect(stalled.slice(1).every(({ socket }) => !socket.destroyed)).toBe(true);
   for (const { socket } of stalled) socket.destroy();
+});
+
+describe('connections per client address', () => {
+  /** Connections from `from` that have sent a request's headers and wait to send its body. */
+  const uploads = (port: number, from: string, count: number) =>
+    Promise.all(
+      Array.from({ length: count }, async () => {
+        const client = await open(port, from);
+        client.socket.write(post(100));
+        return client;
+      }),
+    );
+  const stillOpen = (clients: { socket: Socket }[]) =>
+    clients.filter(({ socket }) => !socket.destroyed).length;
+
+  it('closes only the flooding address’s own connections, never another client’s upload', async () => {
+    const port = await listening({ maxConnections: 20, maxConnectionsPerAddress: 5 });
+    const upload = await uploads(port, '127.0.0.2', 1);
+    const flood = [];
+    for (let n = 0; n < 60; n++) flood.push(await open(port, '127.0.0.3'));
+    await settle();
+    expect(stillOpen(upload)).toBe(1);
+    expect(stillOpen(flood)).toBeLessThanOrEqual(5);
+    // A request from the flooding address is still answered: it closed its own oldest.
+    expect(await answered(port, '127.0.0.3')).toBe(200);
+    for (const { socket } of [...upload, ...flood]) socket.destroy();
+  });
+
+  it('at the cap, closes an idle connection before an upload under way', async () => {
+    const port = await listening({ maxConnections: 4 });
+    const upload = await uploads(port, '127.0.0.2', 1);
+    const idle = [await open(port, '127.0.0.3'), await open(port, '127.0.0.3')];
+    const later = await uploads(port, '127.0.0.4', 1);
+    await settle();
+    expect(await answered(port, '127.0.0.5')).toBe(200);
+    await settle();
+    expect([stillOpen(upload), idle[0]!.socket.destroyed, stillOpen(later)]).toEqual([1, true, 1]);
+    for (const { socket } of [...upload, ...idle, ...later]) socket.destroy();
+  });
+
+  it('at the cap with every connection busy, closes one of the address holding the most', async () => {
+    const port = await listening({ maxConnections: 4 });
+    const upload = await uploads(port, '127.0.0.2', 1);
+    const many = await uploads(port, '127.0.0.3', 3);
+    await settle();
+    expect(await answered(port, '127.0.0.4')).toBe(200);
+    await settle();
+    expect([stillOpen(upload), stillOpen(many)]).toEqual([1, 2]);
+    for (const { socket } of [...upload, ...many]) socket.destroy();
+  });
 });

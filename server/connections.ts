@@ -2,7 +2,7 @@
 // stalls its request gets a 408 and its connection goes, and a flood of connections cannot use up
 // the process's open files, which the database and the static files need too.
 import type { FastifyHttpOptions } from 'fastify';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface ConnectionLimits {
@@ -13,8 +13,10 @@ export interface ConnectionLimits {
   /** An idle kept-alive connection is closed after this time. */
   keepAliveTimeoutMs: number;
   maxRequestsPerSocket: number;
-  /** At most this many connections are held; a new one beyond it closes the oldest. */
+  /** At most this many connections are held; a new one beyond it closes another. */
   maxConnections: number;
+  /** At most this many of one client address; a new one beyond it closes one of that address. */
+  maxConnectionsPerAddress: number;
 }
 
 export const defaultConnectionLimits: ConnectionLimits = {
@@ -25,6 +27,8 @@ export const defaultConnectionLimits: ConnectionLimits = {
   maxRequestsPerSocket: 1000,
   // Below the usual limit of 1,024 open files, with room for the database and static files.
   maxConnections: 800,
+  // An office of buyers behind one address, each phone with a few connections, and more.
+  maxConnectionsPerAddress: 100,
 };
 
 const answers: Record<string, [number, string]> = {
@@ -63,22 +67,69 @@ export function connectionOptions(limits: ConnectionLimits): FastifyHttpOptions<
   };
 }
 
+/** Where each connection stands: its client's address, and its requests under way. */
+interface Held {
+  address: string;
+  busy: number;
+}
+
 /**
- * Holds at most `max` connections. At the cap, a new connection closes the oldest one rather than
- * being refused: a request that is answered takes milliseconds, so the oldest connections are the
- * stalled ones, and new clients are still served while they are held.
+ * Holds at most `maxConnections` connections, and at most `maxConnectionsPerAddress` of one
+ * address (unless `perAddress` is false: behind a proxy every connection is the proxy's). A new
+ * connection is never refused: an address at its own bound loses its own oldest idle connection
+ * (or else its oldest), so that a flood from one machine only ever closes its own; at the
+ * overall cap, the oldest idle connection goes, or else the oldest of the address holding the
+ * most. A request that is answered takes milliseconds, so uploads under way from other clients
+ * stay, and new clients are still served.
  */
-export function capConnections(server: Server, max: number): void {
-  const open = new Set<Socket>();
+export function capConnections(
+  server: Server,
+  limits: Pick<ConnectionLimits, 'maxConnections' | 'maxConnectionsPerAddress'>,
+  { perAddress = true } = {},
+): void {
+  // Both in the order the connections came, so the first found is the oldest.
+  const open = new Map<Socket, Held>();
+  const byAddress = new Map<string, Set<Socket>>();
+
+  const oldestIdle = (sockets: Iterable<Socket>) => {
+    for (const socket of sockets) if (open.get(socket)?.busy === 0) return socket;
+    return undefined;
+  };
+  function busiestAddress(): Set<Socket> | undefined {
+    let most: Set<Socket> | undefined;
+    for (const sockets of byAddress.values()) if (!most || sockets.size > most.size) most = sockets;
+    return most;
+  }
+  function close(socket: Socket | undefined) {
+    if (!socket) return;
+    forget(socket);
+    socket.destroy();
+  }
+  function forget(socket: Socket) {
+    const held = open.get(socket);
+    if (!held) return;
+    open.delete(socket);
+    const sockets = byAddress.get(held.address);
+    sockets?.delete(socket);
+    if (sockets?.size === 0) byAddress.delete(held.address);
+  }
+
   server.on('connection', (socket: Socket) => {
-    if (open.size >= max) {
-      const oldest = open.values().next().value;
-      if (oldest) {
-        open.delete(oldest);
-        oldest.destroy();
-      }
+    const address = perAddress ? (socket.remoteAddress ?? '') : '';
+    const mine = byAddress.get(address) ?? new Set<Socket>();
+    if (perAddress && mine.size >= limits.maxConnectionsPerAddress) {
+      close(oldestIdle(mine) ?? mine.values().next().value);
+    } else if (open.size >= limits.maxConnections) {
+      close(oldestIdle(open.keys()) ?? busiestAddress()?.values().next().value);
     }
-    open.add(socket);
-    socket.once('close', () => open.delete(socket));
+    open.set(socket, { address, busy: 0 });
+    byAddress.set(address, mine.add(socket));
+    socket.once('close', () => forget(socket));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const held = open.get(request.socket);
+    if (!held) return;
+    held.busy += 1;
+    response.once('close', () => void (held.busy -= 1));
   });
 }

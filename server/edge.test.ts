@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { testServer } from '../test-support/testServer';
+import { applicationsPerAddressHour } from './backend/registrationLimit';
 import { configFromEnv } from './config';
 
 const forwarded = {
@@ -24,15 +25,22 @@ const server = async (TRUST_PROXY?: string) =>
 const settings = async (app: FastifyInstance) =>
   (await app.inject({ url: '/settings.json', headers: forwarded })).json().appUrl;
 
-/** Fails logins of one account from the proxy until the throttle answers 429. */
-async function failuresUntilRefused(app: FastifyInstance, clientAddress: string) {
+/**
+ * Fails logins of one account from the proxy until the throttle answers 429; `forged` gives an
+ * entry of the client's own in front of the address the proxy saw, a new one each attempt.
+ */
+async function failuresUntilRefused(
+  app: FastifyInstance,
+  clientAddress: string,
+  forged?: (attempt: number) => string,
+) {
   for (let failures = 0; ; failures++) {
     const response = await app.inject({
       method: 'POST',
       url: '/api/login',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
-        'x-forwarded-for': clientAddress,
+        'x-forwarded-for': forged ? `${forged(failures)}, ${clientAddress}` : clientAddress,
       },
       payload: 'email=buyer%40shop.example&password=guess',
     });
@@ -41,7 +49,7 @@ async function failuresUntilRefused(app: FastifyInstance, clientAddress: string)
 }
 
 describe('behind a proxy', () => {
-  it.each(['127.0.0.1', '1', 'true'])(
+  it.each(['127.0.0.1', '1'])(
     'trusted as "%s", takes the scheme and host the proxy names',
     async (trust) => {
       expect(await settings(await server(trust))).toBe('https://trade.kelvaro.example');
@@ -59,6 +67,35 @@ describe('behind a proxy', () => {
     // Another client of the same proxy, failing the same account, is not slowed by the first.
     expect(await failuresUntilRefused(app, '203.0.113.10')).toBe(5);
   });
+
+  it.each(['127.0.0.1', '1'])(
+    'trusted as "%s", takes the address the proxy saw, not one the client wrote before it',
+    { timeout: 30_000 },
+    async (trust) => {
+      const app = await server(trust);
+      const forged = (attempt: number) => `198.51.100.${attempt + 1}`;
+      expect(await failuresUntilRefused(app, '203.0.113.9', forged)).toBe(5);
+    },
+  );
+});
+
+it('counts registrations behind a proxy at the address it saw, whatever the client wrote before it', async () => {
+  const app = await server('1');
+  const statuses = [];
+  for (let sent = 0; sent <= applicationsPerAddressHour; sent++) {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-for': `198.51.100.${sent + 1}, 203.0.113.9`,
+      },
+      payload: 'email=new%40shop.example&password=long%20enough%20secret',
+    });
+    statuses.push(response.statusCode);
+  }
+  expect(statuses.at(-1)).toBe(429);
+  expect(statuses.slice(0, -1)).not.toContain(429);
 });
 
 describe('the headers of every answer', () => {

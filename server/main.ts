@@ -59,7 +59,10 @@ closeWithGrace(
     await app.close();
   },
 );
-await app.listen({ port: config.port, host: config.listenHost });
+await app.listen({ port: config.port, host: config.listenHost }).catch((error: unknown) => {
+  if ((error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
+  cannotStart(`port ${config.port} is in use; set PORT to a free one (PORT=0 takes any)`);
+});
 const { port } = app.server.address() as { port: number };
 const shop = config.shop.host ? `the shop ${config.shop.host}` : 'the embedded demo shop';
 const address = `http://localhost:${port}/`;

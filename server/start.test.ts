@@ -2,6 +2,7 @@
 // request log pushes them away, and a settings file that cannot work stopping the start at once.
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { testDatabase } from '../test-support/testDatabase';
@@ -113,6 +114,22 @@ it.each([
     const { stdout, stderr } = server.output();
     expect(stderr.trim()).toMatch(message);
     expect(stdout).not.toMatch(/running at/);
+  },
+  startMs,
+);
+
+it(
+  'stops at start with one line naming PORT when its port is in use',
+  async () => {
+    const other = createServer();
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise((resolve) => other.close(() => resolve())));
+    const { port } = other.address() as AddressInfo;
+    const server = await start({ PORT: String(port) });
+    expect(await server.exited).toBe(1);
+    expect(server.output().stderr.trim()).toBe(
+      `KELVARO cannot start: port ${port} is in use; set PORT to a free one (PORT=0 takes any)`,
+    );
   },
   startMs,
 );

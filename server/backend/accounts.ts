@@ -70,11 +70,13 @@ let unknownAccountHash: Promise<string> | undefined;
 /**
  * The account's id when the e-mail is known, the password right and the account not disabled,
  * otherwise undefined: a disabled account is refused as a wrong password is, telling no one more.
+ * `known`: the sign-in comes from a device the account has signed in from before.
  */
 export async function checkLogin(
   db: Queries,
   email: string,
   password: string,
+  { known = false } = {},
 ): Promise<number | undefined> {
   const account = await db.get<{ id: number; password_hash: string; disabled_at: string | null }>(
     'SELECT id, password_hash, disabled_at FROM accounts WHERE email = ?',
@@ -85,7 +87,7 @@ export async function checkLogin(
     await verifyPassword(password, await unknownAccountHash);
     return undefined;
   }
-  const right = await verifyPassword(password, account.password_hash);
+  const right = await verifyPassword(password, account.password_hash, { known });
   return right && account.disabled_at === null ? account.id : undefined;
 }
 
@@ -95,7 +97,13 @@ export async function ensureDemoAccount(
 ): Promise<{ email: string; password: string } | undefined> {
   if (await accountExists(db, demoEmail)) return undefined;
   const password = generatePassword();
-  await createAccount(db, demoEmail, password);
+  try {
+    await createAccount(db, demoEmail, password);
+  } catch (error) {
+    // Another server on the same database made it in the meantime, and printed its password.
+    if (error instanceof DuplicateAccountError) return undefined;
+    throw error;
+  }
   return { email: demoEmail, password };
 }
 

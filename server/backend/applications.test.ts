@@ -140,6 +140,18 @@ describe('POST /api/register', () => {
     ],
     ['a field with a line break', fullApplication({ city: 'Perth\nWA' }), 400, /city/],
     ['a field with a terminal escape', fullApplication({ abn: '\u001b[2J' }), 400, /abn/],
+    [
+      'a field with a line separator',
+      fullApplication({ business_trading_name: 'Acme\u2028Note: VIP' }),
+      400,
+      /business_trading_name/,
+    ],
+    [
+      'a field with a right-to-left override',
+      fullApplication({ full_name: 'Ann \u202egpj.exe' }),
+      400,
+      /full_name/,
+    ],
     ['a repeated field', `${fullApplication()}&password=other`, 400, /more than once/],
     [
       'a forged signature',

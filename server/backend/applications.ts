@@ -57,9 +57,10 @@ export function readApplication(form: RegistrationForm): Application | { error: 
   const password = value('password');
   if (!email) return { error: 'an application needs an email' };
   if (!password) return { error: 'an application needs a password' };
-  // Every field is a single line on the form.
+  // Every field is a single line on the form, and goes to the shop's staff as they will read it
+  // (the e-mail is checked as an address, with a message of its own, when the account is made).
   for (const name of textFields) {
-    const fault = textFault(value(name) ?? '');
+    const fault = textFault(value(name) ?? '', { visible: name !== 'email' });
     if (fault) return { error: `"${name}" ${fault}` };
   }
 

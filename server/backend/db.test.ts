@@ -3,7 +3,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkLogin, createAccount, ensureDemoAccount, AccountError } from './accounts';
+import { checkLogin, createAccount, demoEmail, ensureDemoAccount, AccountError } from './accounts';
 import { openBackendDb, type DatabaseSettings } from './db';
 import { backendDbFile } from './sqliteDb';
 import { testDatabase, testsOnPostgres } from '../../test-support/testDatabase';
@@ -172,5 +172,13 @@ describe('accounts', () => {
     expect(demo?.password).toMatch(/^[\w-]{16}$/);
     expect(await checkLogin(db, demo!.email, demo!.password)).toEqual(expect.any(Number));
     expect(await ensureDemoAccount(db)).toBeUndefined();
+  });
+
+  it('creates the demo account once when two servers start on the database at once', async () => {
+    const db = await freshDb();
+    const made = await Promise.all([ensureDemoAccount(db), ensureDemoAccount(db)]);
+    const passwords = made.flatMap((demo) => (demo ? [demo.password] : []));
+    expect(passwords).toHaveLength(1);
+    expect(await checkLogin(db, demoEmail, passwords[0] ?? '')).toEqual(expect.any(Number));
   });
 });

@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendDb } from './db';
 import { formFault } from './form';
 import type { LoginThrottleOptions } from './loginThrottle';
-import type { ProductReader } from './orderPricing';
 import { accountApi } from './accountApi';
 import { ordersApi } from './ordersApi';
+import type { PricingSource } from './pricingSource';
 import { registrationApi } from './registrationApi';
 import { sessionApi } from './sessionApi';
 import { resolveBearer } from './tokens';
@@ -17,7 +17,7 @@ export { resolveBearer };
 export interface BackendOptions {
   db: BackendDb;
   /** The shop's current products, which price every order. */
-  readProducts: ProductReader;
+  pricing: PricingSource;
   /** How long an access token lasts unused. */
   tokenIdleMs: number;
   /** A new account may order only once the shop has approved it. */
@@ -38,7 +38,7 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
     db,
     tokenIdleMs,
     accountsNeedApproval,
-    readProducts: opts.readProducts,
+    pricing: opts.pricing,
   });
   await app.register(accountApi, {
     db,

@@ -41,6 +41,34 @@ describe('the login throttle with its own limits', () => {
     );
   });
 
+  it('does not hold a device that signed in before back by its address’s failures', async () => {
+    const clock = { time: 0 };
+    const [throttle] = await throttles({ now: () => clock.time, addressFailures: 3 });
+    for (let person = 0; person < 3; person++) {
+      const attempt = await throttle!.attempt(`person${person}@office.example`, '198.51.100.7');
+      if ('failed' in attempt) await attempt.failed();
+    }
+    const office = '198.51.100.7';
+    expect(await throttle!.attempt('late@office.example', office)).toHaveProperty('waitMs');
+    // The device is let in; its own failures still count, on that device alone: five, then a
+    // delay.
+    for (let guess = 0; guess < 5; guess++) {
+      const attempt = await throttle!.attempt('late@office.example', office, 'device-1');
+      if (!('failed' in attempt)) throw new Error(`guess ${guess} was held back`);
+      await attempt.failed();
+    }
+    expect(await throttle!.attempt('late@office.example', office, 'device-1')).toEqual({
+      waitMs: 1000,
+    });
+    expect(await throttle!.attempt('late@office.example', office, 'device-2')).toHaveProperty(
+      'succeeded',
+    );
+    clock.time += 1000;
+    expect(await throttle!.attempt('late@office.example', office, 'device-1')).toHaveProperty(
+      'succeeded',
+    );
+  });
+
   it('never delays longer than its longest delay', async () => {
     const clock = { time: 0 };
     const [throttle] = await throttles({ now: () => clock.time, addressFailures: Infinity });

@@ -6,7 +6,9 @@
 // own pair, so they never slow the customer down at the customer's address.
 //
 // Per address: failures across all accounts, up to a limit sized for an office behind one
-// address (hundreds in 15 minutes). Correct logins never count, however many there are.
+// address (hundreds in 15 minutes). Correct logins never count, however many there are. A device
+// that has signed in to the account before is not held by this count, and its own failures are
+// counted per device rather than per address.
 //
 // An attempt in flight counts as a failure of its pair until it ends, so that guesses sent all
 // at once cannot slip past the delay. The counts are kept in the database, so that every server
@@ -73,15 +75,21 @@ export function createLoginThrottle(
 
   let prunedAt = now();
   return {
-    /** Lets the attempt go ahead, to be told how it ended; or says how long to wait first. */
-    async attempt(account: string, address: string): Promise<Attempt> {
+    /**
+     * Lets the attempt go ahead, to be told how it ended; or says how long to wait first. From a
+     * device that has signed in to the account before (`device`, its key), the delays count that
+     * device's own failures, and the address's count does not hold it back: colleagues behind one
+     * address, or every customer behind a proxy, are not locked out together.
+     */
+    async attempt(account: string, address: string, device?: string): Promise<Attempt> {
       const time = now();
       if (time - prunedAt >= pruneEveryMs) {
         prunedAt = time;
         await prune(time);
       }
       // The pair is kept as a hash: the table holds no e-mail anyone typed.
-      const key = createHash('sha256').update(`${account} ${address}`).digest('base64url');
+      const pair = device === undefined ? `${account} ${address}` : `${account} device ${device}`;
+      const key = createHash('sha256').update(pair).digest('base64url');
       const waitMs = await db.transaction(async (tx) => {
         // The upsert locks the pair's row until the transaction ends (or creates it).
         const pair = (await tx.get<{ failures: number; in_flight: number; last_ms: number }>(
@@ -91,7 +99,8 @@ export function createLoginThrottle(
           [key, time],
         ))!;
         const pairWait = pair.last_ms + delayAfter(pair.failures + pair.in_flight) - time;
-        const wait = Math.max(pairWait, await addressWait(tx, address, time));
+        const heldByAddress = device === undefined ? await addressWait(tx, address, time) : 0;
+        const wait = Math.max(pairWait, heldByAddress);
         if (wait <= 0) {
           await tx.run(
             'UPDATE login_pairs SET in_flight = in_flight + 1, last_ms = ? WHERE pair_key = ?',

@@ -195,6 +195,46 @@ export const migrations: Migration[] = [
    CREATE INDEX registration_attempts_by_address ON registration_attempts (address, at_ms);
    CREATE INDEX registration_attempts_by_time ON registration_attempts (at_ms);`,
   },
+  // Each order refused for its prices, by account and time (milliseconds since 1970): refused
+  // orders count against the account's orders of the hour as stored ones do.
+  {
+    sqlite: `CREATE TABLE order_refusals (
+     account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     at_ms INTEGER NOT NULL
+   );
+   CREATE INDEX order_refusals_by_account ON order_refusals (account_id, at_ms);`,
+    postgres: `CREATE TABLE order_refusals (
+     account_id BIGINT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     at_ms BIGINT NOT NULL
+   );
+   CREATE INDEX order_refusals_by_account ON order_refusals (account_id, at_ms);`,
+  },
+  // Each order's number as the customer and the shop's staff know it, drawn at random so that
+  // it tells no one how many orders the shop takes; NULL for the orders stored before, whose
+  // number stays the one they were given (1000 + id).
+  {
+    sqlite: `ALTER TABLE orders ADD COLUMN number TEXT;
+   CREATE UNIQUE INDEX orders_by_number ON orders (number);`,
+    postgres: `ALTER TABLE orders ADD COLUMN number TEXT;
+   CREATE UNIQUE INDEX orders_by_number ON orders (number);`,
+  },
+  // Devices that have signed in to an account (the SHA-256 of the random value of their device
+  // cookie) and when they last did, in milliseconds since 1970: their sign-ins go first and are
+  // not held back by failures of others at the same address.
+  {
+    sqlite: `CREATE TABLE known_devices (
+     device_hash TEXT PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     last_ms INTEGER NOT NULL
+   );
+   CREATE INDEX known_devices_by_account ON known_devices (account_id, last_ms);`,
+    postgres: `CREATE TABLE known_devices (
+     device_hash TEXT PRIMARY KEY,
+     account_id BIGINT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     last_ms BIGINT NOT NULL
+   );
+   CREATE INDEX known_devices_by_account ON known_devices (account_id, last_ms);`,
+  },
   // Whether each account's e-mail is confirmed (by a code sent to it) and approved by the shop;
   // accounts made before either existed count as approved, and those the shop made itself (no
   // application) as confirmed. The codes are kept as hashes, one live code per account and use,

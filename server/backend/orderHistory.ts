@@ -7,23 +7,29 @@ import type { Queries } from './db';
 /** How many orders one page of the list holds. */
 export const ordersPerPage = 50;
 
-/** The number the customer and the shop know an order by, counted on from the shop's first. */
-export const orderNumber = (id: number): string => String(1000 + id);
+/**
+ * The number the customer and the shop know an order by: the one drawn when it was stored, or,
+ * for an order stored before numbers were drawn, the one it was given then (counted on from the
+ * shop's first).
+ */
+export const orderNumber = (order: { id: number; number: string | null }): string =>
+  order.number ?? String(1000 + order.id);
 
 interface SummaryRow {
   id: number;
+  number: string | null;
   createdAt: string;
   itemCount: number | string;
   totalCents: number;
 }
 
-const summaryColumns = `orders.id, orders.created_at AS "createdAt",
+const summaryColumns = `orders.id, orders.number, orders.created_at AS "createdAt",
   orders.total_cents AS "totalCents",
   (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = orders.id) AS "itemCount"`;
 
 const summaryOf = (row: SummaryRow): OrderSummary => ({
   id: row.id,
-  number: orderNumber(row.id),
+  number: orderNumber(row),
   created_at: row.createdAt,
   // PostgreSQL adds BIGINTs up to a NUMERIC, which arrives as a text.
   item_count: Number(row.itemCount),

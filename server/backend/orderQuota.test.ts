@@ -13,8 +13,10 @@ async function twoCustomers() {
     ],
   });
   const [buyer, other] = await Promise.all(accountIds.map((id) => issueToken(db, id)));
-  const order = (token: string, description = '') =>
-    postOrder(app, token, [tenDollarLine({ description })]);
+  const order = Object.assign(
+    (token: string, description = '') => postOrder(app, token, [tenDollarLine({ description })]),
+    { app },
+  );
   return { order, buyer: buyer!, other: other! };
 }
 
@@ -34,3 +36,34 @@ it.each([
     expect((await order(other, description)).statusCode).toBe(201);
   },
 );
+
+it.each([
+  ['orders', ordersPerAccountHour + 30, ''],
+  ['bytes', 20, 'x'.repeat(900_000)],
+])(
+  'stores no more orders than the hour’s %s allow when they are sent all at once',
+  async (_name, sent, description) => {
+    const { order, buyer } = await twoCustomers();
+    const answers = await Promise.all(
+      Array.from({ length: sent }, () => order(buyer, description)),
+    );
+    const stored = answers.filter((answer) => answer.statusCode === 201).length;
+    const fit = description
+      ? Math.floor(storedBytesPerAccountHour / (description.length + 4))
+      : ordersPerAccountHour;
+    expect(stored).toBe(fit);
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(sent - fit);
+  },
+  60_000,
+);
+
+it('counts orders refused for their prices against the account’s hour', async () => {
+  const { order, buyer, other } = await twoCustomers();
+  const { app } = order;
+  for (let sent = 0; sent < ordersPerAccountHour; sent++) {
+    const refused = await postOrder(app, buyer, [tenDollarLine({ price: '9.99' })]);
+    expect(refused.statusCode).toBe(409);
+  }
+  expect((await order(buyer)).statusCode).toBe(429);
+  expect((await order(other)).statusCode).toBe(201);
+}, 60_000);

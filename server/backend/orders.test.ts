@@ -1,6 +1,8 @@
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { testServer } from '../../test-support/testServer';
 import { demoFixtures } from '../demoShop/catalogue';
+import type { ServerConfig } from '../config';
 import type { Upstream } from '../gateway';
 import { ordersReport, receivedOrders } from './orders';
 import { issueToken } from './tokens';
@@ -27,13 +29,14 @@ function shopSelling(prices: Map<number, string>): Upstream {
  * The whole server over a fresh data folder holding one account and a token for it, with the
  * embedded demo shop or the given one (then with no cache, so a changed price shows at once).
  */
-async function server(upstream?: Upstream) {
+async function server(upstream?: Upstream, config: Partial<ServerConfig> = {}) {
   const { app, db, accountIds } = await testServer({
     accounts: [
       { email: 'buyer@shop.example', password: 'pw' },
       { email: 'other@shop.example', password: 'pw' },
     ],
-    ...(upstream && { config: { catalogCacheMs: 0 }, parts: { upstream } }),
+    config: { ...(upstream && { catalogCacheMs: 0 }), ...config },
+    ...(upstream && { parts: { upstream } }),
   });
   const [accountId, otherId] = accountIds as [number, number];
   const token = await issueToken(db, accountId);
@@ -81,12 +84,13 @@ describe('POST /api/order', () => {
     const { db, accountId, order } = await server();
     const response = await order(twoItems);
     expect(response.statusCode).toBe(201);
-    const { id } = response.json();
+    const { id, number } = response.json();
     expect(id).toEqual(expect.any(Number));
 
     const row = await db.get('SELECT * FROM orders WHERE id = ?', [id]);
     expect(row).toEqual({
       id,
+      number,
       account_id: accountId,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       total_cents: 5985 + 2000,
@@ -183,6 +187,17 @@ describe('POST /api/order', () => {
       JSON.stringify([{ ...tote, price: '99999999999.99', qty: 999999 }]),
     ],
     ['one bad item among good ones', JSON.stringify([tote, { ...tape, qty: -2 }])],
+    [
+      'a total above $ 1,000,000.00 (500 lines of 9,999 at 94.71)',
+      JSON.stringify(Array.from({ length: 500 }, () => ({ ...tote, price: '94.71', qty: 9999 }))),
+    ],
+    [
+      'a total a cent above $ 1,000,000.00',
+      JSON.stringify([
+        { ...tote, price: '99999.99', qty: 10 },
+        { ...tape, price: '0.11', qty: 1 },
+      ]),
+    ],
   ])('refuses %s with 400 and stores nothing', async (_name, orders) => {
     const { db, order } = await server();
     const response = await order(orders);
@@ -260,7 +275,27 @@ describe('POST /api/order at the shop’s prices', () => {
     ]);
   });
 
-  it('names every changed line of a long order, read in as few shop calls as a page allows', async () => {
+  it('prices orders of products in the kept catalogue without asking the shop for them', async () => {
+    const calls: string[] = [];
+    const products = [tote, tape].map(({ id, price }) => ({
+      id,
+      title: `Product ${id}`,
+      variants: [{ price }],
+    }));
+    const shop: Upstream = {
+      get: async (path) => {
+        calls.push(path);
+        const body = path.includes('ids=') ? { products: [] } : { products };
+        return { status: 200, body: JSON.stringify(body), contentType: 'application/json' };
+      },
+    };
+    // Nothing sent on to the shop's admin, whose sender reads the products of each order itself.
+    const { order } = await server(shop, { sendToShop: false });
+    for (let n = 0; n < 5; n++) expect((await order(twoItems)).statusCode).toBe(201);
+    expect(calls.filter((path) => path.includes('ids='))).toEqual([]);
+  });
+
+  it('names every changed line of a long order the kept catalogue lacks, looked up in as few shop calls as a page allows', async () => {
     const prices = new Map(Array.from({ length: 300 }, (_, i) => [i + 1, '1.00'] as const));
     const calls: string[] = [];
     const shop = shopSelling(prices);
@@ -274,24 +309,34 @@ describe('POST /api/order at the shop’s prices', () => {
     expect(response.json().changes).toEqual(
       [100, 200, 300].map((id) => ({ id, title: `Product ${id}`, price: '1.00' })),
     );
-    expect(calls).toHaveLength(2);
+    expect(calls.filter((path) => path.includes('ids='))).toHaveLength(2);
   });
 
   it.each([
     ['cannot be reached', async () => Promise.reject(new Error('connection refused')), undefined],
-    ['is over its rate limit', async () => ({ status: 429, body: '{}', retryAfter: '2.0' }), '2.0'],
+    [
+      'is over its rate limit',
+      async () => ({ status: 429, body: '{}', retryAfter: '2.0' }),
+      expect.stringMatching(/^2(\.0)?$/),
+    ],
     [
       'answers something that is not products',
       async () => ({ status: 200, body: '<html>' }),
       undefined,
     ],
-  ])('answers 503 and stores nothing when the shop %s', async (_name, get, retryAfter) => {
-    const { db, order } = await server({ get });
-    const response = await order(twoItems);
-    expect(response.statusCode).toBe(503);
-    expect(response.headers['retry-after']).toBe(retryAfter);
-    expect(await receivedOrders(db)).toEqual([]);
-  });
+  ])(
+    'answers 503 and stores nothing when the shop %s',
+    async (_name, get, retryAfter) => {
+      const { db, order } = await server({ get });
+      const response = await order(twoItems);
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toEqual(retryAfter);
+      expect(await receivedOrders(db)).toEqual([]);
+      // Over its rate limit, the shop holds back the read of the whole catalogue and then the
+      // look-up of the order's products, each for as long as a read may wait.
+    },
+    30_000,
+  );
 });
 
 describe('POST /api/order with an Idempotency-Key', () => {
@@ -308,6 +353,22 @@ describe('POST /api/order with an Idempotency-Key', () => {
     const repeat = await order(JSON.stringify([tote], null, 2), undefined, key);
     expect([repeat.statusCode, repeat.json()]).toEqual([201, first.json()]);
     expect(await receivedOrders(db)).toHaveLength(1);
+  });
+
+  it('answers a repeat from the stored order alone, and logs nothing for it', async () => {
+    const lines: string[] = [];
+    const log = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const { order } = await server(undefined, { logLevel: 'warn', logStream: log });
+    const first = await order(JSON.stringify([tote]), undefined, key);
+    expect(first.statusCode).toBe(201);
+    const repeat = await order(JSON.stringify([tote]), undefined, key);
+    expect([repeat.statusCode, repeat.json()]).toEqual([201, first.json()]);
+    expect(lines.join('')).toBe('');
   });
 
   it('stores two orders sent at once under one key once, and answers both with it', async () => {
@@ -378,7 +439,7 @@ describe('GET /api/orders and /api/orders/:id', () => {
     ['10', 2, '10.00', '20.00'],
     ['0.5', 1, '0.50', '0.50'],
     ['0.10', 3, '0.10', '0.30'],
-    ['99999.99', 9999, '99999.99', '999899900.01'],
+    ['99999.99', 10, '99999.99', '999999.90'],
   ])('gives %s × %i as %s each, %s in all, exactly', async (price, qty, unit, total) => {
     const { order, read } = await server(shopSelling(new Map([[tote.id, price]])));
     const { id } = (await order(JSON.stringify([{ ...tote, price, qty }]))).json();
@@ -473,4 +534,35 @@ describe('GET /api/orders and /api/orders/:id', () => {
       expect((await read(url, 'not-a-token')).statusCode).toBe(401);
     },
   );
+});
+
+describe('order numbers', () => {
+  it('draws each new order a number of ten digits that does not count the shop’s orders', async () => {
+    const { order, read, token, otherToken } = await server();
+    const placed = [];
+    for (const as of [token, otherToken, token]) {
+      placed.push((await order(twoItems, `Bearer ${as}`)).json() as { id: number; number: string });
+    }
+    const numbers = placed.map((answer) => answer.number);
+    expect(numbers).toEqual(Array(3).fill(expect.stringMatching(/^[1-9]\d{9}$/)));
+    expect(new Set(numbers).size).toBe(3);
+    // Consecutive ids, but numbers that do not follow them.
+    const gaps = numbers.slice(1).map((number, n) => Number(number) - Number(numbers[n]));
+    expect(gaps).not.toEqual([1, 1]);
+    const listed = (await read('/api/orders'))
+      .json()
+      .orders.map((o: { number: string }) => o.number);
+    expect(listed).toEqual([numbers[2], numbers[0]]);
+    const shown = (await read(`/api/orders/${placed[0]!.id}`)).json();
+    expect(shown.number).toBe(numbers[0]);
+  });
+
+  it('keeps the number an order stored before numbers were drawn was given', async () => {
+    const { db, accountId, read } = await server();
+    const { id } = (await db.get<{ id: number }>(
+      'INSERT INTO orders (account_id, total_cents) VALUES (?, 100) RETURNING id',
+      [accountId],
+    ))!;
+    expect((await read(`/api/orders/${id}`)).json().number).toBe(String(1000 + id));
+  });
 });

@@ -1,19 +1,27 @@
 // Orders sent by the app: reading the `orders` text, storing an order with its items and the
 // key that makes a repeat harmless, and listing what was received for the shop. Amounts are kept
 // in integer cents, so a stored total never drifts from the prices it was made of.
-import { createHash } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { queueForShop } from '../outbox/outboxStore';
 import { queueMail } from '../mail/mailQueue';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 import type { BackendDb, Queries } from './db';
+import { orderNumber } from './orderHistory';
+import { lineBytes, lockAccount, quotaWaitMs } from './orderQuota';
 import { printable, textFault } from './texts';
 
 /** The most of one product an order may ask for. */
 export const maxQty = 9999;
 /** The most lines one order may hold. */
 export const maxLines = 500;
+/**
+ * The most one order may come to, in cents: $ 1,000,000.00, far above any trade order, so that
+ * an order that could never be meant (500 lines of 9,999) is refused rather than handed to the
+ * shop's staff.
+ */
+export const maxOrderCents = 100_000_000;
 
 /** One cart item as the app sends it; the price is checked as money below. */
 const OrderItem = Type.Object({
@@ -84,7 +92,9 @@ export function readOrder(text: string): ReadOrder | { error: string } {
     lines.push({ id, title, price, description, image, qty, lineCents });
     totalCents += lineCents;
   }
-  if (!Number.isSafeInteger(totalCents)) return { error: 'the order total is too large' };
+  if (!Number.isSafeInteger(totalCents) || totalCents > maxOrderCents) {
+    return { error: `the order total may be at most $ ${formatCents(maxOrderCents)}` };
+  }
   return { lines, totalCents };
 }
 
@@ -120,35 +130,57 @@ export function orderByKey(
   db: Queries,
   accountId: number,
   key: string,
-): Promise<{ id: number; fingerprint: string } | undefined> {
+): Promise<{ id: number; number: string | null; fingerprint: string } | undefined> {
   return db.get(
-    `SELECT id, request_fingerprint AS fingerprint FROM orders
+    `SELECT id, number, request_fingerprint AS fingerprint FROM orders
       WHERE account_id = ? AND idempotency_key = ?`,
     [accountId, key],
   );
 }
 
+/** What storing an order came to: stored, a key stored already, or the account's hour full. */
+export type StoreOutcome = { id: number; number: string } | { repeated: true } | { waitMs: number };
+
+// Ten digits: at a million orders, one draw in ten thousand meets a number taken, and is drawn
+// again.
+const firstNumber = 1_000_000_000;
+const numbersAfterFirst = 9_000_000_000;
+
+/** A number no order has, drawn at random, so that numbers tell no one the shop's volume. */
+async function freeOrderNumber(tx: Queries): Promise<string> {
+  for (;;) {
+    const number = String(firstNumber + randomInt(numbersAfterFirst));
+    if (!(await tx.get('SELECT 1 FROM orders WHERE number = ?', [number]))) return number;
+  }
+}
+
 /**
  * Stores the order and its items together, so no order is ever kept without its items, and
- * queues it for the shop's admin and the buyer's confirmation in the same transaction. With a key the account has used
- * before, stores nothing and answers undefined.
+ * queues it for the shop's admin and the buyer's confirmation in the same transaction. The
+ * account's hour is counted in that transaction too, with the account's row held, so orders sent
+ * at once cannot all pass the count before any is stored. With a key the account has used
+ * before, stores nothing.
  */
 export async function storeOrder(
   db: BackendDb,
   accountId: number,
   order: ReadOrder,
   key?: OrderKey,
-): Promise<number | undefined> {
-  return db.transaction(async (tx) => {
+): Promise<StoreOutcome> {
+  return db.transaction(async (tx): Promise<StoreOutcome> => {
+    await lockAccount(tx, accountId);
+    const waitMs = await quotaWaitMs(tx, accountId, lineBytes(order.lines));
+    if (waitMs > 0) return { waitMs };
     // Two requests with one key at once: the second finds no row to insert and stores nothing.
+    const number = await freeOrderNumber(tx);
     const inserted = await tx.get<{ id: number }>(
-      `INSERT INTO orders (account_id, total_cents, idempotency_key, request_fingerprint)
-       VALUES (?, ?, ?, ?)
+      `INSERT INTO orders (account_id, total_cents, idempotency_key, request_fingerprint, number)
+       VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (account_id, idempotency_key) DO NOTHING
        RETURNING id`,
-      [accountId, order.totalCents, key?.key ?? null, key?.fingerprint ?? null],
+      [accountId, order.totalCents, key?.key ?? null, key?.fingerprint ?? null, number],
     );
-    if (!inserted) return undefined;
+    if (!inserted) return { repeated: true };
     const { id } = inserted;
     for (let first = 0; first < order.lines.length; first += itemsPerInsert) {
       const lines = order.lines.slice(first, first + itemsPerInsert);
@@ -172,12 +204,14 @@ export async function storeOrder(
     }
     await queueForShop(tx, 'draft_order', id);
     await queueMail(tx, 'order_confirmation', id);
-    return id;
+    return { id, number };
   });
 }
 
 export interface ReceivedOrder {
   id: number;
+  /** As the customer knows it. */
+  number: string;
   email: string;
   createdAt: string;
   totalCents: Cents;
@@ -186,8 +220,8 @@ export interface ReceivedOrder {
 
 /** Every order received, oldest first, with the customer's e-mail and the items in cart order. */
 export async function receivedOrders(db: Queries): Promise<ReceivedOrder[]> {
-  const orders = await db.all<Omit<ReceivedOrder, 'lines'>>(
-    `SELECT orders.id, accounts.email, orders.created_at AS "createdAt",
+  const orders = await db.all<Omit<ReceivedOrder, 'lines' | 'number'> & { number: string | null }>(
+    `SELECT orders.id, orders.number, accounts.email, orders.created_at AS "createdAt",
             orders.total_cents AS "totalCents"
        FROM orders JOIN accounts ON accounts.id = orders.account_id
       ORDER BY orders.id`,
@@ -199,7 +233,9 @@ export async function receivedOrders(db: Queries): Promise<ReceivedOrder[]> {
       [orderId],
     );
   const result: ReceivedOrder[] = [];
-  for (const order of orders) result.push({ ...order, lines: await linesOf(order.id) });
+  for (const order of orders) {
+    result.push({ ...order, number: orderNumber(order), lines: await linesOf(order.id) });
+  }
   return result;
 }
 

@@ -6,16 +6,17 @@ import { Type } from 'typebox';
 import { CatalogueUnavailable } from '../gateway/productReader';
 import type { BackendDb } from './db';
 import { accountOrder, accountOrders, orderNumber } from './orderHistory';
-import { priceOrder, type ProductReader } from './orderPricing';
+import { priceOrder } from './orderPricing';
 import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } from './orders';
-import { lineBytes, quotaWaitMs } from './orderQuota';
+import { lineBytes, quotaWaitMs, recordRefusal } from './orderQuota';
+import { LookupsUsedUp, type PricingSource } from './pricingSource';
 import { retryAfterSeconds } from './retryAfter';
 import { signedInAccount } from './signedIn';
 import { accountState } from './accounts';
 
 export interface OrdersApiOptions {
   db: BackendDb;
-  readProducts: ProductReader;
+  pricing: PricingSource;
   tokenIdleMs: number;
   /** A new account may order only once the shop has approved it. */
   accountsNeedApproval: boolean;
@@ -36,8 +37,13 @@ const OrderForm = Type.Object({ orders: Type.String() });
 const ListQuery = Type.Object({ cursor: Type.Optional(Type.String()) });
 const OrderParams = Type.Object({ id: Type.String() });
 
-const placed = (reply: FastifyReply, id: number) =>
-  reply.code(201).send({ id, number: orderNumber(id) });
+const placed = (reply: FastifyReply, order: { id: number; number: string | null }) =>
+  reply.code(201).send({ id: order.id, number: orderNumber(order) });
+
+function tooMany(reply: FastifyReply, waitMs: number) {
+  reply.header('retry-after', retryAfterSeconds(waitMs));
+  return reply.tooManyRequests('too many orders from this account; try again later');
+}
 
 export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app, opts) => {
   const { db } = opts;
@@ -45,14 +51,20 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
   const account = (request: FastifyRequest, reply: FastifyReply) =>
     signedInAccount(db, request, reply, opts.tokenIdleMs);
 
-  /** The answer for a key the account has used before, or undefined when it is new. */
-  async function repeat(reply: FastifyReply, accountId: number, key: OrderKey) {
+  /**
+   * Answers a key the account has used before as the first time; false when the key is new.
+   * A boolean, not the reply: a reply is thenable, so an async function returning it resolves
+   * to undefined once it is sent, and the caller would go on to order again.
+   */
+  async function answeredRepeat(reply: FastifyReply, accountId: number, key: OrderKey) {
     const stored = await orderByKey(db, accountId, key.key);
-    if (!stored) return undefined;
+    if (!stored) return false;
     if (stored.fingerprint !== key.fingerprint) {
-      return reply.unprocessableEntity('this Idempotency-Key was sent with other items');
+      reply.unprocessableEntity('this Idempotency-Key was sent with other items');
+    } else {
+      placed(reply, stored);
     }
-    return placed(reply, stored.id);
+    return true;
   }
 
   app.post('/api/order', { schema: { body: OrderForm } }, async (request, reply) => {
@@ -73,22 +85,24 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
         ? undefined
         : { key: String(keyHeader), fingerprint: orderFingerprint(order) };
     // A key already used answers as it did the first time, even if prices have changed since.
-    if (key) {
-      const answered = await repeat(reply, accountId, key);
-      if (answered) return answered;
-    }
+    if (key && (await answeredRepeat(reply, accountId, key))) return reply;
 
-    // What one account may store in an hour; a repeat under a used key above is not counted.
+    // What one account may send in an hour; a repeat under a used key above is not counted.
+    // Checked here before the order is priced, and again, serialised, as it is stored.
     const waitMs = await quotaWaitMs(db, accountId, lineBytes(order.lines));
-    if (waitMs > 0) {
-      reply.header('retry-after', retryAfterSeconds(waitMs));
-      return reply.tooManyRequests('too many orders from this account; try again later');
-    }
+    if (waitMs > 0) return tooMany(reply, waitMs);
 
     let shop;
     try {
-      shop = await opts.readProducts(order.lines.map((line) => line.id));
+      shop = await opts.pricing.productsFor(
+        order.lines.map((line) => line.id),
+        accountId,
+      );
     } catch (error) {
+      if (error instanceof LookupsUsedUp) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+        return reply.tooManyRequests(error.message);
+      }
       if (!(error instanceof CatalogueUnavailable)) throw error;
       request.log.warn({ err: error }, 'no catalogue to price an order');
       if (error.retryAfter) reply.header('retry-after', error.retryAfter);
@@ -96,12 +110,16 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     }
     const pricing = priceOrder(order, shop);
     if ('changes' in pricing) {
+      // A refused order costs the server a pricing, so it counts against the account's hour.
+      await recordRefusal(db, accountId);
       return reply.code(409).send({ error: 'prices have changed', changes: pricing.changes });
     }
-    const id = await storeOrder(db, accountId, pricing.priced, key);
-    // Undefined only with a key: the same key sent twice at once, and the other one was stored.
-    if (id === undefined) return key && repeat(reply, accountId, key);
-    return placed(reply, id);
+    const stored = await storeOrder(db, accountId, pricing.priced, key);
+    if ('waitMs' in stored) return tooMany(reply, stored.waitMs);
+    if (!('repeated' in stored)) return placed(reply, stored);
+    // Only with a key: the same key sent twice at once, and the other one was stored.
+    if (key && (await answeredRepeat(reply, accountId, key))) return reply;
+    throw new Error('the order was not stored, and no order holds its key');
   });
 
   app.get('/api/orders', { schema: { querystring: ListQuery } }, async (request, reply) => {

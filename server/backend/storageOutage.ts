@@ -8,7 +8,15 @@ const sqliteOutage = /^SQLITE_(FULL|IOERR|BUSY|LOCKED|READONLY|CANTOPEN|PROTOCOL
 const postgresOutage = /^(08|53|57)[0-9A-Z]{3}$/;
 const networkOutage = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
 
+/** An error Fastify marks as the client's, such as an upload the client cut off (ECONNRESET). */
+const isClientFault = (error: unknown) => {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+};
+
 export function isStorageOutage(error: unknown): boolean {
+  // The network codes below are the database connection's; the client's own reset is not.
+  if (isClientFault(error)) return false;
   for (let cause = error; cause instanceof Error; cause = cause.cause) {
     const code = (cause as { code?: unknown }).code;
     if (typeof code !== 'string') continue;

@@ -57,6 +57,7 @@ it('keeps a forged title of an old order on its own line of the report, escaped'
   const report = ordersReport([
     {
       id: 7,
+      number: '1007',
       email: 'buyer@shop.example\u001b[8m',
       createdAt: '2026-12-23T10:00:00.000Z',
       totalCents: 100,

@@ -12,13 +12,22 @@ const notInEmail = /[\p{Cc}\p{Cf}\p{Z}]/u;
 /** What a terminal would act on or hide: controls, format characters, line and paragraph separators. */
 const unprintable = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|\p{Surrogate}/gu;
 
+/** What a reader cannot see: format characters (zero-width, bidi overrides), line separators. */
+const hidden = /[\p{Cf}\p{Zl}\p{Zp}]/u;
+
 /**
  * What is wrong with a text to be stored, or undefined when nothing is. Text that came from
- * HTML (a product's description) may keep its line breaks and tabs.
+ * HTML (a product's description) may keep its line breaks and tabs. With `visible`, characters a
+ * reader cannot see are refused too: a right-to-left override or a line separator would reach
+ * the shop's staff as it is.
  */
-export function textFault(text: string, { lineBreaks = false } = {}): string | undefined {
+export function textFault(
+  text: string,
+  { lineBreaks = false, visible = false } = {},
+): string | undefined {
   if (loneSurrogate.test(text)) return 'holds a lone surrogate';
   if ((lineBreaks ? lineBreaksAllowed : control).test(text)) return 'holds a control character';
+  if (visible && hidden.test(text)) return 'holds a hidden character';
   return undefined;
 }
 

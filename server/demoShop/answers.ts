@@ -173,7 +173,8 @@ export function collectionListingsAnswer(catalogue: DemoCatalogue, query: Query,
 
 export function draftOrdersAnswer(drafts: DemoDraftOrders, query: Query, address: string) {
   return pagedAnswer(query, ['ids', 'since_id', 'status', 'updated_at_min', 'updated_at_max'], {
-    select: (filters) => drafts.select(filters),
+    // The REST listing lists open drafts unless asked for another status.
+    select: (filters) => drafts.select({ status: 'open', ...filters }),
     key: (draft) => draft.id,
     address,
     field: 'draft_orders',

@@ -121,11 +121,13 @@ export function demoCustomers(now: () => Date = () => new Date()) {
     },
 
     /**
-     * The customers a search query finds: `email:` followed by an address finds that address;
+     * The customers a search query finds: `email:` followed by an address (quoted or not) finds
+     * that address;
      * other words find customers whose e-mail or names contain every one of them.
      */
     search(query: string): DemoCustomer[] {
-      const email = /^email:(\S+)$/i.exec(query.trim())?.[1];
+      const match = /^email:(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|(\S+))$/i.exec(query.trim());
+      const email = (match?.[1] ?? match?.[2] ?? match?.[3])?.replace(/\\(.)/g, '$1');
       if (email) return customers.filter((customer) => sameEmail(customer.email, email));
       const words = query.toLowerCase().split(/\s+/).filter(Boolean);
       return customers.filter((customer) => {

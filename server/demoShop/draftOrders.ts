@@ -1,6 +1,8 @@
 // The demo shop's draft orders, kept in memory: created from a variant or custom line items as
-// the Admin API creates them (a variant line takes the shop's own title and price), and listed
-// with the platform's filters so that a sender can look for a draft it may have made already.
+// the Admin API creates them (a REST variant line takes the shop's own title and price; a GraphQL
+// one takes its price override when it has one), moved on by the shop's staff (an invoice sent,
+// the draft completed), and listed with the platform's filters so that a sender can look for a
+// draft it may have made already.
 import { centsOf, formatCents } from '../../common/money';
 import type { DemoAnswer } from './answers';
 import type { DemoProduct, DemoVariant } from './catalogue';
@@ -41,19 +43,19 @@ export interface DemoDraftOrder {
   email: string | null;
   taxes_included: boolean;
   currency: string;
-  invoice_sent_at: null;
+  invoice_sent_at: string | null;
   created_at: string;
   updated_at: string;
   tax_exempt: boolean;
-  completed_at: null;
+  completed_at: string | null;
   name: string;
-  status: 'open';
+  status: DraftStatus;
   line_items: DemoDraftLineItem[];
   shipping_address: null;
   billing_address: null;
   invoice_url: string;
   applied_discount: null;
-  order_id: null;
+  order_id: number | null;
   shipping_line: null;
   tax_lines: never[];
   tags: string;
@@ -65,6 +67,8 @@ export interface DemoDraftOrder {
   customer: DemoCustomer | null;
 }
 
+export type DraftStatus = 'open' | 'invoice_sent' | 'completed';
+
 export interface DraftOrderShop {
   /** The variant with this id and its product, when the shop sells it. */
   variant(id: number): { product: DemoProduct; variant: DemoVariant } | undefined;
@@ -75,7 +79,11 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type LineInput = Omit<DemoDraftLineItem, 'id' | 'admin_graphql_api_id'>;
 
-/** The line item a requested line makes, or the refusal it earns. */
+/**
+ * The line item a requested line makes, or the refusal it earns. A line is asked for as REST
+ * asks, plus `price_override`: the price a variant line takes instead of the variant's, which
+ * only GraphQL's `priceOverride` can give (a REST variant line's `price` is ignored).
+ */
 function lineOf(input: unknown, shop: DraftOrderShop): LineInput | DemoAnswer {
   if (!isObject(input)) return fieldRefused('line_items', 'is invalid');
   const quantity = input.quantity;
@@ -99,6 +107,11 @@ function lineOf(input: unknown, shop: DraftOrderShop): LineInput | DemoAnswer {
       : undefined;
     if (!found) return fieldRefused('line_items', 'variant is invalid');
     const { product, variant } = found;
+    const override =
+      typeof input.price_override === 'string' ? centsOf(input.price_override) : undefined;
+    if (input.price_override !== undefined && override === undefined) {
+      return fieldRefused('line_items', 'price override is invalid');
+    }
     return {
       ...shared,
       variant_id: variant.id,
@@ -109,7 +122,7 @@ function lineOf(input: unknown, shop: DraftOrderShop): LineInput | DemoAnswer {
       vendor: product.vendor,
       name: `${product.title} - ${variant.title}`,
       custom: false,
-      price: variant.price,
+      price: override === undefined ? variant.price : formatCents(override),
     };
   }
   const title = typeof input.title === 'string' ? input.title.trim() : '';
@@ -145,6 +158,70 @@ export function demoDraftOrders(shop: DraftOrderShop, now: () => Date = () => ne
   const drafts: { draft: DemoDraftOrder; updatedAt: number }[] = [];
   const nextDraftId = idCounter(1_098_765_430_001);
   const nextLineId = idCounter(58_765_430_001);
+  const nextOrderId = idCounter(4_501_234_560_001);
+
+  /** Makes the draft `input` asks for (as REST asks), or answers the refusal it earns. */
+  function add(input: Json): DemoAnswer {
+    if (!Array.isArray(input.line_items) || input.line_items.length === 0) {
+      return fieldRefused('line_items', 'must have at least one line item');
+    }
+    const lines: LineInput[] = [];
+    for (const entry of input.line_items) {
+      const line = lineOf(entry, shop);
+      if ('status' in line) return line;
+      lines.push(line);
+    }
+    const email = typeof input.email === 'string' && input.email !== '' ? input.email : null;
+    if (email !== null && !EMAIL.test(email)) return fieldRefused('email', 'is invalid');
+    const noteAttributes = noteAttributesOf(input.note_attributes);
+    if (!noteAttributes) return fieldRefused('note_attributes', 'is invalid');
+
+    const id = nextDraftId();
+    const date = now();
+    const time = shopTime(date);
+    const totalCents = lines.reduce(
+      (sum, line) => sum + (centsOf(line.price) ?? 0) * line.quantity,
+      0,
+    );
+    const draft: DemoDraftOrder = {
+      id,
+      note: typeof input.note === 'string' ? input.note : null,
+      email,
+      taxes_included: false,
+      currency: 'AUD',
+      invoice_sent_at: null,
+      created_at: time,
+      updated_at: time,
+      tax_exempt: false,
+      completed_at: null,
+      name: `#D${drafts.length + 1}`,
+      status: 'open',
+      line_items: lines.map((line) => {
+        const lineId = nextLineId();
+        return {
+          id: lineId,
+          ...line,
+          admin_graphql_api_id: `gid://shopify/DraftOrderLineItem/${lineId}`,
+        };
+      }),
+      shipping_address: null,
+      billing_address: null,
+      invoice_url: `https://kelvaro-demo.myshopify.com/invoices/${id.toString(36)}`,
+      applied_discount: null,
+      order_id: null,
+      shipping_line: null,
+      tax_lines: [],
+      tags: typeof input.tags === 'string' ? input.tags : '',
+      note_attributes: noteAttributes,
+      total_price: formatCents(totalCents),
+      subtotal_price: formatCents(totalCents),
+      total_tax: '0.00',
+      admin_graphql_api_id: `gid://shopify/DraftOrder/${id}`,
+      customer: (email && shop.customerByEmail(email)) || null,
+    };
+    drafts.push({ draft, updatedAt: date.getTime() });
+    return { status: 201, body: { draft_order: draft } };
+  }
 
   return {
     all: (): DemoDraftOrder[] => drafts.map(({ draft }) => draft),
@@ -153,70 +230,47 @@ export function demoDraftOrders(shop: DraftOrderShop, now: () => Date = () => ne
       const input: Json | undefined =
         isObject(body) && isObject(body.draft_order) ? body.draft_order : undefined;
       if (!input) return recordMissing('draft_order');
-      if (!Array.isArray(input.line_items) || input.line_items.length === 0) {
-        return fieldRefused('line_items', 'must have at least one line item');
-      }
-      const lines: LineInput[] = [];
-      for (const entry of input.line_items) {
-        const line = lineOf(entry, shop);
-        if ('status' in line) return line;
-        lines.push(line);
-      }
-      const email = typeof input.email === 'string' && input.email !== '' ? input.email : null;
-      if (email !== null && !EMAIL.test(email)) return fieldRefused('email', 'is invalid');
-      const noteAttributes = noteAttributesOf(input.note_attributes);
-      if (!noteAttributes) return fieldRefused('note_attributes', 'is invalid');
-
-      const id = nextDraftId();
-      const date = now();
-      const time = shopTime(date);
-      const totalCents = lines.reduce(
-        (sum, line) => sum + (centsOf(line.price) ?? 0) * line.quantity,
-        0,
-      );
-      const draft: DemoDraftOrder = {
-        id,
-        note: typeof input.note === 'string' ? input.note : null,
-        email,
-        taxes_included: false,
-        currency: 'AUD',
-        invoice_sent_at: null,
-        created_at: time,
-        updated_at: time,
-        tax_exempt: false,
-        completed_at: null,
-        name: `#D${drafts.length + 1}`,
-        status: 'open',
-        line_items: lines.map((line) => {
-          const lineId = nextLineId();
-          return {
-            id: lineId,
-            ...line,
-            admin_graphql_api_id: `gid://shopify/DraftOrderLineItem/${lineId}`,
-          };
-        }),
-        shipping_address: null,
-        billing_address: null,
-        invoice_url: `https://kelvaro-demo.myshopify.com/invoices/${id.toString(36)}`,
-        applied_discount: null,
-        order_id: null,
-        shipping_line: null,
-        tax_lines: [],
-        tags: typeof input.tags === 'string' ? input.tags : '',
-        note_attributes: noteAttributes,
-        total_price: formatCents(totalCents),
-        subtotal_price: formatCents(totalCents),
-        total_tax: '0.00',
-        admin_graphql_api_id: `gid://shopify/DraftOrder/${id}`,
-        customer: (email && shop.customerByEmail(email)) || null,
-      };
-      drafts.push({ draft, updatedAt: date.getTime() });
-      return { status: 201, body: { draft_order: draft } };
+      return add(input);
     },
 
+    /** Adds tags to the draft, keeping the ones it has. */
+    tag(id: number, tags: readonly string[]): void {
+      const entry = drafts.find(({ draft }) => draft.id === id);
+      if (!entry) return;
+      const all = new Set([...entry.draft.tags.split(','), ...tags].map((t) => t.trim()));
+      entry.draft.tags = [...all]
+        .filter(Boolean)
+        .sort((a, b) => a.localeCompare(b))
+        .join(', ');
+      const date = now();
+      entry.draft.updated_at = shopTime(date);
+      entry.updatedAt = date.getTime();
+    },
+
+    /** The shop's staff send the draft's invoice, or complete it as an order. */
+    staff(id: number, action: 'send invoice' | 'complete'): DemoDraftOrder {
+      const entry = drafts.find(({ draft }) => draft.id === id);
+      if (!entry) throw new Error(`no draft order ${id}`);
+      const date = now();
+      const { draft } = entry;
+      if (action === 'send invoice') {
+        draft.status = 'invoice_sent';
+        draft.invoice_sent_at = shopTime(date);
+      } else {
+        draft.status = 'completed';
+        draft.completed_at = shopTime(date);
+        draft.order_id = nextOrderId();
+      }
+      draft.updated_at = shopTime(date);
+      entry.updatedAt = date.getTime();
+      return draft;
+    },
+
+    add,
+
     /**
-     * The drafts the listing's filters select (`ids`, `since_id`, `status`, `updated_at_min` and
-     * `updated_at_max`), by id.
+     * The drafts the filters select (`ids`, `since_id`, `status`, `updated_at_min` and
+     * `updated_at_max`; every status unless one is named), by id.
      */
     select(filters: Record<string, string>): DemoDraftOrder[] {
       const ids =

@@ -5,6 +5,7 @@
 // as the platform does, so the gateway and the backend meet here what they meet there.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
 import { Type } from 'typebox';
 import {
   collectionListingsAnswer,
@@ -13,6 +14,7 @@ import {
   type DemoAnswer,
   type Query,
 } from './answers';
+import { demoAppTokens, type DemoAppCredentials } from './appTokens';
 import { basicAuthCheck } from './auth';
 import { leakyBucket, type CallLimitOptions } from './callLimit';
 import {
@@ -23,7 +25,12 @@ import {
 } from './catalogue';
 import { demoCustomers } from './customers';
 import { demoDraftOrders } from './draftOrders';
+import { demoGraphql, type DemoGraphqlPart } from './graphql';
+import { bulkOperations } from './graphql/bulkOperations';
+import { catalogueGraphql } from './graphql/catalogue';
+import { pointBucket, type PointBucketOptions } from './graphql/pointBucket';
 import { demoImageSvg } from './images';
+import { demoWritesPart } from './writesGraphql';
 
 /** What the demo shop has been sent: its draft orders and customers. */
 export function demoShopRecords(productCount = DEFAULT_PRODUCT_COUNT) {
@@ -60,6 +67,16 @@ export interface DemoShopOptions {
   callLimit?: CallLimitOptions;
   /** Where the shop keeps what it is sent; a fresh, empty one unless given. */
   records?: DemoShopRecords;
+  /** The app installed on the shop for its GraphQL Admin API; none: REST alone. */
+  app?: DemoAppCredentials;
+  /** How long a token the client credentials grant hands out lasts (the platform's 24 hours). */
+  tokenSeconds?: number;
+  /** The GraphQL Admin API's bucket of points; the platform's 2,000 restored at 100 a second. */
+  points?: PointBucketOptions;
+  /** The clock of the tokens' life and the bucket of points. */
+  now?: () => number;
+  /** What the GraphQL Admin API answers beyond the shop itself. */
+  graphqlParts?: readonly DemoGraphqlPart[];
 }
 
 const API = '/admin/api/2020-07';
@@ -92,7 +109,8 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   const productCount = opts.productCount ?? DEFAULT_PRODUCT_COUNT;
   const bucket = leakyBucket(opts.callLimit);
   const imageLabels = demoImageLabels(productCount);
-  const { customers, draftOrders } = opts.records ?? demoShopRecords(productCount);
+  const records = opts.records ?? demoShopRecords(productCount);
+  const { customers, draftOrders } = records;
 
   const origin = opts.origin ?? (() => 'http://localhost');
   // Building a large catalogue takes a while, so the one built is kept while the origin holds.
@@ -155,6 +173,44 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   admin('PUT', 'customers/:id.json', (request) =>
     customers.update(Number(request.params.id), request.body),
   );
+
+  if (opts.app) {
+    const tokens = demoAppTokens({
+      app: opts.app,
+      tokenSeconds: opts.tokenSeconds ?? 86_399,
+      ...(opts.now && { now: opts.now }),
+    });
+    // The grant takes its fields as a form or as JSON, as the platform's does.
+    await app.register(formbody);
+    app.post<{ Body: Record<string, unknown> | undefined }>(
+      '/admin/oauth/access_token',
+      async (request, reply) => {
+        if (delayMs > 0) await sleep(delayMs);
+        const body = request.body ?? {};
+        if (body.grant_type !== 'client_credentials') {
+          return reply.code(400).send({
+            error: 'unsupported_grant_type',
+            error_description: 'grant_type must be client_credentials',
+          });
+        }
+        const { status, body: answer } = tokens.grant(body.client_id, body.client_secret);
+        return reply.code(status).header('cache-control', 'no-store').send(answer);
+      },
+    );
+    demoGraphql(app, {
+      tokens,
+      bucket: pointBucket({ ...opts.points, ...(opts.now && { now: opts.now }) }),
+      parts: [
+        catalogueGraphql(catalogueFor),
+        bulkOperations(app, { origin, ...(opts.now && { now: opts.now }) }),
+        demoWritesPart(records),
+        ...(opts.graphqlParts ?? []),
+      ],
+      origin,
+      ...(opts.now && { now: opts.now }),
+      ...(delayMs > 0 && { delayMs: () => sleep(delayMs).then(() => undefined) }),
+    });
+  }
 
   app.get<{ Params: { name: string } }>(
     '/demo-images/:name',

@@ -256,6 +256,40 @@ describe('demo shop draft order listing', () => {
     ).toEqual([]);
     await listing.close();
   });
+
+  it('lists open drafts unless asked for another status, as the platform does', async () => {
+    const shop = demoShopRecords();
+    const listing = Fastify();
+    await listing.register(demoShop, { apiKey: 'key', apiPassword: 'secret', records: shop });
+    for (const value of ['a', 'b', 'c']) {
+      shop.draftOrders.create({
+        draft_order: {
+          note_attributes: [{ name: 'kelvaro_order_key', value }],
+          line_items: [{ title: 'Mug', price: '5.00', quantity: 1 }],
+        },
+      });
+    }
+    const [a, b] = shop.draftOrders.all();
+    shop.draftOrders.staff(a!.id, 'send invoice');
+    expect(shop.draftOrders.staff(b!.id, 'complete')).toMatchObject({
+      status: 'completed',
+      order_id: expect.any(Number),
+      completed_at: expect.any(String),
+    });
+    const keys = async (query: string) =>
+      (
+        await listing.inject({
+          url: `${API}/draft_orders.json${query}`,
+          headers: { authorization },
+        })
+      )
+        .json()
+        .draft_orders.map((d: DemoDraft) => d.note_attributes[0]?.value);
+    expect(await keys('')).toEqual(['c']);
+    expect(await keys('?status=invoice_sent')).toEqual(['a']);
+    expect(await keys('?status=completed')).toEqual(['b']);
+    await listing.close();
+  });
 });
 
 describe('demo shop writes', () => {

@@ -1,12 +1,15 @@
-// The catalogue gateway: the app's only way to the shop's catalogue. It forwards the four
-// catalogue reads with the shop's Admin API credentials, which never leave the server, reads
-// every page of the paged ones itself, and shares answers between phones so that they stay
-// within the shop's rate limit however many there are.
+// The catalogue gateway: the app's only way to the shop's catalogue. It takes the four catalogue
+// reads the app makes (REST paths) and answers them with the shop's Admin API credentials, which
+// never leave the server: from the GraphQL Admin API in the REST shapes, or, for legacy
+// credentials, from the REST Admin API, every page of the paged ones read itself; and it shares
+// answers between phones so that they stay within the shop's rate limit however many there are.
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { readsNothing, upstreamPathFor } from './allowList';
 import { createAnswerCache } from './answerCache';
 import { clientAllowance, type ClientAllowanceOptions } from './clientAllowance';
+import type { GraphqlConnection } from '../shop';
+import { graphqlReads, idsOf, type AssembledAnswer, type GraphqlReadOptions } from './graphqlReads';
 import { assemblePages, pagedReadFor } from './pages';
 import {
   encodings,
@@ -29,6 +32,8 @@ export type { Upstream, UpstreamAnswer } from './upstreams';
 
 export interface GatewayOptions {
   upstream: Upstream;
+  /** The shop's GraphQL Admin API: when given, the reads are answered from it, not `upstream`. */
+  graphql?: GraphqlConnection;
   cacheTtlMs: number;
   /** The clock the cache and the call budget read, and how they wait; tests pass their own. */
   now?: () => number;
@@ -90,8 +95,46 @@ export function cachedCatalogue(opts: GatewayOptions): CachedCatalogue {
     now,
   });
 
+  const graphql = opts.graphql && graphqlReads(opts.graphql);
+
+  /** One read answered from the GraphQL Admin API, in the shape of the REST read it stands for. */
+  function graphqlRead(path: string, options: GraphqlReadOptions): Promise<AssembledAnswer> {
+    const reads = graphql!;
+    const paged = pagedReadFor(path);
+    if (!paged) {
+      const query = path.slice(path.indexOf('?') + 1);
+      const ids = idsOf(decodeURIComponent(query.replace(/^ids=/, '').replace(/&limit=\d+$/, '')));
+      return reads.productsById(ids, options);
+    }
+    if (paged.field === 'collection_listings') return reads.collections(options);
+    if (!paged.filter) return reads.allProducts(options);
+    const collectionId = Number(decodeURIComponent(paged.filter.replace(/^collection_id=/, '')));
+    return reads.collectionProducts(collectionId, options);
+  }
+
+  async function loadFromGraphql(path: string, log?: FastifyBaseLogger) {
+    const signal = AbortSignal.timeout(deadlineMs);
+    const single = !pagedReadFor(path);
+    const options: GraphqlReadOptions = {
+      maxRecords: MAX_RECORDS,
+      signal,
+      priority: single ? 'single' : 'shared',
+      deadline: now() + (single ? SINGLE_WAIT_MS : deadlineMs),
+      ...(opts.sleep && { sleep: opts.sleep }),
+    };
+    try {
+      const { truncated, pages, ...answer } = await graphqlRead(path, options);
+      if (truncated) log?.warn({ path, maxRecords: MAX_RECORDS }, 'catalogue answer cut short');
+      return prepareAnswer({ ...answer, minTtlMs: pages * PAGE_KEEP_MS });
+    } catch (error) {
+      if (single && error instanceof DeadlineError) return BUSY;
+      throw error;
+    }
+  }
+
   /** One read of the shop, every page of it for the paged reads, ready to hand out. */
   async function load(path: string, log?: FastifyBaseLogger) {
+    if (graphql) return loadFromGraphql(path, log);
     const deadline = now() + deadlineMs;
     const signal = AbortSignal.timeout(deadlineMs);
     const ask = async (pathAndQuery: string, priority: Priority, until = deadline) => {

@@ -35,7 +35,7 @@ function shopProduct(record: unknown): [number, ShopProduct] | undefined {
   ];
 }
 
-function productsOfAnswer(body: string): [number, ShopProduct][] {
+export function productsOfAnswer(body: string): [number, ShopProduct][] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);

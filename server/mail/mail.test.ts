@@ -11,6 +11,7 @@ import { buildServer } from '../app';
 import { configFromEnv, type ServerConfig } from '../config';
 import { demoFixtures } from '../demoShop/catalogue';
 import { mailCommand } from './keptMail';
+import { applicationForStaff } from './messages';
 import { mailFolder } from './transport';
 
 const form = 'application/x-www-form-urlencoded';
@@ -98,7 +99,20 @@ describe('the messages', () => {
     expect(everything).not.toContain(token);
   });
 
-  it('keeps a subject on one line, and leaves the staff copy out without STAFF_EMAIL', async () => {
+  it('keeps a subject on one line, whatever an application stored before such names were refused holds', () => {
+    const stored = {
+      email: applicant,
+      emailConfirmed: false,
+      receivedAt: '2026-01-05',
+      fields: { business_trading_name: 'Corner\u2028Bcc: x@evil.example' },
+      signatures: {},
+    };
+    expect(applicationForStaff(stored, staff, { name: 'Kelvaro Trade' }).subject).toBe(
+      'New trade-account application: Corner Bcc: x@evil.example',
+    );
+  });
+
+  it('leaves the staff copy out without STAFF_EMAIL', async () => {
     const catcher = await testMailCatcher();
     const { app } = await testServer({
       config: {
@@ -106,7 +120,7 @@ describe('the messages', () => {
         mail: { smtpUrl: catcher.url, from: 'shop@kelvaro.example' },
       },
     });
-    await register(app, { business_trading_name: 'Corner\u2028Bcc: x@evil.example' });
+    await register(app);
     const receipt = await catcher.delivered(applicant, /code/);
     expect(receipt.headers.get('bcc')).toBeUndefined();
     expect((await catcher.delivered(applicant, /application/)).text).toContain('Corner');

@@ -5,7 +5,9 @@
 import { formatCents, type Cents } from '../../common/money';
 import type { RegistrationField } from '../../common/registrationFields';
 import type { CodePurpose } from '../backend/emailCodes';
-import { applicationDetails } from '../outbox/customerBody';
+import { printable } from '../backend/texts';
+import { applicationDetails, maxNoteBytes, noteCut } from '../outbox/customerBody';
+import { bounded } from '../outbox/plainText';
 
 export interface ShopContact {
   name: string;
@@ -81,7 +83,12 @@ export function applicationForStaff(
   staffEmail: string,
   shop: ShopContact,
 ): MailMessage {
-  const details = applicationDetails(application.fields);
+  // Bounded as the shop's copy of the note is, so that an application cannot fill a mailbox.
+  const details = bounded(
+    applicationDetails(application.fields, printable).join('\n'),
+    maxNoteBytes,
+    noteCut,
+  );
   const signed = Object.entries(application.signatures).filter(([, image]) => image);
   const mail = message(
     staffEmail,
@@ -89,7 +96,7 @@ export function applicationForStaff(
     [
       `A trade-account application arrived on ${application.receivedAt}.`,
       `E-mail: ${application.email} (${application.emailConfirmed ? 'confirmed' : 'not confirmed yet'})`,
-      details.join('\n'),
+      details,
       signed.length > 0 ? 'The signatures are attached.' : 'It came without signatures.',
     ],
     shop,

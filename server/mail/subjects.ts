@@ -36,8 +36,8 @@ export async function applicationToMail(
 }
 
 export async function orderToMail(db: Queries, id: number): Promise<MailedOrder | undefined> {
-  const order = await db.get<{ email: string; total_cents: number }>(
-    `SELECT accounts.email, orders.total_cents FROM orders
+  const order = await db.get<{ email: string; number: string | null; total_cents: number }>(
+    `SELECT accounts.email, orders.number, orders.total_cents FROM orders
        JOIN accounts ON accounts.id = orders.account_id WHERE orders.id = ?`,
     [id],
   );
@@ -47,7 +47,12 @@ export async function orderToMail(db: Queries, id: number): Promise<MailedOrder 
        FROM order_items WHERE order_id = ? ORDER BY position`,
     [id],
   );
-  return { email: order.email, number: orderNumber(id), totalCents: order.total_cents, lines };
+  return {
+    email: order.email,
+    number: orderNumber({ id, number: order.number }),
+    totalCents: order.total_cents,
+    lines,
+  };
 }
 
 export async function accountEmail(db: Queries, id: number): Promise<string | undefined> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerBody } from './customerBody';
+import { customerBody, customerInput, maxNoteBytes } from './customerBody';
 
 describe('customer body', () => {
   it('carries the contact details in the customer and the business details in the note', () => {
@@ -78,5 +78,45 @@ describe('customer body', () => {
     });
     expect(customer).toMatchObject({ first_name: 'Sam', phone: '+61 2 9999 0000' });
     expect(customer).not.toHaveProperty('last_name');
+  });
+
+  it('bounds the note to a few kilobytes and writes what the customer typed as plain text', () => {
+    const { customer } = customerBody({
+      email: 'vip@shop.example',
+      fields: {
+        name_of_application_contact: '<img src=x onerror=alert(1)> Smith',
+        additional_information: `<h1>Note</h1>${'x'.repeat(100_000)}`,
+      },
+    });
+    expect(Buffer.byteLength(customer.note)).toBeLessThanOrEqual(maxNoteBytes);
+    expect(customer.note).toMatch(/the whole application is in the backend\)$/);
+    expect(customer.note).toContain('&lt;h1&gt;Note&lt;/h1&gt;');
+    expect(`${customer.note}${customer.first_name}${customer.last_name}`).not.toMatch(/[<>]/);
+  });
+});
+
+describe('customer input (GraphQL)', () => {
+  it('carries the same contact, note and tag as the REST body, in the GraphQL fields', () => {
+    const application = {
+      email: 'jo@cafe.example',
+      fields: { name_of_application_contact: 'Jo Anne Smith', mobile_phone: '0412 345 678' },
+    };
+    const { customer } = customerBody(application);
+    expect(customerInput(application)).toEqual({
+      email: 'jo@cafe.example',
+      firstName: 'Jo',
+      lastName: 'Anne Smith',
+      phone: '0412 345 678',
+      note: customer.note,
+      tags: ['trade-application'],
+    });
+  });
+
+  it('leaves out the names and phone an application came without', () => {
+    expect(customerInput({ email: 'a@b.example', fields: {} })).toEqual({
+      email: 'a@b.example',
+      note: 'Trade-account application from the KELVARO trade app',
+      tags: ['trade-application'],
+    });
   });
 });

@@ -1,7 +1,9 @@
 // The customer the shop's staff find in their admin for one trade-account application, as the
-// Admin API's customers.json takes it: the contact details in the customer's own fields, the
-// business details in its note. The signatures stay in the backend.
+// GraphQL Admin API's customerCreate takes it and as the legacy REST customers.json does: the
+// contact details in the customer's own fields, the business details in its note. The
+// signatures stay in the backend.
 import type { RegistrationField } from '../../common/registrationFields';
+import { bounded, plainText } from './plainText';
 
 export const applicationTag = 'trade-application';
 
@@ -18,7 +20,7 @@ export interface OutgoingApplication {
 
 export interface CustomerBody {
   customer: {
-    email: string;
+    email?: string;
     first_name?: string;
     last_name?: string;
     phone?: string;
@@ -52,55 +54,97 @@ const noteLines: readonly (readonly [string, readonly RegistrationField[]])[] = 
 const valueOf = (application: OutgoingApplication, field: RegistrationField) =>
   application.fields[field]?.trim() || undefined;
 
-/** The application's business details, one labelled line each. */
-export function applicationDetails(fields: OutgoingApplication['fields']): string[] {
+/** The most the note may hold: every field of a genuine application fits with room to spare. */
+export const maxNoteBytes = 4096;
+/** The most a name or phone may hold, as the shop's own fields take them. */
+const maxFieldBytes = 255;
+export const noteCut = '… (cut short: the whole application is in the backend)';
+
+/** The application's business details, one labelled line each, its values written by `write`. */
+export function applicationDetails(
+  fields: OutgoingApplication['fields'],
+  write: (text: string) => string,
+): string[] {
   return noteLines.flatMap(([label, names]) => {
     const values = names.map((name) => fields[name]?.trim()).filter(Boolean);
-    return values.length > 0 ? [`${label}: ${values.join(', ')}`] : [];
+    return values.length > 0 ? [`${label}: ${write(values.join(', '))}`] : [];
   });
 }
 
-/** The application's business details as the customer's note. */
-function applicationNote(application: OutgoingApplication): string {
-  return [
-    'Trade-account application from the KELVARO trade app',
-    ...applicationDetails(application.fields),
-  ].join('\n');
-}
+const confirmed = (application: OutgoingApplication) => application.emailConfirmed !== false;
 
 /**
- * The customer for an application whose e-mail is not confirmed: no e-mail, which would link it
- * to the shop's customer of that address, and a note that names the address as unconfirmed.
+ * The application's business details, one labelled line each, as the customer's note. An
+ * e-mail not confirmed yet is named next to the heading, where no cut can reach it.
  */
-export function unlinkedCustomerBody(application: OutgoingApplication): {
-  customer: Omit<CustomerBody['customer'], 'email'>;
-} {
-  const { email, ...customer } = customerBody(application).customer;
-  const named = customer.first_name !== undefined || customer.phone !== undefined;
-  return {
-    customer: {
-      ...customer,
-      // The shop takes no customer without a name, phone or e-mail.
-      ...(!named && { first_name: 'Trade applicant' }),
-      note: `${customer.note}\nE-mail given, not confirmed yet: ${email}`,
-    },
-  };
+export function applicationNote(application: OutgoingApplication): string {
+  const note = [
+    'Trade-account application from the KELVARO trade app',
+    ...(confirmed(application)
+      ? []
+      : [
+          `E-mail given, not confirmed yet: ${bounded(plainText(application.email), maxFieldBytes)}`,
+        ]),
+    ...applicationDetails(application.fields, plainText),
+  ].join('\n');
+  return bounded(note, maxNoteBytes, noteCut);
 }
 
-export function customerBody(application: OutgoingApplication): CustomerBody {
+/** A field of the customer's own, as plain text the shop's field takes. */
+const shopField = (text: string) => bounded(plainText(text), maxFieldBytes);
+
+/**
+ * The contact's e-mail, names and phone as the application gives them, as the shop's fields take
+ * them. Without a confirmed e-mail, which would link it to the shop's customer of that address,
+ * the customer still needs a name, which the shop asks of a customer without e-mail or phone.
+ */
+function contactOf(application: OutgoingApplication) {
   const name =
     valueOf(application, 'name_of_application_contact') ?? valueOf(application, 'full_name');
   const [firstName, ...rest] = name?.split(/\s+/) ?? [];
   const phone =
     valueOf(application, 'mobile_phone') ?? valueOf(application, 'business_phone_number');
+  const anonymous = !confirmed(application) && firstName === undefined;
+  return {
+    email: confirmed(application) ? application.email : undefined,
+    firstName: anonymous ? 'Trade applicant' : firstName && shopField(firstName),
+    lastName: rest.length > 0 ? shopField(rest.join(' ')) : undefined,
+    phone: phone === undefined ? undefined : shopField(phone),
+  };
+}
+
+export function customerBody(application: OutgoingApplication): CustomerBody {
+  const { email, firstName, lastName, phone } = contactOf(application);
   return {
     customer: {
-      email: application.email,
+      ...(email !== undefined && { email }),
       ...(firstName !== undefined && { first_name: firstName }),
-      ...(rest.length > 0 && { last_name: rest.join(' ') }),
+      ...(lastName !== undefined && { last_name: lastName }),
       ...(phone !== undefined && { phone }),
       tags: applicationTag,
       note: applicationNote(application),
     },
+  };
+}
+
+export interface CustomerInput {
+  email?: string;
+  firstName?: string;
+  lastName?: string;
+  phone?: string;
+  note: string;
+  tags: string[];
+}
+
+/** The GraphQL `CustomerInput` for the application. */
+export function customerInput(application: OutgoingApplication): CustomerInput {
+  const { email, firstName, lastName, phone } = contactOf(application);
+  return {
+    ...(email !== undefined && { email }),
+    ...(firstName !== undefined && { firstName }),
+    ...(lastName !== undefined && { lastName }),
+    ...(phone !== undefined && { phone }),
+    note: applicationNote(application),
+    tags: [applicationTag],
   };
 }

@@ -1,26 +1,42 @@
 // Sends one trade-account application to the shop as a customer. The shop keeps one customer per
 // e-mail, which also makes a repeated send harmless: an e-mail it already knows is not an error,
-// the existing customer is tagged instead.
-import {
-  applicationTag,
-  customerBody,
-  unlinkedCustomerBody,
-  type OutgoingApplication,
-} from './customerBody';
+// the existing customer is found by its e-mail and tagged instead. Until the applicant has
+// confirmed the e-mail, the customer is made without it, and given it once it is confirmed. The
+// calls themselves are a channel's: GraphQL, or the legacy REST API.
+import { applicationTag, type OutgoingApplication } from './customerBody';
 import type { ClaimedRow, DeliveryContext, Outcome } from './sender';
-import {
-  fail,
-  isObject,
-  outcomeOf,
-  recordIn,
-  refusedField,
-  tryCalls,
-  type ShopApi,
-  type TryCall,
-} from './shopApi';
+import { fail, outcomeOf } from './shopApi';
+
+/** A customer the shop already has under the application's e-mail. */
+export interface KnownCustomer {
+  id: number;
+  tags: readonly string[];
+  note: string | null;
+}
+
+/** One try's calls on the shop's customers; each ends the try with the failure it met. */
+export interface CustomerCalls {
+  /**
+   * Creates the customer, with the phone or without: its id, or what the shop refused (an
+   * e-mail it already has, or a phone it cannot take).
+   */
+  create(
+    application: OutgoingApplication,
+    withPhone: boolean,
+  ): Promise<number | 'email taken' | 'phone refused'>;
+  /** The customer with exactly this e-mail, if the shop's search finds one. */
+  find(email: string): Promise<KnownCustomer | undefined>;
+  /** Adds the application's tag to the customer, and its note below the customer's own. */
+  tag(customer: KnownCustomer, application: OutgoingApplication): Promise<number>;
+  /** Gives the customer made without its e-mail that e-mail: its id, or 'email taken'. */
+  link(customerId: number, email: string): Promise<number | 'email taken'>;
+}
+
+/** The calls of one try, which `signal` ends early. */
+export type CustomerChannel = (signal: AbortSignal) => CustomerCalls;
 
 export interface CustomerParts {
-  shop: ShopApi;
+  channel: CustomerChannel;
   /** The stored application, or undefined when it is not in the backend's database. */
   application(id: number): Promise<StoredApplication | undefined>;
   /** Records the customer made without the e-mail (or, with undefined, that it is linked now). */
@@ -32,105 +48,64 @@ export interface StoredApplication extends OutgoingApplication {
   unlinkedCustomerId: number | null;
 }
 
-const idOf = (record: unknown, doing: string): number =>
-  isObject(record) && Number.isSafeInteger(record.id)
-    ? (record.id as number)
-    : fail(`${doing}: the answer has no customer id`);
-
-const tagsOf = (text: unknown): string[] =>
-  typeof text === 'string'
-    ? text
-        .split(',')
-        .map((tag) => tag.trim())
-        .filter(Boolean)
-    : [];
+/** The customer's own note with the application's below it. */
+export const noteWith = (own: string | null, note: string) => (own ? `${own}\n\n${note}` : note);
 
 /** Tags the customer the shop already has under the application's e-mail. */
-async function tagExisting(call: TryCall, application: OutgoingApplication): Promise<Outcome> {
-  const doing = 'looking for the existing customer';
-  const query = encodeURIComponent(`email:${application.email}`);
-  const search = await call('GET', `customers/search.json?query=${query}`, undefined, doing);
-  const found = recordIn(search, 'customers', doing);
-  // The search matches loosely; only the same address counts.
-  const same = (Array.isArray(found) ? (found as unknown[]) : []).find(
-    (customer) =>
-      isObject(customer) &&
-      typeof customer.email === 'string' &&
-      customer.email.toLowerCase() === application.email.toLowerCase(),
-  );
-  if (!isObject(same)) {
-    return fail(`${doing}: the shop knows the e-mail, but its search does not find it yet`);
+async function tagExisting(calls: CustomerCalls, application: OutgoingApplication) {
+  const known = await calls.find(application.email);
+  if (!known) {
+    return fail(
+      'looking for the existing customer: the shop knows the e-mail, but its search does not find it yet',
+    );
   }
-  const id = idOf(same, doing);
-  const tags = tagsOf(same.tags);
-  if (tags.includes(applicationTag)) return { sent: true, shopId: id };
-  const { note } = customerBody(application).customer;
-  const customer = {
-    id,
-    tags: [...tags, applicationTag].join(', '),
-    note: typeof same.note === 'string' && same.note !== '' ? `${same.note}\n\n${note}` : note,
-  };
-  const tagging = 'tagging the existing customer';
-  const updated = await call('PUT', `customers/${id}.json`, { customer }, tagging);
-  return { sent: true, shopId: idOf(recordIn(updated, 'customer', tagging), tagging) };
+  if (known.tags.includes(applicationTag)) return known.id;
+  return calls.tag(known, application);
+}
+
+/** Creates the customer; without the phone when the shop refuses the phone. */
+async function create(calls: CustomerCalls, application: OutgoingApplication) {
+  const created = await calls.create(application, true);
+  // A phone the shop cannot read, or has on another customer, still reaches the staff in the
+  // note; the customer is created without it.
+  if (created !== 'phone refused') return created;
+  const again = await calls.create(application, false);
+  return again === 'phone refused'
+    ? fail('creating the customer: the shop refused a phone it was not sent')
+    : again;
 }
 
 /** Gives the customer made before the e-mail was confirmed its e-mail, or tags the shop's own. */
-async function link(call: TryCall, application: StoredApplication, id: number): Promise<Outcome> {
-  const doing = 'giving the customer its confirmed e-mail';
-  try {
-    const body = { customer: { id, email: application.email } };
-    const updated = await call('PUT', `customers/${id}.json`, body, doing);
-    return { sent: true, shopId: idOf(recordIn(updated, 'customer', doing), doing) };
-  } catch (error) {
-    if (refusedField(error, 'email').includes('has already been taken')) {
-      return tagExisting(call, application);
-    }
-    throw error;
-  }
+async function link(calls: CustomerCalls, application: StoredApplication, id: number) {
+  const linked = await calls.link(id, application.email);
+  return linked === 'email taken' ? tagExisting(calls, application) : linked;
 }
 
-export function customerDelivery({ shop, application, markUnlinked }: CustomerParts) {
+export function customerDelivery({ channel, application, markUnlinked }: CustomerParts) {
   return (row: ClaimedRow, { beginSend, signal }: DeliveryContext): Promise<Outcome> =>
     outcomeOf(async () => {
       const stored = await application(row.subjectId);
       if (!stored) return fail(`application ${row.subjectId} is not in the database`);
-      const call = tryCalls(shop, signal);
-      const doing = 'creating the customer';
-      const create = async (body: unknown) =>
-        idOf(recordIn(await call('POST', 'customers.json', body, doing), 'customer', doing), doing);
-      const linkUnlinked = async (current: StoredApplication, id: number) => {
-        const outcome = await link(call, current, id);
+      const calls = channel(signal);
+      const linkUnlinked = async (current: StoredApplication, id: number): Promise<Outcome> => {
+        const shopId = await link(calls, current, id);
         await markUnlinked(row.subjectId, undefined);
-        return outcome;
+        return { sent: true, shopId };
       };
-      if (!stored.emailConfirmed) {
-        await beginSend();
-        const id = await create(unlinkedCustomerBody(stored));
-        await markUnlinked(row.subjectId, id);
-        // Confirmed while the customer was being made: the confirmation found nothing to link yet.
-        const now = await application(row.subjectId);
-        return now?.emailConfirmed ? linkUnlinked(now, id) : { sent: true, shopId: id };
-      }
       if (stored.unlinkedCustomerId !== null) {
-        return linkUnlinked(stored, stored.unlinkedCustomerId);
+        return stored.emailConfirmed !== false
+          ? linkUnlinked(stored, stored.unlinkedCustomerId)
+          : { sent: true, shopId: stored.unlinkedCustomerId };
       }
-      const body = customerBody(stored);
       await beginSend();
-      try {
-        return { sent: true, shopId: await create(body) };
-      } catch (error) {
-        if (refusedField(error, 'email').includes('has already been taken')) {
-          return tagExisting(call, stored);
-        }
-        // A phone the shop cannot read, or has on another customer, still reaches the staff in
-        // the note; the customer is created without it.
-        if (refusedField(error, 'phone').length > 0 && body.customer.phone !== undefined) {
-          const withoutPhone = { ...body.customer };
-          delete withoutPhone.phone;
-          return { sent: true, shopId: await create({ customer: withoutPhone }) };
-        }
-        throw error;
+      const created = await create(calls, stored);
+      if (created === 'email taken') {
+        return { sent: true, shopId: await tagExisting(calls, stored) };
       }
+      if (stored.emailConfirmed !== false) return { sent: true, shopId: created };
+      await markUnlinked(row.subjectId, created);
+      // Confirmed while the customer was being made: the confirmation found nothing to link yet.
+      const now = await application(row.subjectId);
+      return now?.emailConfirmed ? linkUnlinked(now, created) : { sent: true, shopId: created };
     });
 }

@@ -1,7 +1,12 @@
-// The draft order the shop's staff find in their admin for one order placed in the app, as the
-// Admin API's draft_orders.json takes it.
+// The draft order the shop's staff find in their admin for one order placed in the app: as the
+// GraphQL Admin API's draftOrderCreate takes it, and as the legacy REST draft_orders.json does.
+import { centsOf } from '../../common/money';
+import { bounded, plainText } from './plainText';
 
-/** The name of the note attribute that carries an order's outbox key, so a draft is found again. */
+/** The most an e-mail in the note, or a custom line's title, may hold. */
+const maxTextBytes = 255;
+
+/** The name of the attribute that carries an order's outbox key, so a draft is found again. */
 export const orderKeyAttribute = 'kelvaro_order_key';
 
 export interface OutgoingOrderLine {
@@ -22,9 +27,34 @@ export interface OutgoingOrder {
   lines: readonly OutgoingOrderLine[];
 }
 
+/** The variant a line is sent as, as the shop lists it now. */
+export interface ShopVariant {
+  id: number;
+  /** The shop's price of the moment, such as "19.95"; absent when it has none. */
+  price?: string;
+}
+
+/** Each product's variant to send, by product id; a product the shop no longer has is absent. */
+export type LineVariants = ReadonlyMap<number, ShopVariant>;
+
+/** Text a customer typed, as plain text of a bounded length. */
+const shopText = (text: string) => bounded(plainText(text), maxTextBytes);
+
+const confirmed = (order: OutgoingOrder) => order.emailConfirmed !== false;
+
+/** The draft's e-mail: none until the buyer has confirmed it. */
+const emailOf = (order: OutgoingOrder) => (confirmed(order) ? { email: order.email } : {});
+
+/**
+ * The note names the customer too, so that a draft sent without the e-mail (refused by the
+ * shop, or not confirmed yet) still says whose it is.
+ */
+const noteOf = (order: OutgoingOrder) =>
+  `Order ${order.number} from the KELVARO trade app, placed by ${shopText(order.email)}` +
+  (confirmed(order) ? '' : ' (e-mail not confirmed yet)');
+
 export type DraftLineItem =
-  | { variant_id: number; quantity: number; price: string }
-  | { title: string; price: string; quantity: number };
+  { variant_id: number; quantity: number } | { title: string; price: string; quantity: number };
 
 export interface DraftOrderBody {
   draft_order: {
@@ -35,28 +65,70 @@ export interface DraftOrderBody {
   };
 }
 
+const samePrice = (a: string | undefined, b: string) =>
+  a !== undefined && centsOf(a) !== undefined && centsOf(a) === centsOf(b);
+
 /**
- * The body for `order`, given each product's first variant as the shop lists it now. A product
- * the shop no longer has becomes a custom line with the title and price the customer saw. The
- * note names the customer too, so that a draft sent without the e-mail (refused by the shop)
- * still says whose it is.
+ * The REST body for `order`. A REST variant line always takes the shop's price of the moment,
+ * whatever price it names, so a variant line is sent only while that is the price the customer
+ * was charged; otherwise the line goes as a custom line with the title and price the customer
+ * saw, as does a product the shop no longer has.
  */
-export function draftOrderBody(
-  order: OutgoingOrder,
-  firstVariants: ReadonlyMap<number, number>,
-): DraftOrderBody {
-  const confirmed = order.emailConfirmed !== false;
+export function draftOrderBody(order: OutgoingOrder, variants: LineVariants): DraftOrderBody {
   return {
     draft_order: {
-      ...(confirmed && { email: order.email }),
-      note: `Order ${order.number} from the KELVARO trade app, placed by ${order.email}${confirmed ? '' : ' (e-mail not confirmed yet)'}`,
+      ...emailOf(order),
+      note: noteOf(order),
       note_attributes: [{ name: orderKeyAttribute, value: order.key }],
       line_items: order.lines.map((line) => {
-        const variantId = firstVariants.get(line.productId);
-        return variantId === undefined
-          ? { title: line.title, price: line.price, quantity: line.qty }
-          : { variant_id: variantId, quantity: line.qty, price: line.price };
+        const variant = variants.get(line.productId);
+        return variant && samePrice(variant.price, line.price)
+          ? { variant_id: variant.id, quantity: line.qty }
+          : { title: shopText(line.title), price: line.price, quantity: line.qty };
       }),
     },
+  };
+}
+
+interface Money {
+  amount: string;
+  currencyCode: string;
+}
+
+export type DraftOrderLineItemInput =
+  | { variantId: string; quantity: number; priceOverride: Money }
+  | { title: string; quantity: number; originalUnitPriceWithCurrency: Money };
+
+export interface DraftOrderInput {
+  email?: string;
+  note: string;
+  customAttributes: { key: string; value: string }[];
+  lineItems: DraftOrderLineItemInput[];
+}
+
+export const variantGid = (id: number) => `gid://shopify/ProductVariant/${id}`;
+
+/**
+ * The GraphQL `DraftOrderInput` for `order`, its amounts in the shop's currency. Each variant
+ * line carries the price the customer was charged as its `priceOverride`, which the platform
+ * takes in place of the variant's price of the moment; a product the shop no longer has becomes
+ * a custom line with the title and price the customer saw.
+ */
+export function draftOrderInput(
+  order: OutgoingOrder,
+  variants: LineVariants,
+  currencyCode: string,
+): DraftOrderInput {
+  return {
+    ...emailOf(order),
+    note: noteOf(order),
+    customAttributes: [{ key: orderKeyAttribute, value: order.key }],
+    lineItems: order.lines.map((line) => {
+      const variant = variants.get(line.productId);
+      const money = { amount: line.price, currencyCode };
+      return variant
+        ? { variantId: variantGid(variant.id), quantity: line.qty, priceOverride: money }
+        : { title: shopText(line.title), quantity: line.qty, originalUnitPriceWithCurrency: money };
+    }),
   };
 }

@@ -1,46 +1,46 @@
 // Sends one order to the shop as a draft order: at most one draft per order, because the draft
-// carries the row's key and, once a send may have reached the shop, the shop's drafts are
-// searched for that key before anything is sent again.
+// carries the row's key and, once a send may have reached the shop, the shop's drafts of every
+// status are searched for that key before anything is sent again (the staff may have sent the
+// invoice or completed the draft meanwhile). The calls themselves are a channel's: GraphQL, or
+// the legacy REST API.
 import type { ProductReader, ShopProduct } from '../backend/orderPricing';
-import { nextPageInfo } from '../gateway/pages';
 import { CatalogueUnavailable } from '../gateway/productReader';
 import { retryAfterMs } from '../gateway/shopBudget';
-import { draftOrderBody, orderKeyAttribute, type OutgoingOrder } from './draftOrderBody';
+import type { LineVariants, OutgoingOrder, ShopVariant } from './draftOrderBody';
 import type { ClaimedRow, DeliveryContext, Outcome } from './sender';
-import {
-  fail,
-  isObject,
-  outcomeOf,
-  recordIn,
-  refusedField,
-  TryEnded,
-  tryCalls,
-  type ShopApi,
-  type TryCall,
-} from './shopApi';
-
-const PAGE_SIZE = 250;
-// How far before the first send the search for its draft begins, for clocks that disagree.
-const CLOCK_MARGIN_MS = 10 * 60_000;
-// A search that would go on past this many pages fails instead, and is tried again later.
-const MAX_PAGES = 200;
+import { fail, outcomeOf, TryEnded } from './shopApi';
 
 /** The order as the outbox sends it, without its key (the row's). */
 export type StoredOrder = Omit<OutgoingOrder, 'key'>;
 
+/** One try's calls on the shop's draft orders; each ends the try with the failure it met. */
+export interface DraftOrderCalls {
+  /** The id of a draft of any status that carries `key` and was changed since `since`. */
+  find(key: string, since: number): Promise<number | undefined>;
+  /**
+   * Creates the draft, with the customer's e-mail or without: its id, or 'email refused' when
+   * the shop refuses the e-mail alone.
+   */
+  create(
+    order: OutgoingOrder,
+    variants: LineVariants,
+    withEmail: boolean,
+  ): Promise<number | 'email refused'>;
+}
+
+/** The calls of one try, which `signal` ends early. */
+export type DraftOrderChannel = (signal: AbortSignal) => DraftOrderCalls;
+
 export interface DraftOrderParts {
-  shop: ShopApi;
+  channel: DraftOrderChannel;
   /** The shop's products through the catalogue the gateway shares. */
   readProducts: ProductReader;
   /** The stored order, or undefined when it is not in the backend's database. */
   order(id: number): Promise<StoredOrder | undefined>;
 }
 
-const safeId = (value: unknown): number | undefined =>
-  Number.isSafeInteger(value) ? (value as number) : undefined;
-
-/** Each product's first variant, for the products the shop still has. */
-async function firstVariants(readProducts: ProductReader, productIds: readonly number[]) {
+/** Each product's first variant with its price of the moment, for the products the shop has. */
+async function lineVariants(readProducts: ProductReader, productIds: readonly number[]) {
   let products: ReadonlyMap<number, ShopProduct>;
   try {
     products = await readProducts(productIds);
@@ -53,69 +53,36 @@ async function firstVariants(readProducts: ProductReader, productIds: readonly n
       ...(error.retryAfter !== undefined && { retryAfterMs: retryAfterMs(error.retryAfter) }),
     });
   }
-  const variants = new Map<number, number>();
-  for (const [id, product] of products) {
-    if (product.variantId !== undefined) variants.set(id, product.variantId);
+  const variants = new Map<number, ShopVariant>();
+  for (const [id, { variantId, price }] of products) {
+    if (variantId !== undefined) variants.set(id, { id: variantId, ...(price && { price }) });
   }
   return variants;
 }
 
-const carriesKey = (draft: Record<string, unknown>, key: string) =>
-  Array.isArray(draft.note_attributes) &&
-  (draft.note_attributes as unknown[]).some(
-    (attribute) =>
-      isObject(attribute) && attribute.name === orderKeyAttribute && attribute.value === key,
-  );
-
-/** The id of a draft that carries `key` and was changed since `since`, if the shop has one. */
-async function draftWithKey(call: TryCall, key: string, since: number) {
-  const doing = 'looking for the draft order';
-  const from = new Date(since - CLOCK_MARGIN_MS).toISOString();
-  let query = `limit=${PAGE_SIZE}&updated_at_min=${encodeURIComponent(from)}`;
-  for (let page = 0; page < MAX_PAGES; page++) {
-    const answer = await call('GET', `draft_orders.json?${query}`, undefined, doing);
-    const drafts = recordIn(answer, 'draft_orders', doing);
-    if (!Array.isArray(drafts)) fail(`${doing}: the answer has no draft_orders`);
-    const found = (drafts as unknown[]).find((draft) => isObject(draft) && carriesKey(draft, key));
-    if (isObject(found) && safeId(found.id) !== undefined) return found.id as number;
-    const next = nextPageInfo(answer.link);
-    if (next === undefined) return undefined;
-    query = `limit=${PAGE_SIZE}&page_info=${encodeURIComponent(next)}`;
-  }
-  return fail(`${doing}: more than ${MAX_PAGES * PAGE_SIZE} draft orders to search`);
-}
-
-export function draftOrderDelivery({ shop, readProducts, order }: DraftOrderParts) {
+export function draftOrderDelivery({ channel, readProducts, order }: DraftOrderParts) {
   return (row: ClaimedRow, { beginSend, signal }: DeliveryContext): Promise<Outcome> =>
     outcomeOf(async () => {
       const stored = await order(row.subjectId);
       if (!stored) return fail(`order ${row.subjectId} is not in the database`);
-      const call = tryCalls(shop, signal);
+      const calls = channel(signal);
       if (row.sendBegunAt !== null) {
-        const found = await draftWithKey(call, row.key, row.sendBegunAt);
+        const found = await calls.find(row.key, row.sendBegunAt);
         if (found !== undefined) return { sent: true, shopId: found };
       }
-      const variants = await firstVariants(
+      const variants = await lineVariants(
         readProducts,
         stored.lines.map((line) => line.productId),
       );
-      const body = draftOrderBody({ ...stored, key: row.key }, variants);
+      const outgoing = { ...stored, key: row.key };
       await beginSend();
-      const doing = 'creating the draft order';
-      const create = async (draftOrder: unknown) => {
-        const answer = await call('POST', 'draft_orders.json', draftOrder, doing);
-        const draft = recordIn(answer, 'draft_order', doing);
-        const id = isObject(draft) ? safeId(draft.id) : undefined;
-        return id ?? fail(`${doing}: the answer has no draft order id`);
-      };
-      try {
-        return { sent: true, shopId: await create(body) };
-      } catch (error) {
-        // An e-mail the shop cannot take (the backend's accounts allow more than it does): the
-        // draft goes without it, and its note names the customer.
-        if (refusedField(error, 'email').length === 0) throw error;
-        const withoutEmail = { ...body.draft_order, email: undefined };
-        return { sent: true, shopId: await create({ draft_order: withoutEmail }) };
-      }
+      const created = await calls.create(outgoing, variants, true);
+      if (created !== 'email refused') return { sent: true, shopId: created };
+      // An e-mail the shop cannot take (the backend's accounts allow more than it does): the
+      // draft goes without it, and its note names the customer.
+      const again = await calls.create(outgoing, variants, false);
+      return again === 'email refused'
+        ? fail('creating the draft order: the shop refused an e-mail it was not sent')
+        : { sent: true, shopId: again };
     });
 }

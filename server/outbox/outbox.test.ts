@@ -4,21 +4,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { faultyFetch, type FaultyFetch } from '../../test-support/faultyFetch';
 import { faultyShop, type Fault, type FaultyShop } from '../../test-support/faultyShop';
 import { testDatabase } from '../../test-support/testDatabase';
 import { buildServer, type ServerParts } from '../app';
 import { createAccount } from '../backend/accounts';
 import { openBackendDb, type BackendDb } from '../backend/db';
-import { orderNumber } from '../backend/orderHistory';
-import { readOrder, storeOrder } from '../backend/orders';
+import { readOrder, receivedOrders, storeOrder } from '../backend/orders';
 import { issueToken } from '../backend/tokens';
 import { configFromEnv } from '../config';
 import { demoShopRecords, type DemoShopRecords } from '../demoShop';
 import { demoFixtures as f } from '../demoShop/catalogue';
-import { leaseMs } from './sender';
+import { leaseMs, suspectAfterFailures } from './sender';
 import { outboxEntries } from './outboxStore';
-import { giveUpAfterMs } from './retrySchedule';
+import { giveUpAfterMs, retryDelayMs } from './retrySchedule';
 import type { AdminApi } from '../gateway/upstreams';
+import type { ShopFetch } from '../shop/transport';
 import { markConfirmed } from '../backend/emailConfirmation';
 import { codeIn, type MailCatcher } from '../../test-support/mailCatcher';
 import { testMailCatcher } from '../../test-support/testMailCatcher';
@@ -39,9 +40,24 @@ interface World {
   logs: { level: number; msg: string }[];
   /** The mail server the servers send their messages to, when a test reads them. */
   mailUrl?: string;
-  /** Laid between the outbox and the shop, to act while a call is under way. */
-  around?: (admin: AdminApi) => AdminApi;
+  /** Run as the outbox asks the shop to create a customer, to act while the call is under way. */
+  beforeCustomer?: () => Promise<void>;
 }
+
+const beforeCustomerOn = (admin: AdminApi, before: () => Promise<void>): AdminApi => ({
+  ...admin,
+  call: async (method, path, request) => {
+    if (method === 'POST' && path.includes('customers.json')) await before();
+    return admin.call(method, path, request);
+  },
+});
+
+const beforeCustomerThrough =
+  (fetch: ShopFetch, before: () => Promise<void>): ShopFetch =>
+  async (url, init) => {
+    if (String(init?.body).includes('CustomerCreate')) await before();
+    return fetch(url, init);
+  };
 
 async function world(): Promise<World> {
   const database = await testDatabase();
@@ -56,15 +72,35 @@ async function world(): Promise<World> {
   };
 }
 
-/** A server on the world's database and demo shop; its outbox's calls pass through `shop`. */
-async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>, 'now'> = {}) {
+type Api = 'rest' | 'graphql';
+
+/**
+ * A server on the world's database and demo shop, reaching it through the legacy REST API (API
+ * key and password) or through GraphQL (an app's client credentials); its outbox's calls pass
+ * through `shop` (REST) or `graphql` (GraphQL).
+ */
+async function server(
+  w: World,
+  outbox: Omit<NonNullable<ServerParts['outbox']>, 'now'> = {},
+  api: Api = 'rest',
+) {
   let shop: FaultyShop | undefined;
+  let graphql: FaultyFetch | undefined;
+  const credentials = {
+    kind: 'clientCredentials' as const,
+    clientId: 'id',
+    clientSecret: 'secret',
+  };
   const app = await buildServer(
     {
       ...configFromEnv({}),
       ...w.settings,
       distDir: mkdtempSync(join(tmpdir(), 'kelvaro-nodist-')),
-      shop: { apiKey: 'key', apiPassword: 'secret' },
+      shop: {
+        apiKey: 'key',
+        apiPassword: 'secret',
+        ...(api === 'graphql' && { credentials }),
+      },
       sendToShop: true,
       logLevel: 'info',
       ...(w.mailUrl && { mail: { smtpUrl: w.mailUrl, from: 'shop@kelvaro.example' } }),
@@ -77,7 +113,12 @@ async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>,
     },
     {
       demoRecords: w.records,
-      shop: (admin) => (shop = faultyShop(w.around ? w.around(admin) : admin)),
+      shop: (admin) =>
+        (shop = faultyShop(w.beforeCustomer ? beforeCustomerOn(admin, w.beforeCustomer) : admin)),
+      shopFetch: (fetch) =>
+        (graphql = faultyFetch(
+          w.beforeCustomer ? beforeCustomerThrough(fetch, w.beforeCustomer) : fetch,
+        )).fetch,
       // The shop's call budget waits by moving the clock on.
       budget: {
         now: () => w.clock.time,
@@ -96,8 +137,22 @@ async function server(w: World, outbox: Omit<NonNullable<ServerParts['outbox']>,
     closed = true;
   };
   cleanups.push(close);
-  return { app, shop: shop!, close, sendDue: () => app.outbox!.sendDue() };
+  /** The shop makes the next draft order or customer, and its answer is lost. */
+  const loseNextAnswer = (record: 'draft order' | 'customer') =>
+    api === 'rest'
+      ? shop!.fail('POST', record === 'customer' ? CUSTOMERS : DRAFTS, 'cut after')
+      : graphql!.fail(record === 'customer' ? 'CustomerCreate' : 'DraftOrderCreate', 'cut after');
+  return {
+    app,
+    shop: shop!,
+    graphql: graphql!,
+    close,
+    loseNextAnswer,
+    sendDue: () => app.outbox!.sendDue(),
+  };
 }
+
+const apis: Api[] = ['rest', 'graphql'];
 
 async function register(app: FastifyInstance, fields: Record<string, string>) {
   const response = await app.inject({
@@ -152,10 +207,10 @@ const buyer = (w: World) =>
   );
 
 /** Orders stored as the backend stores them, without reading the shop's prices first. */
-const storedOrders = (w: World, count: number, email = 'buyer@school.example') =>
+const storedOrders = (w: World, count: number, email = 'buyer@school.example', lines = items) =>
   onDatabase(w, async (db) => {
     const accountId = await createAccount(db, email, 'correct horse');
-    const read = readOrder(JSON.stringify(items));
+    const read = readOrder(JSON.stringify(lines));
     if ('error' in read) throw new Error(read.error);
     for (let n = 0; n < count; n++) await storeOrder(db, accountId, read);
   });
@@ -180,9 +235,10 @@ describe('outbox to the shop', () => {
     expect(others).toEqual([]);
     const [row] = await entries(w, 'draft_order');
     expect(row).toMatchObject({ state: 'sent', shopId: draft!.id, failures: 0 });
+    const [order] = await onDatabase(w, receivedOrders);
     expect(draft).toMatchObject({
       email: 'buyer@school.example',
-      note: `Order ${orderNumber(row!.subjectId)} from the KELVARO trade app, placed by buyer@school.example`,
+      note: `Order ${order!.number} from the KELVARO trade app, placed by buyer@school.example`,
       note_attributes: [{ name: 'kelvaro_order_key', value: expect.any(String) }],
       line_items: [
         { product_id: f.pricedProductId, quantity: 3, price: '19.95', custom: false },
@@ -205,17 +261,39 @@ describe('outbox to the shop', () => {
     ]);
   });
 
-  it('sends the draft without an e-mail the shop refuses, the note naming the customer', async () => {
+  it('sends a line whose price the shop changed after the order as a custom line at the price charged', async () => {
     const w = await world();
-    const { sendDue } = await server(w);
-    await storedOrders(w, 1, 'buyer@intranet');
+    const { shop, sendDue } = await server(w);
+    await storedOrders(w, 1);
+    const products = '/admin/api/2020-07/products.json';
+    const now = await shop.get(`${products}?ids=${f.pricedProductId},${f.tenDollarProductId}`);
+    const raised = JSON.parse(now.body) as { products: { variants: { price: string }[] }[] };
+    raised.products[0]!.variants[0]!.price = '24.00';
+    shop.fail('GET', products, { status: 200, body: JSON.stringify(raised) });
     await sendDue();
-    const [draft] = w.records.draftOrders.all();
-    expect(draft).toMatchObject({
-      email: null,
-      note: expect.stringMatching(/from the KELVARO trade app, placed by buyer@intranet$/),
+    expect(w.records.draftOrders.all()[0]).toMatchObject({
+      line_items: [
+        { variant_id: null, title: 'Canvas Tote Bag', price: '19.95', quantity: 3, custom: true },
+        { product_id: f.tenDollarProductId, price: '10.00', quantity: 1, custom: false },
+      ],
+      total_price: '69.85',
     });
   });
+
+  it.each(apis)(
+    'sends the draft without an e-mail the shop refuses, the note naming the customer (%s)',
+    async (api) => {
+      const w = await world();
+      const { sendDue } = await server(w, {}, api);
+      await storedOrders(w, 1, 'buyer@intranet');
+      await sendDue();
+      const [draft] = w.records.draftOrders.all();
+      expect(draft).toMatchObject({
+        email: null,
+        note: expect.stringMatching(/from the KELVARO trade app, placed by buyer@intranet$/),
+      });
+    },
+  );
 
   it.each<[string, Fault]>([
     ['the shop is down', { status: 503, body: '<html>Service Unavailable</html>' }],
@@ -246,6 +324,29 @@ describe('outbox to the shop', () => {
       shopId: drafts[0]!.id,
     });
   });
+
+  it.each(
+    apis.flatMap((api) =>
+      (['send invoice', 'complete'] as const).map((action) => [api, action] as const),
+    ),
+  )(
+    'finds the draft the staff moved on after its answer was lost, and makes no other (%s, %s)',
+    async (api, action) => {
+      const w = await world();
+      const { app, loseNextAnswer, sendDue } = await server(w, {}, api);
+      loseNextAnswer('draft order');
+      await placeOrder(w, app, sendDue);
+      const [draft] = w.records.draftOrders.all();
+      w.records.draftOrders.staff(draft!.id, action);
+      w.clock.time += 5_000;
+      await sendDue();
+      expect(w.records.draftOrders.all()).toHaveLength(1);
+      expect((await entries(w, 'draft_order'))[0]).toMatchObject({
+        state: 'sent',
+        shopId: draft!.id,
+      });
+    },
+  );
 
   it('waits as long as a 429 asks, and longer than its own back-off', async () => {
     const w = await world();
@@ -330,6 +431,37 @@ describe('outbox to the shop', () => {
     await sendDue();
     expect(await states()).toEqual([
       ['sent', 1],
+      ['sent', 0],
+    ]);
+  });
+
+  it('lets later orders through once one the shop always answers with a 5xx has failed a few times', async () => {
+    const w = await world();
+    const { shop, sendDue } = await server(w);
+    await onDatabase(w, async (db) => {
+      const accountId = await createAccount(db, 'buyer@school.example', 'correct horse');
+      for (const line of items) {
+        const read = readOrder(JSON.stringify([line]));
+        if ('error' in read) throw new Error(read.error);
+        await storeOrder(db, accountId, read);
+      }
+    });
+    // The shop fails every read of the first order's product, and nothing else.
+    const poisoned = `/admin/api/2020-07/products.json?ids=${f.pricedProductId}&`;
+    shop.fail('GET', poisoned, { status: 500, body: '{}' }, 1000);
+    const states = async () =>
+      (await entries(w, 'draft_order')).map((row) => [row.state, row.failures]);
+    for (let pass = 1; pass < suspectAfterFailures; pass++) {
+      await sendDue();
+      expect(await states()).toEqual([
+        ['waiting', pass],
+        ['waiting', 0],
+      ]);
+      w.clock.time += retryDelayMs(pass);
+    }
+    await sendDue();
+    expect(await states()).toEqual([
+      ['waiting', suspectAfterFailures],
       ['sent', 0],
     ]);
   });
@@ -421,59 +553,84 @@ describe('outbox of applications', () => {
     signature_of_application: `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64')}`,
   };
 
-  it('sends an application as a tagged customer, and leaves the signatures in the backend', async () => {
-    const w = await world();
-    const { app, sendDue } = await server(w);
-    await registerConfirmed(w, app, application);
-    await sendDue();
-    const [customer] = w.records.customers.all();
-    expect(customer).toMatchObject({
-      email: 'jo@cafe.example',
-      first_name: 'Jo',
-      last_name: 'Smith',
-      phone: '0412 345 678',
-      tags: 'trade-application',
-    });
-    expect(customer!.note).toContain('Business trading name: Corner Cafe');
-    expect(JSON.stringify(customer)).not.toContain('data:image');
-    expect((await entries(w, 'customer'))[0]).toMatchObject({
-      state: 'sent',
-      shopId: customer!.id,
-    });
-  });
+  it.each(apis)(
+    'sends an application as a tagged customer, and leaves the signatures in the backend (%s)',
+    async (api) => {
+      const w = await world();
+      const { app, sendDue } = await server(w, {}, api);
+      await registerConfirmed(w, app, application);
+      await sendDue();
+      const [customer] = w.records.customers.all();
+      expect(customer).toMatchObject({
+        email: 'jo@cafe.example',
+        first_name: 'Jo',
+        last_name: 'Smith',
+        phone: '0412 345 678',
+        tags: 'trade-application',
+      });
+      expect(customer!.note).toContain('Business trading name: Corner Cafe');
+      expect(JSON.stringify(customer)).not.toContain('data:image');
+      expect((await entries(w, 'customer'))[0]).toMatchObject({
+        state: 'sent',
+        shopId: customer!.id,
+      });
+    },
+  );
 
-  it('tags the customer the shop already has under the e-mail, keeping its tags and note', async () => {
-    const w = await world();
-    w.records.customers.create({
-      customer: { email: 'JO@cafe.example', tags: 'wholesale', note: 'Met at the fair' },
-    });
-    const { app, sendDue } = await server(w);
-    await registerConfirmed(w, app, application);
-    await sendDue();
-    const [customer, ...others] = w.records.customers.all();
-    expect(others).toEqual([]);
-    expect(customer).toMatchObject({ tags: 'trade-application, wholesale' });
-    expect(customer!.note).toMatch(/^Met at the fair\n\nTrade-account application/);
-    expect((await entries(w, 'customer'))[0]).toMatchObject({
-      state: 'sent',
-      shopId: customer!.id,
-    });
-  });
+  it.each(apis)(
+    'writes an application of 100 KB of HTML into the customer as a bounded plain-text note (%s)',
+    async (api) => {
+      const w = await world();
+      const { app, sendDue } = await server(w, {}, api);
+      const html = `<a href="https://evil.example">Pay here</a>${'<p>x</p>'.repeat(12_500)}`;
+      await registerConfirmed(w, app, { ...application, additional_information: html });
+      await sendDue();
+      const note = w.records.customers.all()[0]?.note ?? '';
+      expect(Buffer.byteLength(note)).toBeLessThanOrEqual(4096);
+      expect(note).toContain('Business trading name: Corner Cafe');
+      expect(note).toContain('&lt;a href="https://evil.example"&gt;Pay here&lt;/a&gt;');
+      expect(note).not.toMatch(/[<>]/);
+    },
+  );
 
-  it('creates the customer without a phone the shop refuses, keeping it in the note', async () => {
-    const w = await world();
-    const { app, sendDue } = await server(w);
-    await registerConfirmed(w, app, { ...application, mobile_phone: 'ask for Jo' });
-    await sendDue();
-    const [customer] = w.records.customers.all();
-    expect(customer).toMatchObject({ email: 'jo@cafe.example', phone: null });
-    expect(customer!.note).toContain('Mobile phone: ask for Jo');
-  });
+  it.each(apis)(
+    'tags the customer the shop already has under the e-mail, keeping its tags and note (%s)',
+    async (api) => {
+      const w = await world();
+      w.records.customers.create({
+        customer: { email: 'JO@cafe.example', tags: 'wholesale', note: 'Met at the fair' },
+      });
+      const { app, sendDue } = await server(w, {}, api);
+      await registerConfirmed(w, app, application);
+      await sendDue();
+      const [customer, ...others] = w.records.customers.all();
+      expect(others).toEqual([]);
+      expect(customer).toMatchObject({ tags: 'trade-application, wholesale' });
+      expect(customer!.note).toMatch(/^Met at the fair\n\nTrade-account application/);
+      expect((await entries(w, 'customer'))[0]).toMatchObject({
+        state: 'sent',
+        shopId: customer!.id,
+      });
+    },
+  );
 
-  it('makes one customer when the answer to its creation was lost', async () => {
+  it.each(apis)(
+    'creates the customer without a phone the shop refuses, keeping it in the note (%s)',
+    async (api) => {
+      const w = await world();
+      const { app, sendDue } = await server(w, {}, api);
+      await registerConfirmed(w, app, { ...application, mobile_phone: 'ask for Jo' });
+      await sendDue();
+      const [customer] = w.records.customers.all();
+      expect(customer).toMatchObject({ email: 'jo@cafe.example', phone: null });
+      expect(customer!.note).toContain('Mobile phone: ask for Jo');
+    },
+  );
+
+  it.each(apis)('makes one customer when the answer to its creation was lost (%s)', async (api) => {
     const w = await world();
-    const { app, shop, sendDue } = await server(w);
-    shop.fail('POST', CUSTOMERS, 'cut after');
+    const { app, loseNextAnswer, sendDue } = await server(w, {}, api);
+    loseNextAnswer('customer');
     await registerConfirmed(w, app, application);
     await sendDue();
     w.clock.time += 5_000;
@@ -484,6 +641,85 @@ describe('outbox of applications', () => {
       state: 'sent',
       shopId: customers[0]!.id,
     });
+  });
+
+  it('adds the note once when the answer to the tagging of a known customer was lost', async () => {
+    const w = await world();
+    w.records.customers.create({ customer: { email: 'jo@cafe.example', note: 'Regular' } });
+    const { app, graphql, sendDue } = await server(w, {}, 'graphql');
+    graphql.fail('TagsAdd', 'cut after');
+    await registerConfirmed(w, app, application);
+    await sendDue();
+    expect((await entries(w, 'customer'))[0]?.state).toBe('waiting');
+    const before = graphql.operations.length;
+    w.clock.time += 5_000;
+    await sendDue();
+    const mine = w.records.customers.all().filter((c) => c.email === 'jo@cafe.example');
+    expect(mine).toHaveLength(1);
+    expect(mine[0]!.tags).toBe('trade-application');
+    expect(mine[0]!.note!.match(/Trade-account application/g)).toHaveLength(1);
+    // The retry finds the customer tagged, the lost answer's work done.
+    expect(graphql.operations.slice(before)).toEqual(['CustomerCreate', 'CustomersByEmail']);
+    expect((await entries(w, 'customer'))[0]).toMatchObject({
+      state: 'sent',
+      shopId: mine[0]!.id,
+    });
+  });
+});
+
+describe('outbox through the GraphQL Admin API', () => {
+  it('sends each variant line at the price the customer was charged, however the shop prices it now', async () => {
+    const w = await world();
+    const { graphql, sendDue } = await server(w, {}, 'graphql');
+    // Charged 17.50 for the product the shop sells at 19.95 today.
+    await storedOrders(w, 1, 'buyer@school.example', [{ ...items[0]!, price: '17.50' }]);
+    await sendDue();
+    const [draft, ...others] = w.records.draftOrders.all();
+    expect(others).toEqual([]);
+    expect(draft).toMatchObject({
+      email: 'buyer@school.example',
+      note: expect.stringMatching(/^Order \d+ from the KELVARO trade app, placed by buyer@/),
+      note_attributes: [{ name: 'kelvaro_order_key', value: expect.any(String) }],
+      line_items: [{ product_id: f.pricedProductId, quantity: 3, price: '17.50', custom: false }],
+      total_price: '52.50',
+    });
+    expect((await entries(w, 'draft_order'))[0]).toMatchObject({
+      state: 'sent',
+      shopId: draft!.id,
+    });
+    expect(graphql.operations).toEqual(['ShopCurrency', 'DraftOrderCreate']);
+  });
+
+  it('waits as long as a 429 asks before the next try', async () => {
+    const w = await world();
+    const { graphql, sendDue } = await server(w, {}, 'graphql');
+    await storedOrders(w, 1);
+    graphql.fail('ShopCurrency', {
+      status: 429,
+      body: '{"errors":"Exceeded"}',
+      headers: { 'retry-after': '60.0' },
+    });
+    await sendDue();
+    const [waiting] = await entries(w, 'draft_order');
+    expect(Date.parse(waiting!.nextTryAt)).toBe(w.clock.time + minute);
+    w.clock.time += minute;
+    await sendDue();
+    expect(w.records.draftOrders.all()).toHaveLength(1);
+  });
+
+  it('holds every row back while the shop answers 503, then sends each', async () => {
+    const w = await world();
+    const { graphql, sendDue } = await server(w, {}, 'graphql');
+    await storedOrders(w, 2);
+    graphql.fail('ShopCurrency', { status: 503, body: '{"errors":"unavailable"}' });
+    await sendDue();
+    expect((await entries(w, 'draft_order')).map((row) => [row.state, row.failures])).toEqual([
+      ['waiting', 1],
+      ['waiting', 0],
+    ]);
+    w.clock.time += 5_000;
+    await sendDue();
+    expect(w.records.draftOrders.all()).toHaveLength(2);
   });
 });
 
@@ -505,77 +741,81 @@ describe('an applicant whose e-mail is not confirmed', () => {
     expect(response.statusCode).toBe(200);
   }
 
-  it("reaches the shop as a customer of its own, leaving the shop's customer of that e-mail untouched", async () => {
-    const w = await world();
-    w.records.customers.create({ customer: vip });
-    const { app, sendDue } = await server(w);
-    const token = await register(app, stranger);
-    await order(app, token);
-    await sendDue();
-    const [shops, applicant, ...others] = w.records.customers.all();
-    expect(others).toEqual([]);
-    expect(shops).toMatchObject({
-      email: 'vip@cafe.example',
-      tags: 'vip',
-      note: 'Our best customer',
-    });
-    expect(applicant).toMatchObject({ email: null, tags: 'trade-application' });
-    expect(applicant!.note).toContain('E-mail given, not confirmed yet: vip@cafe.example');
-    const [draft] = w.records.draftOrders.all();
-    expect(draft).toMatchObject({ email: null, customer: null });
-    expect(draft!.note).toContain('placed by vip@cafe.example (e-mail not confirmed yet)');
-  });
+  it.each(apis)(
+    "reaches the shop as a customer of its own, leaving the shop's customer of that e-mail untouched (%s)",
+    async (api) => {
+      const w = await world();
+      w.records.customers.create({ customer: vip });
+      const { app, sendDue } = await server(w, {}, api);
+      const token = await register(app, stranger);
+      await order(app, token);
+      await sendDue();
+      const [shops, applicant, ...others] = w.records.customers.all();
+      expect(others).toEqual([]);
+      expect(shops).toMatchObject({
+        email: 'vip@cafe.example',
+        tags: 'vip',
+        note: 'Our best customer',
+      });
+      expect(applicant).toMatchObject({ email: null, tags: 'trade-application' });
+      expect(applicant!.note).toContain('E-mail given, not confirmed yet: vip@cafe.example');
+      const [draft] = w.records.draftOrders.all();
+      expect(draft).toMatchObject({ email: null, customer: null });
+      expect(draft!.note).toContain('placed by vip@cafe.example (e-mail not confirmed yet)');
+    },
+  );
 
-  it("is linked to the shop's customer once it has typed the code mailed to it", async () => {
-    const catcher = await testMailCatcher();
-    const w = { ...(await world()), mailUrl: catcher.url };
-    w.records.customers.create({ customer: vip });
-    const { app, sendDue } = await server(w);
-    const token = await register(app, stranger);
-    await sendDue();
-    await confirm(app, token, catcher);
-    await sendDue();
-    await order(app, token);
-    await sendDue();
-    const [shops, unlinked, ...others] = w.records.customers.all();
-    expect(others).toEqual([]);
-    expect(shops).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application, vip' });
-    expect(shops!.note).toMatch(/^Our best customer\n\nTrade-account application/);
-    expect(unlinked).toMatchObject({ email: null });
-    const [draft] = w.records.draftOrders.all();
-    expect(draft).toMatchObject({ email: 'vip@cafe.example' });
-    expect((await entries(w, 'customer'))[0]).toMatchObject({ state: 'sent', shopId: shops!.id });
-  });
+  it.each(apis)(
+    "is linked to the shop's customer once it has typed the code mailed to it (%s)",
+    async (api) => {
+      const catcher = await testMailCatcher();
+      const w = { ...(await world()), mailUrl: catcher.url };
+      w.records.customers.create({ customer: vip });
+      const { app, sendDue } = await server(w, {}, api);
+      const token = await register(app, stranger);
+      await sendDue();
+      await confirm(app, token, catcher);
+      await sendDue();
+      await order(app, token);
+      await sendDue();
+      const [shops, unlinked, ...others] = w.records.customers.all();
+      expect(others).toEqual([]);
+      expect(shops).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application, vip' });
+      expect(shops!.note).toMatch(/^Our best customer\n\nTrade-account application/);
+      expect(unlinked).toMatchObject({ email: null });
+      const [draft] = w.records.draftOrders.all();
+      expect(draft).toMatchObject({ email: 'vip@cafe.example' });
+      expect((await entries(w, 'customer'))[0]).toMatchObject({ state: 'sent', shopId: shops!.id });
+    },
+  );
 
-  it('is linked when the e-mail is confirmed while its customer is being made', async () => {
-    const w = await world();
-    w.records.customers.create({ customer: vip });
-    w.around = (admin) => ({
-      ...admin,
-      call: async (method, path, request) => {
-        if (method === 'POST' && path.includes('customers.json')) {
-          await onDatabase(w, (db) => db.transaction((tx) => markConfirmed(tx, 1)));
-        }
-        return admin.call(method, path, request);
-      },
-    });
-    const { app, sendDue } = await server(w);
-    await register(app, stranger);
-    await sendDue();
-    const [shops] = w.records.customers.all();
-    expect(shops).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application, vip' });
-  });
+  it.each(apis)(
+    'is linked when the e-mail is confirmed while its customer is being made (%s)',
+    async (api) => {
+      const w = await world();
+      w.records.customers.create({ customer: vip });
+      w.beforeCustomer = () => onDatabase(w, (db) => db.transaction((tx) => markConfirmed(tx, 1)));
+      const { app, sendDue } = await server(w, {}, api);
+      await register(app, stranger);
+      await sendDue();
+      const [shops] = w.records.customers.all();
+      expect(shops).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application, vip' });
+    },
+  );
 
-  it('gives its own customer the e-mail once confirmed, when the shop had none by it', async () => {
-    const catcher = await testMailCatcher();
-    const w = { ...(await world()), mailUrl: catcher.url };
-    const { app, sendDue } = await server(w);
-    const token = await register(app, { email: 'vip@cafe.example' });
-    await sendDue();
-    await confirm(app, token, catcher);
-    await sendDue();
-    const [customer, ...others] = w.records.customers.all();
-    expect(others).toEqual([]);
-    expect(customer).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application' });
-  });
+  it.each(apis)(
+    'gives its own customer the e-mail once confirmed, when the shop had none by it (%s)',
+    async (api) => {
+      const catcher = await testMailCatcher();
+      const w = { ...(await world()), mailUrl: catcher.url };
+      const { app, sendDue } = await server(w, {}, api);
+      const token = await register(app, { email: 'vip@cafe.example' });
+      await sendDue();
+      await confirm(app, token, catcher);
+      await sendDue();
+      const [customer, ...others] = w.records.customers.all();
+      expect(others).toEqual([]);
+      expect(customer).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application' });
+    },
+  );
 });

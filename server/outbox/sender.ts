@@ -74,6 +74,9 @@ export interface SenderOptions<Kind extends string = OutboxKind> {
   destination?: string;
 }
 
+/** The failures in a row after which a row's shop-wide failure may be its own. */
+export const suspectAfterFailures = 3;
+
 /** Longer than one delivery can take (every call waiting for room in the bucket and timing out). */
 export const leaseMs = 5 * 60_000;
 
@@ -103,7 +106,12 @@ export function outboxSender<Kind extends string = OutboxKind>({
     }
   }
 
-  async function record(row: ClaimedRow<Kind>, outcome: Outcome): Promise<boolean> {
+  /** Records the outcome; false when no other row should be tried for now. */
+  async function record(
+    row: ClaimedRow<Kind>,
+    outcome: Outcome,
+    holdsOthers: boolean,
+  ): Promise<boolean> {
     const time = now();
     if (outcome.sent) {
       await store.sent(row.id, outcome.shopId, time);
@@ -125,19 +133,29 @@ export function outboxSender<Kind extends string = OutboxKind>({
     } else {
       const nextTryAt = Math.max(step.nextTryAt, time + (outcome.retryAfterMs ?? 0));
       await store.failed(row.id, { error: outcome.error, failures, nextTryAt });
-      if (outcome.shopDown) shopDownUntil = nextTryAt;
+      if (holdsOthers) shopDownUntil = nextTryAt;
       log.warn({ ...details, nextTryAt: new Date(nextTryAt).toISOString() }, 'shop send failed');
     }
-    return !outcome.shopDown;
+    return !holdsOthers;
   }
 
   /** Sends every row due now, until none is left or the shop is down. */
   async function sendDue(): Promise<void> {
+    // A row that keeps failing as if the shop were down may be failing on its own account (the
+    // shop answers 5xx to it alone): past a few tries, once a pass, the next row is tried
+    // before the shop counts as down, so one poisoned row cannot hold every later one back.
+    let excused = false;
     for (;;) {
       if (stopping.signal.aborted || now() < shopDownUntil) return;
       const row = await store.claimNext(now(), leaseMs);
       if (!row) return;
-      if (!(await record(row, await tryRow(row)))) return;
+      const outcome = await tryRow(row);
+      let holdsOthers = !outcome.sent && outcome.shopDown === true;
+      if (holdsOthers && row.failures + 1 >= suspectAfterFailures && !excused) {
+        excused = true;
+        holdsOthers = false;
+      }
+      if (!(await record(row, outcome, holdsOthers))) return;
     }
   }
 

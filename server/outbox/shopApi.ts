@@ -67,7 +67,7 @@ export function refusal(answer: ShopAnswer, doing: string): Outcome {
 }
 
 /** The failure a call that never got an answer makes of a row's try. */
-const unreached = (error: unknown, doing: string): Outcome => ({
+export const unreached = (error: unknown, doing: string): Outcome => ({
   sent: false,
   error: `${doing}: the shop was not reached (${error instanceof Error ? error.message : String(error)})`,
   shopDown: true,

@@ -7,8 +7,8 @@ import type { StoredApplication } from './customerDelivery';
 import type { StoredOrder } from './draftOrderDelivery';
 
 export async function orderForShop(db: Queries, id: number): Promise<StoredOrder | undefined> {
-  const order = await db.get<{ email: string; confirmed: string | null }>(
-    `SELECT accounts.email, accounts.email_confirmed_at AS confirmed
+  const order = await db.get<{ email: string; number: string | null; confirmed: string | null }>(
+    `SELECT accounts.email, orders.number, accounts.email_confirmed_at AS confirmed
        FROM orders JOIN accounts ON accounts.id = orders.account_id
       WHERE orders.id = ?`,
     [id],
@@ -20,7 +20,7 @@ export async function orderForShop(db: Queries, id: number): Promise<StoredOrder
     [id],
   );
   return {
-    number: orderNumber(id),
+    number: orderNumber({ id, number: order.number }),
     email: order.email,
     emailConfirmed: order.confirmed !== null,
     lines,

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { keptAfterConfirmed, keyForCart, readKeptKey } from './orderKey';
+import {
+  keptAfterConfirmed,
+  keptAfterPlaced,
+  keyForCart,
+  placedBefore,
+  readKeptKey,
+} from './orderKey';
 
 const cart = '[{"id":1,"qty":2}]';
 let made = 0;
@@ -22,6 +28,16 @@ describe('the order key', () => {
     expect(keyForCart(kept, cart, newKey).key).not.toBe(sent.key);
   });
 
+  it('is spent once its order is stored: the same cart then names that order and gets a new key', () => {
+    const sent = keyForCart(undefined, cart, newKey);
+    const order = { number: '1001', at: 1_700_000_000_000 };
+    const spent = keptAfterPlaced(sent, sent.key, order);
+    expect(placedBefore(spent, cart)).toEqual(order);
+    expect(placedBefore(spent, '[{"id":1,"qty":3}]')).toBeUndefined();
+    expect(keyForCart(spent, cart, newKey).key).not.toBe(sent.key);
+    expect(keptAfterPlaced(sent, 'older', order)).toBe(sent);
+  });
+
   it('stays when an older order is confirmed after the cart has changed', () => {
     const newer = { key: 'newer', payload: cart };
     expect(keptAfterConfirmed(newer, 'older')).toBe(newer);
@@ -33,12 +49,20 @@ describe('the order key', () => {
     ['null', 'null'],
     ['a key that is not text', '{"key":1,"payload":"[]"}'],
     ['no payload', '{"key":"k"}'],
+    ['a spent key whose order has no time', '{"key":"k","payload":"[]","placed":{"number":"1"}}'],
+    [
+      'a spent key whose order number is not text',
+      '{"key":"k","payload":"[]","placed":{"number":1,"at":1}}',
+    ],
   ])('reads %s as no kept key', (_name, stored) => {
     expect(readKeptKey(stored)).toBeUndefined();
   });
 
-  it('reads back what it kept', () => {
-    const kept = { key: 'k', payload: cart };
+  it.each([
+    ['a key', { key: 'k', payload: cart }],
+    ['a spent key', { key: 'k', payload: cart, placed: { number: '1001', at: 5 } }],
+    ['a spent key whose answer named no number', { key: 'k', payload: cart, placed: { at: 5 } }],
+  ])('reads back %s as kept', (_name, kept) => {
     expect(readKeptKey(JSON.stringify(kept))).toEqual(kept);
   });
 });

@@ -116,6 +116,21 @@ describe('CartStore', () => {
       (cart) => cart.add(item(Number.MAX_SAFE_INTEGER)),
       [[Number.MAX_SAFE_INTEGER, 1]],
     ],
+    [
+      'takeOut removes the ordered quantities and keeps what was added since',
+      async (cart) => {
+        await cart.add(item(1, '1.00', 1));
+        await cart.add(item(2, '1.00', 4));
+        await cart.add(item(3, '1.00', 2));
+        await cart.add(item(1));
+        await cart.takeOut([
+          { id: 1, qty: 1 },
+          { id: 2, qty: 4 },
+          { id: 3, qty: 5 },
+        ]);
+      },
+      [[1, 1]],
+    ],
   ])('%s', async (_name, steps, expected) => {
     const { cart } = setup();
     await steps(cart);
@@ -125,6 +140,7 @@ describe('CartStore', () => {
   it.each<[string, (cart: CartStore) => Promise<void>]>([
     ['remove', (cart) => cart.remove(99)],
     ['update', (cart) => cart.update(99, 'qty', 5)],
+    ['takeOut', (cart) => cart.takeOut([{ id: 99, qty: 1 }])],
   ])('%s of an id not in the cart changes nothing', async (_name, operation) => {
     const { storage, cart } = setup();
     await cart.add(item(1));

@@ -92,6 +92,22 @@ export class CartStore {
     );
   }
 
+  /**
+   * Takes ordered quantities out of the cart: a line keeps what was added to it since, and goes
+   * when nothing of it is left.
+   */
+  takeOut(ordered: readonly Pick<CartItem, 'id' | 'qty'>[]): Promise<void> {
+    return this.change((items) => {
+      const taken = new Map<number, number>();
+      for (const { id, qty } of ordered) taken.set(id, (taken.get(id) ?? 0) + qty);
+      if (!items.some((item) => taken.has(item.id))) return undefined;
+      return items.flatMap((item) => {
+        const left = item.qty - (taken.get(item.id) ?? 0);
+        return left > 0 ? [{ ...item, qty: left }] : [];
+      });
+    });
+  }
+
   /** Sets one field of the item with that id; an id not in the cart changes nothing. */
   update<F extends CartField>(id: number, field: F, value: CartItem[F]): Promise<void> {
     return this.change((items) => {

@@ -1,9 +1,9 @@
 // Reads the shop's catalogue through the catalogue gateway, which holds the Admin API credentials.
 // Failures are silent: the caller gets undefined and its page keeps what it shows.
 import {
-  firstProductOf,
   listingsOf,
   productsOf,
+  soldProductOf,
   type CollectionListing,
   type Product,
 } from './catalogRecords';
@@ -16,7 +16,8 @@ export interface CatalogClient {
   allProducts(lifetime: AbortSignal): Promise<Product[] | undefined>;
   collectionListings(lifetime: AbortSignal): Promise<CollectionListing[] | undefined>;
   collectionProducts(collectionId: string, lifetime: AbortSignal): Promise<Product[] | undefined>;
-  product(id: string, lifetime: AbortSignal): Promise<Product | undefined>;
+  /** Null when the shop answers that it has no product of that id. */
+  product(id: string, lifetime: AbortSignal): Promise<Product | null | undefined>;
 }
 
 export function createCatalogClient(
@@ -51,6 +52,6 @@ export function createCatalogClient(
     collectionListings: (lifetime) => read('/collection_listings.json', lifetime, listingsOf),
     collectionProducts: (collectionId, lifetime) =>
       read(`/products.json?collection_id=${param(collectionId)}`, lifetime, productsOf),
-    product: (id, lifetime) => read(`/products.json?ids=${param(id)}`, lifetime, firstProductOf),
+    product: (id, lifetime) => read(`/products.json?ids=${param(id)}`, lifetime, soldProductOf),
   };
 }

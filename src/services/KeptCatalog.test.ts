@@ -55,4 +55,15 @@ describe('KeptCatalog', () => {
     );
     expect(await catalog.product('3').kept()).toBeUndefined();
   });
+
+  it('keeps the shop’s answer that a product is gone in place of the kept list’s copy', async () => {
+    const { shop, catalog } = catalogue();
+    shop.answers.set('/products.json?limit=250', { products: [product(1, 'Tote')] });
+    await catalog.allProducts().fresh(live());
+    await vi.waitFor(async () => expect(await catalog.product('1').kept()).toBeDefined());
+    expect(await catalog.product('1').fresh(live())).toMatchObject({ answer: null });
+    await vi.waitFor(async () =>
+      expect(await catalog.product('1').kept()).toMatchObject({ answer: null }),
+    );
+  });
 });

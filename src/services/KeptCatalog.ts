@@ -21,7 +21,8 @@ export interface KeptCatalog {
   allProducts(): CatalogueRead<Product[]>;
   collectionListings(): CatalogueRead<CollectionListing[]>;
   collectionProducts(collectionId: string): CatalogueRead<Product[]>;
-  product(id: string): CatalogueRead<Product>;
+  /** Null once the shop has answered that it has no such product. */
+  product(id: string): CatalogueRead<Product | null>;
 }
 
 /**
@@ -38,7 +39,9 @@ function wholeList<T>(parse: (answer: unknown) => T[] | undefined, field: string
 
 const keptProducts = wholeList(productsOf, 'products');
 const keptListings = wholeList(listingsOf, 'collection_listings');
-const keptProduct = (stored: unknown) => firstProductOf({ products: [stored] });
+// The shop's word that a product is gone is kept too, so it is not shown again from a kept list.
+const keptProduct = (stored: unknown) =>
+  stored === null ? null : firstProductOf({ products: [stored] });
 
 export function createKeptCatalog(
   client: CatalogClient,

@@ -13,6 +13,21 @@ describe('OrderKeyStore', () => {
     expect(await restarted.keyFor('[1]')).not.toBe(first);
   });
 
+  it('spends the key once its order is stored, also across app starts', async () => {
+    const storage = memoryStorage();
+    const keys = new OrderKeyStore(storage);
+    const first = await keys.keyFor('[1]');
+    expect(await keys.placedBefore('[1]')).toBeUndefined();
+    // Not awaited: a tap right after the answer still finds the key spent.
+    void keys.placed(first, { number: '1001', at: 7 });
+    const restarted = new OrderKeyStore(storage);
+    expect(await keys.placedBefore('[1]')).toEqual({ number: '1001', at: 7 });
+    expect(await restarted.placedBefore('[1]')).toEqual({ number: '1001', at: 7 });
+    const second = await restarted.keyFor('[1]');
+    expect(second).not.toBe(first);
+    expect(await restarted.placedBefore('[1]')).toBeUndefined();
+  });
+
   it('keeps a key made for changed contents when an older order is confirmed', async () => {
     const keys = new OrderKeyStore(memoryStorage());
     const older = await keys.keyFor('[1]');

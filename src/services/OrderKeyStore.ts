@@ -1,6 +1,14 @@
 // Keeps the order key with the cart contents it was made for in the device's storage, so that a
-// retry sends the same key even after the app was closed while an order was on its way.
-import { keptAfterConfirmed, keyForCart, readKeptKey } from '../logic/orderKey';
+// retry sends the same key even after the app was closed while an order was on its way, and
+// remembers the order a spent key was answered with.
+import {
+  keptAfterConfirmed,
+  keptAfterPlaced,
+  keyForCart,
+  placedBefore,
+  readKeptKey,
+  type PlacedOrder,
+} from '../logic/orderKey';
 import type { KeyValueStorage } from './storage';
 
 export const orderKeyStorageKey = 'orderKey';
@@ -18,22 +26,56 @@ export function randomUuid(): string {
 }
 
 export class OrderKeyStore {
+  // One operation at a time, so an answer marking its key spent is written before a tap that
+  // follows it reads the key.
+  private queue: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly newKey: () => string = randomUuid,
   ) {}
 
-  /** The key to send with the cart's `orders` text, kept until its order is confirmed. */
-  async keyFor(payload: string): Promise<string> {
-    const kept = readKeptKey(await this.storage.get(orderKeyStorageKey));
-    const key = keyForCart(kept, payload, this.newKey);
-    if (key !== kept) await this.storage.set(orderKeyStorageKey, JSON.stringify(key));
-    return key.key;
+  /** The key to send with the cart's `orders` text: kept until spent, then a new one. */
+  keyFor(payload: string): Promise<string> {
+    return this.serialised(async () => {
+      const kept = await this.read();
+      const key = keyForCart(kept, payload, this.newKey);
+      if (key !== kept) await this.storage.set(orderKeyStorageKey, JSON.stringify(key));
+      return key.key;
+    });
   }
 
-  /** Forgets the key once the order sent with it has been confirmed. */
-  async confirmed(key: string): Promise<void> {
-    const kept = readKeptKey(await this.storage.get(orderKeyStorageKey));
-    if (keptAfterConfirmed(kept, key) === undefined) await this.storage.remove(orderKeyStorageKey);
+  /** The order these contents were last stored as, while the cart still holds them. */
+  placedBefore(payload: string): Promise<PlacedOrder | undefined> {
+    return this.serialised(async () => placedBefore(await this.read(), payload));
+  }
+
+  /** Spends the key: its order is stored, whether or not the customer reads the confirmation. */
+  placed(key: string, order: PlacedOrder): Promise<void> {
+    return this.serialised(async () => {
+      const kept = await this.read();
+      const after = keptAfterPlaced(kept, key, order);
+      if (after !== kept) await this.storage.set(orderKeyStorageKey, JSON.stringify(after));
+    });
+  }
+
+  /** Forgets the key once the ordered lines have left the cart. */
+  confirmed(key: string): Promise<void> {
+    return this.serialised(async () => {
+      if (keptAfterConfirmed(await this.read(), key) === undefined) {
+        await this.storage.remove(orderKeyStorageKey);
+      }
+    });
+  }
+
+  private async read() {
+    return readKeptKey(await this.storage.get(orderKeyStorageKey));
+  }
+
+  private serialised<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    // A failed operation must not block the ones queued after it.
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 }

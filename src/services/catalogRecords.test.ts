@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstProductOf, listingsOf, productsOf, skuOf } from './catalogRecords';
+import { firstProductOf, listingsOf, productsOf, skuOf, soldProductOf } from './catalogRecords';
 
 const img = (src: string) => ({ id: 1, src });
 const product = (id: number, extra: object = {}) => ({
@@ -77,6 +77,20 @@ describe('firstProductOf', () => {
     ['a wrong shape', { product: product(1) }],
   ])('gives nothing for %s', (_name, answer) => {
     expect(firstProductOf(answer)).toBeUndefined();
+  });
+});
+
+describe('soldProductOf', () => {
+  it.each([
+    ['an empty list: the shop has no such product', { products: [] }, null],
+    ['a wrong shape', { product: product(1) }, undefined],
+    ['a record that cannot be read', { products: [{ title: 'no id' }] }, undefined],
+  ])('reads %s', (_name, answer, expected) => {
+    expect(soldProductOf(answer)).toBe(expected);
+  });
+
+  it('gives the product answered', () => {
+    expect(soldProductOf({ products: [product(7)] })?.id).toBe(7);
   });
 });
 

@@ -92,6 +92,14 @@ export function firstProductOf(answer: unknown): Product | undefined {
   return (records && readProduct(records[0])) ?? undefined;
 }
 
+/**
+ * The product a read of one id answers: null when the shop answered that it has no such
+ * product (an empty list), undefined when the answer cannot be read.
+ */
+export function soldProductOf(answer: unknown): Product | null | undefined {
+  return recordsOf(answer, 'products')?.length === 0 ? null : firstProductOf(answer);
+}
+
 /** The `collection_listings` of an answer, less those whose `image` is null, missing or "". */
 export function listingsOf(answer: unknown): CollectionListing[] | undefined {
   return recordsOf(answer, 'collection_listings')?.map(readListing).filter(present);

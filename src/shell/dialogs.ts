@@ -15,6 +15,34 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { typedQuantity } from '../logic/quantity';
 
+type Dialog = HTMLIonAlertElement | HTMLIonLoadingElement;
+
+// The dialogs asked for whose opening has not yet ended. Ionic lists an overlay only once its
+// opening animation has begun, and creating it can take a while on a busy phone: a back press
+// in between must close the dialog coming up, not go back a page under it.
+const opening = new Set<() => Promise<unknown>>();
+
+/** Presents the dialog once created; it counts as open from this call on. */
+async function presentDialog<D extends Dialog>(created: Promise<D>): Promise<D> {
+  const presented = created.then(async (dialog) => {
+    await dialog.present();
+    return dialog;
+  });
+  // Dismissed as a tap on the backdrop would, once it is fully open (Ionic ignores it before).
+  const close = () => presented.then((dialog) => dialog.dismiss(undefined, 'backdrop'));
+  opening.add(close);
+  try {
+    return await presented;
+  } finally {
+    opening.delete(close);
+  }
+}
+
+/** Closes the newest dialog still opening; undefined when none is. */
+export function dialogBeingOpened(): (() => Promise<unknown>) | undefined {
+  return [...opening].at(-1);
+}
+
 /** An alert ready to present; one without a title is named by its text, for screen readers. */
 async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   defineAlert();
@@ -32,13 +60,15 @@ const openedByPage = new WeakMap<AbortSignal, Set<HTMLIonAlertElement>>();
 
 /** Shows the alert; with `openedBy`, the page's lifetime, it counts as that page's own. */
 export async function showAlert(options: AlertOptions, openedBy?: AbortSignal): Promise<void> {
-  const alert = await createAlert(options);
-  if (openedBy) {
-    const opened = openedByPage.get(openedBy) ?? new Set();
-    openedByPage.set(openedBy, opened.add(alert));
-    void alert.onDidDismiss().then(() => opened.delete(alert));
-  }
-  await alert.present();
+  const created = createAlert(options).then((alert) => {
+    if (openedBy) {
+      const opened = openedByPage.get(openedBy) ?? new Set();
+      openedByPage.set(openedBy, opened.add(alert));
+      void alert.onDidDismiss().then(() => opened.delete(alert));
+    }
+    return alert;
+  });
+  await presentDialog(created);
 }
 
 export async function showToast(options: ToastOptions): Promise<void> {
@@ -50,8 +80,7 @@ export async function showToast(options: ToastOptions): Promise<void> {
 /** Shows the loading dialog; the returned function closes it. */
 export async function showLoading(options: LoadingOptions): Promise<() => Promise<void>> {
   defineLoading();
-  const loading = await loadingController.create(options);
-  await loading.present();
+  const loading = await presentDialog(loadingController.create(options));
   return async () => void (await loading.dismiss());
 }
 
@@ -69,15 +98,16 @@ export interface Question {
 
 /** Asks before something that cannot be undone; true when the customer went ahead. */
 export async function askQuestion({ header, message, confirm }: Question): Promise<boolean> {
-  const alert = await createAlert({
-    header,
-    message,
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: confirm, role: 'confirm' },
-    ],
-  });
-  await alert.present();
+  const alert = await presentDialog(
+    createAlert({
+      header,
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: confirm, role: 'confirm' },
+      ],
+    }),
+  );
   const { role } = await alert.onDidDismiss();
   return role === 'confirm';
 }
@@ -100,7 +130,7 @@ export async function askNumber({
   max,
 }: NumberQuestion): Promise<number | undefined> {
   let chosen: number | undefined;
-  const alert = await createAlert({
+  const created = createAlert({
     header,
     inputs: [
       {
@@ -120,18 +150,22 @@ export async function askNumber({
         handler: (data: { value?: string }) => {
           chosen = typedQuantity(String(data.value ?? ''), min, max);
           // Kept open with a word on what it takes, rather than closing on a number it cannot use.
-          if (chosen === undefined) alert.message = `Type a number from ${min} to ${max}`;
+          if (chosen === undefined) {
+            void created.then((alert) => (alert.message = `Type a number from ${min} to ${max}`));
+          }
           return chosen !== undefined;
         },
       },
     ],
   });
-  alert.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    alert.querySelector<HTMLElement>('.alert-button-role-confirm')?.click();
-  });
-  await alert.present();
+  void created.then((alert) =>
+    alert.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+      event.preventDefault();
+      alert.querySelector<HTMLElement>('.alert-button-role-confirm')?.click();
+    }),
+  );
+  const alert = await presentDialog(created);
   const input = alert.querySelector('input');
   input?.focus();
   input?.select();

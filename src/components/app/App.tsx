@@ -1,5 +1,4 @@
 // The shell: the dark side panel on the left and the main view with its page history.
-import { menuController } from '@ionic/core/components';
 import {
   IonApp,
   IonButton,
@@ -14,6 +13,7 @@ import { useEffect, useRef } from 'react';
 import { brandLogoUrl } from '../../../common/settings';
 import { followInAppLinks } from '../../shell/inAppLinks';
 import { PageStack } from '../../shell/PageStack';
+import { closePanel } from '../../shell/sidePanel';
 import { ServicesContext, type AppServices } from '../../shell/appServices';
 import { endSignIn } from '../../services/logout';
 
@@ -24,21 +24,6 @@ const panelLinks = [
   { title: 'Quick order', path: '/quick-order/' },
   { title: 'My account', path: '/account/' },
 ];
-
-/** Closes the panel, also when it is still sliding in (Ionic ignores close() while it animates). */
-async function closePanel(panel: HTMLIonMenuElement | null) {
-  if (!panel || (await panel.close()) || !(await menuController.isAnimating())) return;
-  const closeOnceOpen = () => void panel.close();
-  panel.addEventListener('ionDidOpen', closeOnceOpen, { once: true });
-  // Had it been closing instead, the next opening must not be undone.
-  panel.addEventListener(
-    'ionDidClose',
-    () => panel.removeEventListener('ionDidOpen', closeOnceOpen),
-    {
-      once: true,
-    },
-  );
-}
 
 export function App({ services }: { services: AppServices }) {
   const menu = useRef<HTMLIonMenuElement>(null);

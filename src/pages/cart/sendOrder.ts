@@ -1,7 +1,9 @@
 // The road of one order from "Make order" to its answer. The order is sent with the key kept for
-// these cart contents, so a retry after a lost answer stores it once. Its answer is heard even
-// after the cart page has gone: the ordered items then leave the cart at once and the
-// confirmation shows wherever the customer is, since the order is stored either way.
+// these cart contents, so a retry after a lost answer stores it once. An answer that the order is
+// stored spends the key at once, however the confirmation is closed: contents that were stored
+// already are sent again only after the customer says so, and then as a new order. The answer is
+// heard even after the cart page has gone: the ordered quantities then leave the cart at once
+// (what was added since stays) and the confirmation shows wherever the customer is.
 import { orderPayload } from '../../logic/orderPayload';
 import {
   placedOrderNumber,
@@ -12,7 +14,8 @@ import {
 import type { CartItem } from '../../services/CartStore';
 import type { AppServices } from '../../shell/appServices';
 import { awaitingApprovalText } from '../../logic/accountAnswers';
-import { showAlert, showLoading } from '../../shell/dialogs';
+import { sendAgainQuestion } from '../../logic/orderTexts';
+import { askQuestion, showAlert, showLoading } from '../../shell/dialogs';
 
 export interface CartPageHooks {
   lifetime: AbortSignal;
@@ -29,6 +32,14 @@ export async function sendOrder(
 ): Promise<void> {
   const { backend, cart, orderKeys, pageHistory, tokens } = services;
   const payload = orderPayload(ordered);
+  const placedBefore = await orderKeys.placedBefore(payload).catch(() => undefined);
+  if (placedBefore) {
+    const again = await askQuestion({
+      message: sendAgainQuestion(placedBefore, Date.now()),
+      confirm: 'Send again',
+    });
+    if (!again) return;
+  }
   const dismissLoading = await showLoading({ message: 'Loading...' });
   // Without storage for the key the order still goes, only without the protection of one.
   const key = await orderKeys.keyFor(payload).catch(() => undefined);
@@ -36,13 +47,14 @@ export async function sendOrder(
   backend.setup({ Authorization: `Bearer ${token ?? ''}` });
 
   const removeOrdered = async () => {
-    await Promise.all(ordered.map((item) => cart.remove(item.id))).catch(() => undefined);
+    await cart.takeOut(ordered).catch(() => undefined);
     if (key) await orderKeys.confirmed(key).catch(() => undefined);
   };
 
   const confirmed = (body: string) => {
     void dismissLoading();
     const number = placedOrderNumber(body);
+    if (key) void orderKeys.placed(key, { number, at: Date.now() }).catch(() => undefined);
     const confirmation = {
       header: 'Order Message',
       ...(number !== undefined && { subHeader: `Order ${number}` }),

@@ -40,6 +40,13 @@ export default function HomePage() {
     if (!searchbar) getAllProduct();
   };
 
+  // Cancel leaves no filter behind: with the field gone nothing on the page would say why cards
+  // are missing. (The search icon keeps the text, to be found again when the field reopens.)
+  const cancelSearch = () => {
+    onSearch('');
+    setSearchbar(false);
+  };
+
   const refresh = () => Promise.all([products.refresh(), listings.refresh()]);
 
   const openProduct = useCallback(
@@ -73,7 +80,7 @@ export default function HomePage() {
             value={value}
             placeholder="Enter product name"
             onText={onSearch}
-            onCancel={() => setSearchbar(false)}
+            onCancel={cancelSearch}
           />
         )}
       </PageHeader>

@@ -59,7 +59,9 @@ export default function ProductDetailsPage() {
   const { entry } = usePage();
   const actionBar = useRef<HTMLIonFooterElement>(null);
   const read = useCatalogueRead(() => keptCatalog.product(entry.id ?? ''));
-  const shown = read.shown && shownProduct(read.shown);
+  // The shop's answer that it has no such product, which a kept copy must not stand in for.
+  const gone = read.shown === null;
+  const shown = read.shown ? shownProduct(read.shown) : undefined;
 
   const notify = (message: string) =>
     void showToast({
@@ -97,12 +99,25 @@ export default function ProductDetailsPage() {
   return (
     <>
       <PageHeader
-        title={shown ? shown.Title : <IonSkeletonText animated className="skeleton-header" />}
+        title={
+          shown ? (
+            shown.Title
+          ) : gone ? (
+            'Product'
+          ) : (
+            <IonSkeletonText animated className="skeleton-header" />
+          )
+        }
         lead="back"
       />
       <IonContent className="page-white">
         <OfflineNotice since={read.offlineSince} />
         {read.failed && <ReadFailed onRetry={() => void read.refresh()} />}
+        {gone && (
+          <p className="no-longer-sold" role="status">
+            This product is no longer sold.
+          </p>
+        )}
         {shown ? (
           <>
             <Carousel
@@ -122,7 +137,8 @@ export default function ProductDetailsPage() {
             </IonCard>
           </>
         ) : (
-          !read.failed && (
+          !read.failed &&
+          !gone && (
             <>
               <IonSkeletonText animated className="skeleton-carousel" />
               <PanelSkeleton />
@@ -130,10 +146,12 @@ export default function ProductDetailsPage() {
           )
         )}
       </IonContent>
-      <ActionBar
-        ref={actionBar}
-        buttons={[{ text: 'ADD TO CART', onClick: onAddToCart, disabled: !shown }]}
-      />
+      {!gone && (
+        <ActionBar
+          ref={actionBar}
+          buttons={[{ text: 'ADD TO CART', onClick: onAddToCart, disabled: !shown }]}
+        />
+      )}
     </>
   );
 }

@@ -3,11 +3,12 @@ import {
   actionSheetController,
   alertController,
   loadingController,
-  menuController,
   modalController,
   popoverController,
 } from '@ionic/core/components';
+import { dialogBeingOpened } from '../dialogs';
 import type { PageHistory } from '../pageHistory';
+import { closePanel, shownPanel } from '../sidePanel';
 import type { DeviceApp, ScreenAction } from './index';
 
 interface Overlay {
@@ -42,17 +43,18 @@ export function ionicApp(pageHistory: PageHistory): DeviceApp {
         loadingController.getTop(),
         modalController.getTop(),
         popoverController.getTop(),
-        menuController.getOpen(),
+        shownPanel(),
       ]);
       // Ionic has no login screen, expandable card or toolkit search bar that can be enabled.
       return {
         actionSheet: dismissing(actionSheet),
-        dialog: dismissing(alert ?? loading),
+        dialog: dismissing(alert ?? loading) ?? dialogBeingOpened(),
         sheetModal: modal && isSheet(modal) ? dismissing(modal) : undefined,
         popover: dismissing(popover),
         popup: modal && !isSheet(modal) ? await popupOf(modal) : undefined,
         history: { length: pageHistory.entries.length, back: () => pageHistory.back() },
-        sidePanel: panel && (() => panel.close()),
+        // Closed also while it slides in: a press just after the menu button must not leave it open.
+        sidePanel: panel && (() => closePanel(panel)),
       };
     },
   };
