@@ -21,7 +21,7 @@ async function tokens(config: Parameters<typeof openBackendDb>[0], count: number
     const made: string[] = [];
     for (let n = 0; n < count; n++) {
       // No one signs in with these: a placeholder hash saves hashing a password for each.
-      const id = await insertAccount(db, `buyer${n}@bench.example`, 'unused');
+      const id = await insertAccount(db, `buyer${n}@bench.example`, 'unused', { byShop: true });
       made.push(await issueToken(db, id));
     }
     return made;

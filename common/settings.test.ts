@@ -13,6 +13,11 @@ describe('validateSettings', () => {
     expect(validateSettings(good)).toEqual({ ok: true, settings: good });
   });
 
+  it("takes the shop's contact when it is given", () => {
+    const contact = { ...good, shopEmail: 'orders@example.com', shopPhone: '+61 2 9999 0000' };
+    expect(validateSettings(contact)).toEqual({ ok: true, settings: contact });
+  });
+
   it.each([
     ['appUrl missing', { ...good, appUrl: undefined }, '"appUrl" is missing'],
     ['appUrl with a trailing slash', { ...good, appUrl: 'https://trade.example.com/' }, '"appUrl"'],
@@ -27,6 +32,8 @@ describe('validateSettings', () => {
     ['profileLogoUrl relative', { ...good, profileLogoUrl: 'logo.png' }, '"profileLogoUrl"'],
     ['appId not reverse-domain', { ...good, appId: 'kelvaro' }, '"appId"'],
     ['not an object', ['x'], 'JSON object'],
+    ['shopEmail not an address', { ...good, shopEmail: 'orders' }, '"shopEmail"'],
+    ['shopPhone with letters', { ...good, shopPhone: 'call us' }, '"shopPhone"'],
   ])('%s', (_name, raw, problem) => {
     const result = validateSettings(raw);
     expect(result.ok).toBe(false);

@@ -9,6 +9,9 @@ export interface AppSettings {
   readonly profileLogoUrl: string;
   /** Reverse-domain bundle identifier of the app. */
   readonly appId: string;
+  /** The shop's contact, which "My account" shows as links; either may be absent. */
+  readonly shopEmail?: string;
+  readonly shopPhone?: string;
 }
 
 export type SettingsResult = { ok: true; settings: AppSettings } | { ok: false; problem: string };
@@ -35,7 +38,10 @@ function isBaseUrl(value: string): boolean {
   return isHttpUrl(value) && !value.endsWith('/') && !/[?#]/.test(value);
 }
 
-const checks: Record<keyof AppSettings, { valid: (value: string) => boolean; form: string }> = {
+const checks: Record<
+  Exclude<keyof AppSettings, 'shopEmail' | 'shopPhone'>,
+  { valid: (value: string) => boolean; form: string }
+> = {
   appUrl: { valid: isOrigin, form: 'an http(s) scheme and host with no path or trailing slash' },
   catalogUrl: { valid: isBaseUrl, form: 'an http(s) URL with no trailing slash' },
   profileLogoUrl: { valid: isHttpUrl, form: 'an absolute http(s) URL' },
@@ -43,6 +49,14 @@ const checks: Record<keyof AppSettings, { valid: (value: string) => boolean; for
     valid: (value) => /^[A-Za-z][\w-]*(\.[A-Za-z][\w-]*)+$/.test(value),
     form: 'a reverse-domain identifier such as com.example.app',
   },
+};
+
+const optionalChecks: Record<
+  'shopEmail' | 'shopPhone',
+  { valid: (value: string) => boolean; form: string }
+> = {
+  shopEmail: { valid: (value) => /^[^\s@]+@[^\s@]+$/.test(value), form: 'an e-mail address' },
+  shopPhone: { valid: (value) => /^\+?[\d ()-]{3,30}$/.test(value), form: 'a phone number' },
 };
 
 /** Checks the parsed settings file; the problem names the first setting that is wrong. */
@@ -55,6 +69,14 @@ export function validateSettings(raw: unknown): SettingsResult {
   for (const [name, { valid, form }] of Object.entries(checks)) {
     const value = record[name];
     if (value === undefined) return { ok: false, problem: `The setting "${name}" is missing.` };
+    if (typeof value !== 'string' || !valid(value)) {
+      return { ok: false, problem: `The setting "${name}" must be ${form}.` };
+    }
+    settings[name] = value;
+  }
+  for (const [name, { valid, form }] of Object.entries(optionalChecks)) {
+    const value = record[name];
+    if (value === undefined) continue;
     if (typeof value !== 'string' || !valid(value)) {
       return { ok: false, problem: `The setting "${name}" must be ${form}.` };
     }

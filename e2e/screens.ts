@@ -206,6 +206,32 @@ export const screens: Array<[string, Opener]> = [
     },
   ],
   [
+    'a forgotten password, its code step',
+    async (page, server) => {
+      await page.goto(server.url);
+      await visiblePage(page).getByRole('button', { name: 'Forgot password?' }).click();
+      await visiblePage(page).getByRole('textbox', { name: 'E-mail' }).fill(server.account.email);
+      await visiblePage(page).getByRole('button', { name: 'SEND CODE' }).click();
+      await expect(visiblePage(page).getByRole('status')).toBeVisible();
+    },
+  ],
+  [
+    'My account, its e-mail not confirmed',
+    async (page, server) => {
+      const registered = await fetch(`${server.url}/api/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ email: 'jo@cafe.test', password: 'cafe secret' }),
+      });
+      const { access_token: token } = (await registered.json()) as { access_token: string };
+      await page.addInitScript((kept) => localStorage.setItem('accessToken', kept), token);
+      await page.goto(server.url);
+      await openPath(page, '/account/');
+      const notice = visiblePage(page).getByRole('region', { name: 'Confirm your e-mail' });
+      await expect(notice).toBeVisible();
+    },
+  ],
+  [
     'quick order',
     async (page, server) => {
       await signedIn(page, server);

@@ -10,6 +10,7 @@ export const serverBuildOptions = {
     'server/cli.ts',
     'server/applicationsCli.ts',
     'server/printOrders.ts',
+    'server/mailCli.ts',
   ],
   outdir: serverOutDir,
   bundle: true,

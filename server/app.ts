@@ -36,6 +36,8 @@ import { graphqlConnection, type GraphqlConnection } from './shop';
 import { embeddedFetch, networkFetch, type ShopFetch } from './shop/transport';
 import { shopOutbox, type OutboxSender, type ShopOutboxOptions } from './outbox';
 import { imageOriginVariants, ownOriginOf } from './demoShop/imageOrigins';
+import { mailOutbox } from './mail';
+import { fileTransport, mailFolder, smtpTransport, type MailTransport } from './mail/transport';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 
@@ -77,6 +79,8 @@ function appSettingsFor(config: ServerConfig, request: FastifyRequest): string {
     catalogUrl: `${origin}/catalog`,
     profileLogoUrl: `${origin}/1-original-logo-rgb.png`,
     appId: config.appId,
+    shopEmail: config.shopContact.email,
+    shopPhone: config.shopContact.phone,
   });
 }
 
@@ -113,6 +117,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The sender of orders and applications to the shop's admin, when it is on. */
     outbox?: OutboxSender;
+    /** The sender of the backend's messages. */
+    mailOutbox: OutboxSender;
     /** The shop's GraphQL Admin API, unless the shop has legacy credentials only. */
     shopConnection?: GraphqlConnection;
   }
@@ -140,6 +146,24 @@ export interface ServerParts {
    * when its `sendDue` is called.
    */
   outbox?: Pick<ShopOutboxOptions, 'now' | 'store'> & { manual?: boolean };
+  /** Tests only: the mail outbox's clock; a manual one sends only when its `sendDue` is called. */
+  mail?: { now?: () => number; manual?: boolean };
+}
+
+/** The mail server of SMTP_URL, or else the data folder, one file a message. */
+function mailTransportFor(config: ServerConfig): MailTransport {
+  if (config.mail.smtpUrl) return smtpTransport(config.mail.smtpUrl);
+  return fileTransport(mailFolder(config.dataDir), (mail) =>
+    // The row's key is in the Message-ID: a message sent again keeps its one file.
+    mail.messageId.replace(/^<|@.*$/g, ''),
+  );
+}
+
+/** Wakes `sender` after each answered request to one of `routes`, which may have queued a row. */
+function wakeAfter(app: FastifyInstance, sender: OutboxSender, routes: readonly string[]) {
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 300 && routes.includes(request.routeOptions.url ?? '')) sender.wake();
+  });
 }
 
 export async function buildServer(
@@ -290,12 +314,33 @@ export async function buildServer(
     app.addHook('onClose', async () => outbox.stop());
     if (!parts.outbox?.manual) {
       app.addHook('onReady', async () => outbox.start());
-      // A stored order or application is sent at once rather than at the next look.
-      app.addHook('onResponse', async (request, reply) => {
-        const stored = ['/api/order', '/api/register'].includes(request.routeOptions.url ?? '');
-        if (stored && reply.statusCode < 300) outbox.wake();
-      });
+      // A stored order or application is sent at once rather than at the next look, and so is
+      // an application to be linked once its e-mail is confirmed.
+      const routes = ['/api/order', '/api/register', '/api/email/confirm', '/api/password/reset'];
+      wakeAfter(app, outbox, routes);
     }
+  }
+  const transport = mailTransportFor(config);
+  const mail = mailOutbox({
+    db,
+    transport,
+    settings: {
+      from: config.mail.from,
+      staffEmail: config.mail.staffEmail,
+      shop: config.shopContact,
+    },
+    log: app.log.child({ part: 'mail' }),
+    ...(parts.mail?.now && { now: parts.mail.now }),
+  });
+  app.decorate('mailOutbox', mail);
+  app.addHook('onClose', async () => {
+    await mail.stop();
+    transport.close();
+  });
+  if (!parts.mail?.manual) {
+    app.addHook('onReady', async () => mail.start());
+    const routes = ['/api/order', '/api/register', '/api/email/resend', '/api/password/forgot'];
+    wakeAfter(app, mail, routes);
   }
   const imageVariants = imageOriginVariants();
   await app.register(catalogGateway, {
@@ -315,6 +360,7 @@ export async function buildServer(
     // Orders are priced from the whole catalogue the phones read, not by a shop call each.
     pricing: heldFirstPricing({ held: heldCatalogue(catalogue), lookup: readProducts }),
     tokenIdleMs: config.tokenIdleMs,
+    accountsNeedApproval: config.accountsNeedApproval,
     throttle: parts.throttle,
   });
 

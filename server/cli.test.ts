@@ -1,7 +1,7 @@
 // `npm run account`, run as the shop runs it, against the database a running server uses.
 import { execFile } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test-support/testServer';
+import { postOrder, tenDollarLine, testServer, type TestServer } from '../test-support/testServer';
 
 const email = 'buyer@shop.example';
 const password = 'first secret';
@@ -84,7 +84,32 @@ describe('npm run account', () => {
     slow,
   );
 
+  it(
+    'approves an account that applied, which may then order',
+    async () => {
+      const server = await testServer({ config: { accountsNeedApproval: true } });
+      const applied = await server.app.inject({
+        method: 'POST',
+        url: '/api/register',
+        headers: form,
+        payload: new URLSearchParams({ email, password }).toString(),
+      });
+      const token = applied.json().access_token as string;
+      expect((await postOrder(server.app, token, [tenDollarLine()])).statusCode).toBe(403);
+      expect(await account(server, ['approve', 'Buyer@Shop.example'])).toMatchObject({
+        code: 0,
+        out: 'Approved buyer@shop.example: it may order\n',
+      });
+      expect((await postOrder(server.app, token, [tenDollarLine()])).statusCode).toBe(201);
+      expect((await account(server, ['approve', email])).out).toBe(
+        'buyer@shop.example was approved already\n',
+      );
+    },
+    slow,
+  );
+
   it.each([
+    ['approve for no account', ['approve', 'nobody@shop.example'], '', 1],
     ['set-password for no account', ['set-password', 'nobody@shop.example'], 'pw\n', 1],
     ['an empty password', ['set-password', email], '\n', 1],
     ['disable for no account', ['disable', 'nobody@shop.example'], '', 1],

@@ -4,11 +4,13 @@
 //   set-password <email>   a new password; the account's sessions end
 //   disable <email>        it cannot sign in, and its tokens stop working at once
 //   enable <email>         it may sign in again
+//   approve <email>        it may order, where new accounts wait for the shop (ACCOUNTS_NEED_APPROVAL)
 //   list                   every account: e-mail, created, last sign-in, orders, disabled
 // A password is read from standard input when it is piped in; otherwise one is generated and
 // printed, this once.
 import {
   AccountError,
+  approveAccount,
   createAccount,
   generatePassword,
   listAccounts,
@@ -24,6 +26,7 @@ const usage = `usage: npm run account -- create <email>        (password on stdi
        npm run account -- set-password <email>  (password on stdin, or one is generated)
        npm run account -- disable <email>
        npm run account -- enable <email>
+       npm run account -- approve <email>
        npm run account -- list`;
 
 async function firstLineOfStdin(): Promise<string> {
@@ -87,6 +90,11 @@ const commands: Record<string, (db: BackendDb, email: string) => Promise<string[
     await setDisabled(db, email, false);
     return [`Enabled ${normalizeEmail(email)}: it may sign in again`];
   },
+  approve: async (db, email) => [
+    (await approveAccount(db, email))
+      ? `Approved ${normalizeEmail(email)}: it may order`
+      : `${normalizeEmail(email)} was approved already`,
+  ],
 };
 
 async function main(args: string[]): Promise<number> {

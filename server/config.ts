@@ -9,6 +9,7 @@ import { shopCredentialsOf, DEFAULT_API_VERSION, type ShopCredentials } from './
 import { defaultTokenIdleMs } from './backend/tokens';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { DEFAULT_PRODUCT_COUNT } from './demoShop/catalogue';
+import type { ShopContact } from './mail/messages';
 
 export interface ShopSettings {
   /** The shop's host on the commerce platform; absent to use the embedded demo shop. */
@@ -61,6 +62,17 @@ export interface ServerConfig extends DatabaseSettings {
   closeGraceMs: number;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** The shop's name and contact, as messages and the app show them. */
+  shopContact: ShopContact;
+  mail: {
+    /** The mail server; absent: each message is kept as a file in the data folder. */
+    smtpUrl?: string;
+    from: string;
+    /** Where new applications are mailed. */
+    staffEmail?: string;
+  };
+  /** A new account may order only once the shop has approved it. */
+  accountsNeedApproval: boolean;
 }
 
 // The phone shells' web views: iOS serves the app from capacitor://localhost, Android (Capacitor 7,
@@ -117,6 +129,13 @@ const EnvSchema = Type.Object({
   TOKEN_IDLE_DAYS: Type.Number({ minimum: 1, default: defaultTokenIdleMs / 86_400_000 }),
   LOG_LEVEL: Type.Enum(logLevels, { default: 'info' }),
   PUBLIC_URL: Type.Optional(Type.String()),
+  SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
+  MAIL_FROM: Type.Optional(Type.String()),
+  STAFF_EMAIL: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
+  SHOP_NAME: Type.String({ default: 'KELVARO' }),
+  SHOP_EMAIL: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
+  SHOP_PHONE: Type.Optional(Type.String({ pattern: '^\\+?[\\d ()-]{3,30}$' })),
+  ACCOUNTS_NEED_APPROVAL: Type.Boolean({ default: false }),
 });
 
 type Env = Static<typeof EnvSchema>;
@@ -244,5 +263,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoShopDelayMs: 0,
     logLevel: read.LOG_LEVEL,
     closeGraceMs: 10_000,
+    shopContact: { name: read.SHOP_NAME, email: read.SHOP_EMAIL, phone: read.SHOP_PHONE },
+    mail: {
+      smtpUrl: read.SMTP_URL,
+      // The name in quotes, so that one with a comma or a dot is still one name.
+      from: read.MAIL_FROM ?? `"${read.SHOP_NAME.replace(/["\\]/g, '')}" <no-reply@localhost>`,
+      // Kept as files, the staff's copies show the whole road on one machine.
+      staffEmail: read.STAFF_EMAIL ?? (read.SMTP_URL ? undefined : 'staff@localhost'),
+    },
+    accountsNeedApproval: read.ACCOUNTS_NEED_APPROVAL,
   };
 }

@@ -23,23 +23,36 @@ export function newAccountAddress(email: string, password: string): string {
   // The message does not repeat the address: it may be anything, of any length.
   if (!/^[^\s@]+@[^\s@]+$/.test(address) || emailHasHiddenCharacters(address))
     throw new AccountError('the email is not an e-mail address');
-  if (password === '') throw new AccountError('the password is empty');
+  checkNewPassword(password);
   return address;
+}
+
+/** The rule every new password meets, at registration, a reset or a change. */
+export function checkNewPassword(password: string): void {
+  if (password === '') throw new AccountError('the password is empty');
 }
 
 export async function accountExists(db: Queries, address: string): Promise<boolean> {
   return (await db.get('SELECT 1 FROM accounts WHERE email = ?', [address])) !== undefined;
 }
 
-/** Inserts an account whose password is hashed already; its id. */
+/**
+ * Inserts an account whose password is hashed already; its id. One the shop makes itself counts
+ * as confirmed and approved; one that applied is unconfirmed until its code is typed, and
+ * unapproved only where the shop approves new accounts, so that turning approval on later holds
+ * back none of the accounts made meanwhile.
+ */
 export async function insertAccount(
   db: Queries,
   address: string,
   passwordHash: string,
+  { byShop, approved = byShop }: { byShop: boolean; approved?: boolean },
 ): Promise<number> {
+  const now = new Date().toISOString();
   const inserted = await db.get<{ id: number }>(
-    'INSERT INTO accounts (email, password_hash) VALUES (?, ?) ON CONFLICT DO NOTHING RETURNING id',
-    [address, passwordHash],
+    `INSERT INTO accounts (email, password_hash, email_confirmed_at, approved_at)
+     VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+    [address, passwordHash, byShop ? now : null, approved ? now : null],
   );
   if (!inserted) throw new DuplicateAccountError(`an account for ${address} exists already`);
   return inserted.id;
@@ -47,7 +60,7 @@ export async function insertAccount(
 
 export async function createAccount(db: Queries, email: string, password: string): Promise<number> {
   const address = newAccountAddress(email, password);
-  return insertAccount(db, address, await hashPassword(password));
+  return insertAccount(db, address, await hashPassword(password), { byShop: true });
 }
 
 // Checked against when the e-mail is unknown, so that an unknown address takes as long to
@@ -106,7 +119,7 @@ async function accountIdOf(db: Queries, email: string): Promise<number> {
 
 /** Gives the account a new password and ends its sessions: every token it had stops working. */
 export async function setPassword(db: BackendDb, email: string, password: string): Promise<void> {
-  if (password === '') throw new AccountError('the password is empty');
+  checkNewPassword(password);
   const passwordHash = await hashPassword(password);
   await db.transaction(async (tx) => {
     const id = await accountIdOf(tx, email);
@@ -151,4 +164,59 @@ export async function listAccounts(db: Queries): Promise<AccountSummary[]> {
             disabled_at AS "disabledAt"
        FROM accounts ORDER BY email`,
   );
+}
+
+/** Approves the account for ordering, when the shop approves new accounts; false if it was already. */
+export async function approveAccount(db: BackendDb, email: string): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const id = await accountIdOf(tx, email);
+    const { changes } = await tx.run(
+      'UPDATE accounts SET approved_at = ? WHERE id = ? AND approved_at IS NULL',
+      [new Date().toISOString(), id],
+    );
+    return changes > 0;
+  });
+}
+
+export interface AccountState {
+  email: string;
+  createdAt: string;
+  emailConfirmed: boolean;
+  approved: boolean;
+  disabled: boolean;
+  passwordHash: string;
+}
+
+export async function accountState(db: Queries, id: number): Promise<AccountState | undefined> {
+  const row = await db.get<{
+    email: string;
+    createdAt: string;
+    confirmed: string | null;
+    approved: string | null;
+    disabled: string | null;
+    passwordHash: string;
+  }>(
+    `SELECT email, created_at AS "createdAt", email_confirmed_at AS confirmed,
+            approved_at AS approved, disabled_at AS disabled, password_hash AS "passwordHash"
+       FROM accounts WHERE id = ?`,
+    [id],
+  );
+  if (!row) return undefined;
+  return {
+    email: row.email,
+    createdAt: row.createdAt,
+    emailConfirmed: row.confirmed !== null,
+    approved: row.approved !== null,
+    disabled: row.disabled !== null,
+    passwordHash: row.passwordHash,
+  };
+}
+
+/** The id of the enabled account with the address, if there is one. */
+export async function enabledAccountId(db: Queries, email: string): Promise<number | undefined> {
+  const row = await db.get<{ id: number }>(
+    'SELECT id FROM accounts WHERE email = ? AND disabled_at IS NULL',
+    [normalizeEmail(email)],
+  );
+  return row?.id;
 }

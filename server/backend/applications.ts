@@ -13,6 +13,8 @@ import type { BackendDb, Queries } from './db';
 import { hashPassword } from './passwords';
 import { jsonWithHiddenEscaped, textFault } from './texts';
 import { queueForShop } from '../outbox/outboxStore';
+import { queueMail } from '../mail/mailQueue';
+import { queueCode } from './emailConfirmation';
 import { issueToken } from './tokens';
 
 /** Two signatures drawn on a large tablet take a few hundred KB; this leaves room and no more. */
@@ -75,11 +77,15 @@ export function readApplication(form: RegistrationForm): Application | { error: 
   return { email, password, fields, signatures };
 }
 
-/** Creates the account and stores its application in one transaction; the account's first token. */
+/**
+ * Creates the account and stores its application in one transaction, with the messages it sends
+ * (a receipt, the staff's copy, a code to confirm the e-mail); the account's first token.
+ */
 export async function storeApplication(
   db: BackendDb,
   application: Application,
   tokenIdleMs?: number,
+  { needsApproval = false } = {},
 ): Promise<string> {
   const address = newAccountAddress(application.email, application.password);
   // A known address is refused before the costly hash, so that a flood of them cannot keep the
@@ -89,7 +95,10 @@ export async function storeApplication(
   }
   const passwordHash = await hashPassword(application.password);
   return db.transaction(async (tx) => {
-    const accountId = await insertAccount(tx, address, passwordHash);
+    const accountId = await insertAccount(tx, address, passwordHash, {
+      byShop: false,
+      approved: !needsApproval,
+    });
     const { id } = (await tx.get<{ id: number }>(
       `INSERT INTO applications (account_id, fields, signature_of_application, signature_of_manager)
        VALUES (?, ?, ?, ?) RETURNING id`,
@@ -101,6 +110,9 @@ export async function storeApplication(
       ],
     ))!;
     await queueForShop(tx, 'customer', id);
+    await queueMail(tx, 'application_receipt', id);
+    await queueMail(tx, 'application_staff', id);
+    await queueCode(tx, accountId, 'confirm');
     return issueToken(tx, accountId, tokenIdleMs);
   });
 }

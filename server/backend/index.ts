@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendDb } from './db';
 import { formFault } from './form';
 import type { LoginThrottleOptions } from './loginThrottle';
+import { accountApi } from './accountApi';
 import { ordersApi } from './ordersApi';
 import type { PricingSource } from './pricingSource';
 import { registrationApi } from './registrationApi';
@@ -19,6 +20,8 @@ export interface BackendOptions {
   pricing: PricingSource;
   /** How long an access token lasts unused. */
   tokenIdleMs: number;
+  /** A new account may order only once the shop has approved it. */
+  accountsNeedApproval: boolean;
   throttle?: LoginThrottleOptions;
 }
 
@@ -28,8 +31,19 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
   await app.register(formbody);
   app.setSchemaErrorFormatter(formFault);
 
-  const { db, tokenIdleMs } = opts;
+  const { db, tokenIdleMs, accountsNeedApproval } = opts;
   await app.register(sessionApi, { db, tokenIdleMs, throttle: opts.throttle });
-  await app.register(registrationApi, { db, tokenIdleMs });
-  await app.register(ordersApi, { db, tokenIdleMs, pricing: opts.pricing });
+  await app.register(registrationApi, { db, tokenIdleMs, accountsNeedApproval });
+  await app.register(ordersApi, {
+    db,
+    tokenIdleMs,
+    accountsNeedApproval,
+    pricing: opts.pricing,
+  });
+  await app.register(accountApi, {
+    db,
+    tokenIdleMs,
+    accountsNeedApproval,
+    throttle: opts.throttle,
+  });
 }

@@ -6,6 +6,7 @@ import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { queueForShop } from '../outbox/outboxStore';
 import { maxLineQty } from '../../common/lineLimit';
+import { queueMail } from '../mail/mailQueue';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 import type { BackendDb, Queries } from './db';
 import { orderNumber } from './orderHistory';
@@ -177,9 +178,10 @@ async function freeOrderNumber(tx: Queries): Promise<string> {
 
 /**
  * Stores the order and its items together, so no order is ever kept without its items, and
- * queues it for the shop's admin in the same transaction. The account's hour is counted in that
- * transaction too, with the account's row held, so orders sent at once cannot all pass the
- * count before any is stored. With a key the account has used before, stores nothing.
+ * queues it for the shop's admin and the buyer's confirmation in the same transaction. The
+ * account's hour is counted in that transaction too, with the account's row held, so orders sent
+ * at once cannot all pass the count before any is stored. With a key the account has used
+ * before, stores nothing.
  */
 export async function storeOrder(
   db: BackendDb,
@@ -226,6 +228,7 @@ export async function storeOrder(
       );
     }
     await queueForShop(tx, 'draft_order', id);
+    await queueMail(tx, 'order_confirmation', id);
     return { id, number };
   });
 }

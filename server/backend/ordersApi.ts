@@ -11,12 +11,15 @@ import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } fr
 import { lineBytes, quotaWaitMs, recordRefusal } from './orderQuota';
 import { LookupsUsedUp, type PricingSource } from './pricingSource';
 import { retryAfterSeconds } from './retryAfter';
-import { resolveBearer } from './tokens';
+import { signedInAccount } from './signedIn';
+import { accountState } from './accounts';
 
 export interface OrdersApiOptions {
   db: BackendDb;
   pricing: PricingSource;
   tokenIdleMs: number;
+  /** A new account may order only once the shop has approved it. */
+  accountsNeedApproval: boolean;
 }
 
 // Room for a UUID and the other forms clients use, in visible ASCII only.
@@ -45,13 +48,8 @@ function tooMany(reply: FastifyReply, waitMs: number) {
 export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app, opts) => {
   const { db } = opts;
 
-  /** The signed-in account, or undefined once a 401 has been sent. */
-  async function account(request: FastifyRequest, reply: FastifyReply) {
-    const accountId = await resolveBearer(db, request.headers.authorization, opts.tokenIdleMs);
-    if (accountId !== null) return accountId;
-    reply.header('www-authenticate', 'Bearer').unauthorized('a valid access token is required');
-    return undefined;
-  }
+  const account = (request: FastifyRequest, reply: FastifyReply) =>
+    signedInAccount(db, request, reply, opts.tokenIdleMs);
 
   /**
    * Answers a key the account has used before as the first time; false when the key is new.
@@ -74,6 +72,9 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     if (accountId === undefined) return reply;
     const order = readOrder(request.body.orders);
     if ('error' in order) return reply.badRequest(order.error);
+    if (opts.accountsNeedApproval && !(await accountState(db, accountId))?.approved) {
+      return reply.forbidden('this account is waiting for the shop to approve it');
+    }
 
     const keyHeader = request.headers['idempotency-key'];
     if (keyHeader !== undefined && !idempotencyKeyPattern.test(String(keyHeader))) {

@@ -25,7 +25,8 @@ const RegistrationForm = Type.Object(
 export const registrationApi: FastifyPluginAsyncTypebox<{
   db: BackendDb;
   tokenIdleMs: number;
-}> = async (app, { db, tokenIdleMs }) => {
+  accountsNeedApproval: boolean;
+}> = async (app, { db, tokenIdleMs, accountsNeedApproval }) => {
   app.post(
     '/api/register',
     { bodyLimit: applicationBodyLimit, schema: { body: RegistrationForm } },
@@ -38,7 +39,10 @@ export const registrationApi: FastifyPluginAsyncTypebox<{
       const application = readApplication(request.body);
       if ('error' in application) return reply.badRequest(application.error);
       try {
-        return { access_token: await storeApplication(db, application, tokenIdleMs) };
+        const needsApproval = accountsNeedApproval;
+        return {
+          access_token: await storeApplication(db, application, tokenIdleMs, { needsApproval }),
+        };
       } catch (error) {
         if (error instanceof DuplicateAccountError) {
           // No more than the app needs: the application is not taken.

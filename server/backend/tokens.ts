@@ -73,3 +73,12 @@ export async function revokeBearer(
   await db.run('DELETE FROM access_tokens WHERE token_hash = ?', [hashOf(token)]);
   return true;
 }
+
+/** Ends every token of the account, or every one but the token of `except` (a bearer header). */
+export async function endTokens(db: Queries, accountId: number, except?: string): Promise<void> {
+  const kept = bearerToken(except);
+  await db.run('DELETE FROM access_tokens WHERE account_id = ? AND token_hash <> ?', [
+    accountId,
+    kept ? hashOf(kept) : '',
+  ]);
+}

@@ -120,3 +120,28 @@ describe('customer input (GraphQL)', () => {
     });
   });
 });
+
+describe('an application whose e-mail is not confirmed', () => {
+  const unconfirmed = {
+    email: 'vip@shop.example',
+    emailConfirmed: false,
+    fields: { business_trading_name: 'Not Them' },
+  };
+
+  it.each([
+    ['REST', () => customerBody(unconfirmed).customer],
+    ['GraphQL', () => customerInput(unconfirmed)],
+  ])(
+    'goes without the e-mail, under a name of its own, the address in the note (%s)',
+    (_api, made) => {
+      const customer = made();
+      expect(customer).not.toHaveProperty('email');
+      expect(customer).toMatchObject({
+        note:
+          'Trade-account application from the KELVARO trade app\n' +
+          'E-mail given, not confirmed yet: vip@shop.example\nBusiness trading name: Not Them',
+      });
+      expect(Object.values(customer)).toContain('Trade applicant');
+    },
+  );
+});

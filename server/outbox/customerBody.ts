@@ -9,13 +9,18 @@ export const applicationTag = 'trade-application';
 
 export interface OutgoingApplication {
   email: string;
+  /**
+   * Whether the applicant has shown the e-mail is theirs. Until then the customer goes to the shop
+   * without it, so that no stranger's application is filed under a customer the shop has.
+   */
+  emailConfirmed?: boolean;
   /** The application's text fields; a field sent without a value is null or absent. */
   fields: Partial<Record<RegistrationField, string | null>>;
 }
 
 export interface CustomerBody {
   customer: {
-    email: string;
+    email?: string;
     first_name?: string;
     last_name?: string;
     phone?: string;
@@ -53,40 +58,66 @@ const valueOf = (application: OutgoingApplication, field: RegistrationField) =>
 export const maxNoteBytes = 4096;
 /** The most a name or phone may hold, as the shop's own fields take them. */
 const maxFieldBytes = 255;
-const noteCut = '… (cut short: the whole application is in the backend)';
+export const noteCut = '… (cut short: the whole application is in the backend)';
 
-/** The application's business details, one labelled line each, as the customer's note. */
-export function applicationNote(application: OutgoingApplication): string {
-  const lines = noteLines.flatMap(([label, fields]) => {
-    const values = fields.map((field) => valueOf(application, field)).filter(Boolean);
-    return values.length > 0 ? [`${label}: ${plainText(values.join(', '))}`] : [];
+/** The application's business details, one labelled line each, its values written by `write`. */
+export function applicationDetails(
+  fields: OutgoingApplication['fields'],
+  write: (text: string) => string,
+): string[] {
+  return noteLines.flatMap(([label, names]) => {
+    const values = names.map((name) => fields[name]?.trim()).filter(Boolean);
+    return values.length > 0 ? [`${label}: ${write(values.join(', '))}`] : [];
   });
-  const note = ['Trade-account application from the KELVARO trade app', ...lines].join('\n');
+}
+
+const confirmed = (application: OutgoingApplication) => application.emailConfirmed !== false;
+
+/**
+ * The application's business details, one labelled line each, as the customer's note. An
+ * e-mail not confirmed yet is named next to the heading, where no cut can reach it.
+ */
+export function applicationNote(application: OutgoingApplication): string {
+  const note = [
+    'Trade-account application from the KELVARO trade app',
+    ...(confirmed(application)
+      ? []
+      : [
+          `E-mail given, not confirmed yet: ${bounded(plainText(application.email), maxFieldBytes)}`,
+        ]),
+    ...applicationDetails(application.fields, plainText),
+  ].join('\n');
   return bounded(note, maxNoteBytes, noteCut);
 }
 
 /** A field of the customer's own, as plain text the shop's field takes. */
 const shopField = (text: string) => bounded(plainText(text), maxFieldBytes);
 
-/** The contact's names and phone as the application gives them, as the shop's fields take them. */
+/**
+ * The contact's e-mail, names and phone as the application gives them, as the shop's fields take
+ * them. Without a confirmed e-mail, which would link it to the shop's customer of that address,
+ * the customer still needs a name, which the shop asks of a customer without e-mail or phone.
+ */
 function contactOf(application: OutgoingApplication) {
   const name =
     valueOf(application, 'name_of_application_contact') ?? valueOf(application, 'full_name');
   const [firstName, ...rest] = name?.split(/\s+/) ?? [];
   const phone =
     valueOf(application, 'mobile_phone') ?? valueOf(application, 'business_phone_number');
+  const anonymous = !confirmed(application) && firstName === undefined;
   return {
-    firstName: firstName === undefined ? undefined : shopField(firstName),
+    email: confirmed(application) ? application.email : undefined,
+    firstName: anonymous ? 'Trade applicant' : firstName && shopField(firstName),
     lastName: rest.length > 0 ? shopField(rest.join(' ')) : undefined,
     phone: phone === undefined ? undefined : shopField(phone),
   };
 }
 
 export function customerBody(application: OutgoingApplication): CustomerBody {
-  const { firstName, lastName, phone } = contactOf(application);
+  const { email, firstName, lastName, phone } = contactOf(application);
   return {
     customer: {
-      email: application.email,
+      ...(email !== undefined && { email }),
       ...(firstName !== undefined && { first_name: firstName }),
       ...(lastName !== undefined && { last_name: lastName }),
       ...(phone !== undefined && { phone }),
@@ -97,7 +128,7 @@ export function customerBody(application: OutgoingApplication): CustomerBody {
 }
 
 export interface CustomerInput {
-  email: string;
+  email?: string;
   firstName?: string;
   lastName?: string;
   phone?: string;
@@ -107,9 +138,9 @@ export interface CustomerInput {
 
 /** The GraphQL `CustomerInput` for the application. */
 export function customerInput(application: OutgoingApplication): CustomerInput {
-  const { firstName, lastName, phone } = contactOf(application);
+  const { email, firstName, lastName, phone } = contactOf(application);
   return {
-    email: application.email,
+    ...(email !== undefined && { email }),
     ...(firstName !== undefined && { firstName }),
     ...(lastName !== undefined && { lastName }),
     ...(phone !== undefined && { phone }),

@@ -1,7 +1,8 @@
 // Sends one trade-account application to the shop as a customer. The shop keeps one customer per
 // e-mail, which also makes a repeated send harmless: an e-mail it already knows is not an error,
-// the existing customer is found by its e-mail and tagged instead. The calls themselves are a
-// channel's: GraphQL, or the legacy REST API.
+// the existing customer is found by its e-mail and tagged instead. Until the applicant has
+// confirmed the e-mail, the customer is made without it, and given it once it is confirmed. The
+// calls themselves are a channel's: GraphQL, or the legacy REST API.
 import { applicationTag, type OutgoingApplication } from './customerBody';
 import type { ClaimedRow, DeliveryContext, Outcome } from './sender';
 import { fail, outcomeOf } from './shopApi';
@@ -27,6 +28,8 @@ export interface CustomerCalls {
   find(email: string): Promise<KnownCustomer | undefined>;
   /** Adds the application's tag to the customer, and its note below the customer's own. */
   tag(customer: KnownCustomer, application: OutgoingApplication): Promise<number>;
+  /** Gives the customer made without its e-mail that e-mail: its id, or 'email taken'. */
+  link(customerId: number, email: string): Promise<number | 'email taken'>;
 }
 
 /** The calls of one try, which `signal` ends early. */
@@ -35,7 +38,14 @@ export type CustomerChannel = (signal: AbortSignal) => CustomerCalls;
 export interface CustomerParts {
   channel: CustomerChannel;
   /** The stored application, or undefined when it is not in the backend's database. */
-  application(id: number): Promise<OutgoingApplication | undefined>;
+  application(id: number): Promise<StoredApplication | undefined>;
+  /** Records the customer made without the e-mail (or, with undefined, that it is linked now). */
+  markUnlinked(applicationId: number, customerId: number | undefined): Promise<void>;
+}
+
+export interface StoredApplication extends OutgoingApplication {
+  /** The customer sent before the e-mail was confirmed, still to be given it. */
+  unlinkedCustomerId: number | null;
 }
 
 /** The customer's own note with the application's below it. */
@@ -53,22 +63,49 @@ async function tagExisting(calls: CustomerCalls, application: OutgoingApplicatio
   return calls.tag(known, application);
 }
 
-export function customerDelivery({ channel, application }: CustomerParts) {
+/** Creates the customer; without the phone when the shop refuses the phone. */
+async function create(calls: CustomerCalls, application: OutgoingApplication) {
+  const created = await calls.create(application, true);
+  // A phone the shop cannot read, or has on another customer, still reaches the staff in the
+  // note; the customer is created without it.
+  if (created !== 'phone refused') return created;
+  const again = await calls.create(application, false);
+  return again === 'phone refused'
+    ? fail('creating the customer: the shop refused a phone it was not sent')
+    : again;
+}
+
+/** Gives the customer made before the e-mail was confirmed its e-mail, or tags the shop's own. */
+async function link(calls: CustomerCalls, application: StoredApplication, id: number) {
+  const linked = await calls.link(id, application.email);
+  return linked === 'email taken' ? tagExisting(calls, application) : linked;
+}
+
+export function customerDelivery({ channel, application, markUnlinked }: CustomerParts) {
   return (row: ClaimedRow, { beginSend, signal }: DeliveryContext): Promise<Outcome> =>
     outcomeOf(async () => {
       const stored = await application(row.subjectId);
       if (!stored) return fail(`application ${row.subjectId} is not in the database`);
       const calls = channel(signal);
-      await beginSend();
-      let created = await calls.create(stored, true);
-      // A phone the shop cannot read, or has on another customer, still reaches the staff in
-      // the note; the customer is created without it.
-      if (created === 'phone refused') created = await calls.create(stored, false);
-      if (created === 'email taken')
-        return { sent: true, shopId: await tagExisting(calls, stored) };
-      if (created === 'phone refused') {
-        return fail('creating the customer: the shop refused a phone it was not sent');
+      const linkUnlinked = async (current: StoredApplication, id: number): Promise<Outcome> => {
+        const shopId = await link(calls, current, id);
+        await markUnlinked(row.subjectId, undefined);
+        return { sent: true, shopId };
+      };
+      if (stored.unlinkedCustomerId !== null) {
+        return stored.emailConfirmed !== false
+          ? linkUnlinked(stored, stored.unlinkedCustomerId)
+          : { sent: true, shopId: stored.unlinkedCustomerId };
       }
-      return { sent: true, shopId: created };
+      await beginSend();
+      const created = await create(calls, stored);
+      if (created === 'email taken') {
+        return { sent: true, shopId: await tagExisting(calls, stored) };
+      }
+      if (stored.emailConfirmed !== false) return { sent: true, shopId: created };
+      await markUnlinked(row.subjectId, created);
+      // Confirmed while the customer was being made: the confirmation found nothing to link yet.
+      const now = await application(row.subjectId);
+      return now?.emailConfirmed ? linkUnlinked(now, created) : { sent: true, shopId: created };
     });
 }

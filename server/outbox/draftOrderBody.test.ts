@@ -97,3 +97,17 @@ describe('draft order body (REST)', () => {
     expect(draftOrderBody(order, variants).draft_order.line_items).toEqual([line]);
   });
 });
+
+describe('an order of a buyer whose e-mail is not confirmed', () => {
+  const unconfirmed = { ...order, emailConfirmed: false };
+  const unconfirmedNote = `${note} (e-mail not confirmed yet)`;
+
+  it.each([
+    ['REST', () => draftOrderBody(unconfirmed, variant('19.95')).draft_order],
+    ['GraphQL', () => draftOrderInput(unconfirmed, variant('19.95'), 'AUD')],
+  ])('names no customer by the e-mail, only in the note (%s)', (_api, made) => {
+    const draft = made();
+    expect(draft).not.toHaveProperty('email');
+    expect(draft.note).toBe(unconfirmedNote);
+  });
+});

@@ -24,6 +24,8 @@ export interface OutgoingOrder {
   key: string;
   number: string;
   email: string;
+  /** Until the buyer has shown the e-mail is theirs, the draft names no customer by it. */
+  emailConfirmed?: boolean;
   lines: readonly OutgoingOrderLine[];
 }
 
@@ -43,12 +45,18 @@ export type LineVariants = (line: OutgoingOrderLine) => ShopVariant | undefined;
 /** Text a customer typed, as plain text of a bounded length. */
 const shopText = (text: string) => bounded(plainText(text), maxTextBytes);
 
+const confirmed = (order: OutgoingOrder) => order.emailConfirmed !== false;
+
+/** The draft's e-mail: none until the buyer has confirmed it. */
+const emailOf = (order: OutgoingOrder) => (confirmed(order) ? { email: order.email } : {});
+
 /**
  * The note names the customer too, so that a draft sent without the e-mail (refused by the
- * shop) still says whose it is.
+ * shop, or not confirmed yet) still says whose it is.
  */
 const noteOf = (order: OutgoingOrder) =>
-  `Order ${order.number} from the KELVARO trade app, placed by ${shopText(order.email)}`;
+  `Order ${order.number} from the KELVARO trade app, placed by ${shopText(order.email)}` +
+  (confirmed(order) ? '' : ' (e-mail not confirmed yet)');
 
 export type DraftLineItem =
   { variant_id: number; quantity: number } | { title: string; price: string; quantity: number };
@@ -74,7 +82,7 @@ const samePrice = (a: string | undefined, b: string) =>
 export function draftOrderBody(order: OutgoingOrder, variants: LineVariants): DraftOrderBody {
   return {
     draft_order: {
-      email: order.email,
+      ...emailOf(order),
       note: noteOf(order),
       note_attributes: [{ name: orderKeyAttribute, value: order.key }],
       line_items: order.lines.map((line) => {
@@ -117,7 +125,7 @@ export function draftOrderInput(
   currencyCode: string,
 ): DraftOrderInput {
   return {
-    email: order.email,
+    ...emailOf(order),
     note: noteOf(order),
     customAttributes: [{ key: orderKeyAttribute, value: order.key }],
     lineItems: order.lines.map((line) => {

@@ -1,6 +1,7 @@
 // The outbox's customers through the GraphQL Admin API: `customerCreate`; for an e-mail the shop
 // already has, a search by that e-mail, the application's note below the customer's own
-// (`customerUpdate`) and its tag added (`tagsAdd`, which keeps every tag the staff gave).
+// (`customerUpdate`) and its tag added (`tagsAdd`, which keeps every tag the staff gave); a
+// customer made before its e-mail was confirmed is given it by `customerUpdate`.
 import { applicationNote, applicationTag, customerInput } from './customerBody';
 import { noteWith, type CustomerChannel } from './customerDelivery';
 import { fail, isObject } from './shopApi';
@@ -12,6 +13,7 @@ import {
   refused,
   type GraphqlCall,
   type ShopGraphql,
+  type UserError,
 } from './shopGraphql';
 
 export const CUSTOMER_CREATE = `mutation CustomerCreate($input: CustomerInput!) {
@@ -34,12 +36,26 @@ export const CUSTOMER_NOTE = `mutation CustomerNote($input: CustomerInput!) {
   }
 }`;
 
+export const CUSTOMER_EMAIL = `mutation CustomerEmail($input: CustomerInput!) {
+  customerUpdate(input: $input) {
+    customer { id }
+    userErrors { field message }
+  }
+}`;
+
 export const TAGS_ADD = `mutation TagsAdd($id: ID!, $tags: [String!]!) {
   tagsAdd(id: $id, tags: $tags) {
     node { id }
     userErrors { field message }
   }
 }`;
+
+const emailTaken = (error: UserError) =>
+  aboutField(error, 'email') && /already been taken/i.test(error.message);
+
+const customerIdOf = (payload: Record<string, unknown>, doing: string) =>
+  (isObject(payload.customer) ? legacyIdOf(payload.customer.id) : undefined) ??
+  fail(`${doing}: the answer has no customer id`);
 
 const customerGid = (id: number) => `gid://shopify/Customer/${id}`;
 
@@ -74,16 +90,22 @@ export function graphqlCustomers(shop: ShopGraphql): CustomerChannel {
         if (!withPhone) delete input.phone;
         const data = await call(CUSTOMER_CREATE, { input }, doing);
         const { payload, userErrors } = payloadOf(data, 'customerCreate', doing);
-        const taken = userErrors.some(
-          (error) => aboutField(error, 'email') && /already been taken/i.test(error.message),
-        );
-        if (taken) return 'email taken';
+        if (userErrors.some(emailTaken)) return 'email taken';
         if (withPhone && userErrors.some((error) => aboutField(error, 'phone'))) {
           return 'phone refused';
         }
         if (userErrors.length > 0) return refused(userErrors, doing);
-        const id = isObject(payload.customer) ? legacyIdOf(payload.customer.id) : undefined;
-        return id ?? fail(`${doing}: the answer has no customer id`);
+        return customerIdOf(payload, doing);
+      },
+
+      async link(customerId, email) {
+        const doing = 'giving the customer its confirmed e-mail';
+        const input = { id: customerGid(customerId), email };
+        const data = await call(CUSTOMER_EMAIL, { input }, doing);
+        const { payload, userErrors } = payloadOf(data, 'customerUpdate', doing);
+        if (userErrors.some(emailTaken)) return 'email taken';
+        if (userErrors.length > 0) return refused(userErrors, doing);
+        return customerIdOf(payload, doing);
       },
 
       async find(email) {

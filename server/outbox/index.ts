@@ -16,7 +16,7 @@ import { restDraftOrders } from './restDraftOrders';
 import { outboxSender, type Deliver, type OutboxKind, type OutboxStore } from './sender';
 import { budgetedShopApi } from './shopApi';
 import type { ShopGraphql } from './shopGraphql';
-import { applicationForShop, orderForShop } from './subjects';
+import { applicationForShop, markUnlinked, orderForShop } from './subjects';
 
 export type { OutboxSender } from './sender';
 export type { ShopGraphql } from './shopGraphql';
@@ -55,6 +55,7 @@ export function shopOutbox(options: ShopOutboxOptions) {
     customer: customerDelivery({
       channel: channels.customers,
       application: (id) => applicationForShop(db, id),
+      markUnlinked: (id, customerId) => markUnlinked(db, id, customerId),
     }),
   };
   const stored = outboxStore(db);

@@ -18,6 +18,11 @@ import { demoCatalogue, demoFixtures as f } from '../demoShop/catalogue';
 import { leaseMs, suspectAfterFailures } from './sender';
 import { outboxEntries } from './outboxStore';
 import { giveUpAfterMs, retryDelayMs } from './retrySchedule';
+import type { AdminApi } from '../gateway/upstreams';
+import type { ShopFetch } from '../shop/transport';
+import { markConfirmed } from '../backend/emailConfirmation';
+import { codeIn, type MailCatcher } from '../../test-support/mailCatcher';
+import { testMailCatcher } from '../../test-support/testMailCatcher';
 
 const DRAFTS = '/admin/api/2020-07/draft_orders.json';
 const CUSTOMERS = '/admin/api/2020-07/customers.json';
@@ -33,7 +38,26 @@ interface World {
   records: DemoShopRecords;
   clock: { time: number };
   logs: { level: number; msg: string }[];
+  /** The mail server the servers send their messages to, when a test reads them. */
+  mailUrl?: string;
+  /** Run as the outbox asks the shop to create a customer, to act while the call is under way. */
+  beforeCustomer?: () => Promise<void>;
 }
+
+const beforeCustomerOn = (admin: AdminApi, before: () => Promise<void>): AdminApi => ({
+  ...admin,
+  call: async (method, path, request) => {
+    if (method === 'POST' && path.includes('customers.json')) await before();
+    return admin.call(method, path, request);
+  },
+});
+
+const beforeCustomerThrough =
+  (fetch: ShopFetch, before: () => Promise<void>): ShopFetch =>
+  async (url, init) => {
+    if (String(init?.body).includes('CustomerCreate')) await before();
+    return fetch(url, init);
+  };
 
 async function world(): Promise<World> {
   const database = await testDatabase();
@@ -79,6 +103,7 @@ async function server(
       },
       sendToShop: true,
       logLevel: 'info',
+      ...(w.mailUrl && { mail: { smtpUrl: w.mailUrl, from: 'shop@kelvaro.example' } }),
       logStream: new Writable({
         write(line, _encoding, done) {
           w.logs.push(JSON.parse(String(line)));
@@ -88,8 +113,12 @@ async function server(
     },
     {
       demoRecords: w.records,
-      shop: (admin) => (shop = faultyShop(admin)),
-      shopFetch: (fetch) => (graphql = faultyFetch(fetch)).fetch,
+      shop: (admin) =>
+        (shop = faultyShop(w.beforeCustomer ? beforeCustomerOn(admin, w.beforeCustomer) : admin)),
+      shopFetch: (fetch) =>
+        (graphql = faultyFetch(
+          w.beforeCustomer ? beforeCustomerThrough(fetch, w.beforeCustomer) : fetch,
+        )).fetch,
       // The shop's call budget waits by moving the clock on.
       budget: {
         now: () => w.clock.time,
@@ -547,6 +576,15 @@ describe('outbox of several servers', () => {
   });
 });
 
+/** Registers as an applicant who has confirmed the e-mail, as the code mailed to it does. */
+async function registerConfirmed(w: World, app: FastifyInstance, fields: Record<string, string>) {
+  const token = await register(app, fields);
+  await onDatabase(w, (db) =>
+    db.run('UPDATE accounts SET email_confirmed_at = created_at WHERE email = ?', [fields.email!]),
+  );
+  return token;
+}
+
 describe('outbox of applications', () => {
   const application = {
     email: 'jo@cafe.example',
@@ -561,7 +599,7 @@ describe('outbox of applications', () => {
     async (api) => {
       const w = await world();
       const { app, sendDue } = await server(w, {}, api);
-      await register(app, application);
+      await registerConfirmed(w, app, application);
       await sendDue();
       const [customer] = w.records.customers.all();
       expect(customer).toMatchObject({
@@ -586,7 +624,7 @@ describe('outbox of applications', () => {
       const w = await world();
       const { app, sendDue } = await server(w, {}, api);
       const html = `<a href="https://evil.example">Pay here</a>${'<p>x</p>'.repeat(12_500)}`;
-      await register(app, { ...application, additional_information: html });
+      await registerConfirmed(w, app, { ...application, additional_information: html });
       await sendDue();
       const note = w.records.customers.all()[0]?.note ?? '';
       expect(Buffer.byteLength(note)).toBeLessThanOrEqual(4096);
@@ -604,7 +642,7 @@ describe('outbox of applications', () => {
         customer: { email: 'JO@cafe.example', tags: 'wholesale', note: 'Met at the fair' },
       });
       const { app, sendDue } = await server(w, {}, api);
-      await register(app, application);
+      await registerConfirmed(w, app, application);
       await sendDue();
       const [customer, ...others] = w.records.customers.all();
       expect(others).toEqual([]);
@@ -622,7 +660,7 @@ describe('outbox of applications', () => {
     async (api) => {
       const w = await world();
       const { app, sendDue } = await server(w, {}, api);
-      await register(app, { ...application, mobile_phone: 'ask for Jo' });
+      await registerConfirmed(w, app, { ...application, mobile_phone: 'ask for Jo' });
       await sendDue();
       const [customer] = w.records.customers.all();
       expect(customer).toMatchObject({ email: 'jo@cafe.example', phone: null });
@@ -634,7 +672,7 @@ describe('outbox of applications', () => {
     const w = await world();
     const { app, loseNextAnswer, sendDue } = await server(w, {}, api);
     loseNextAnswer('customer');
-    await register(app, application);
+    await registerConfirmed(w, app, application);
     await sendDue();
     w.clock.time += 5_000;
     await sendDue();
@@ -651,7 +689,7 @@ describe('outbox of applications', () => {
     w.records.customers.create({ customer: { email: 'jo@cafe.example', note: 'Regular' } });
     const { app, graphql, sendDue } = await server(w, {}, 'graphql');
     graphql.fail('TagsAdd', 'cut after');
-    await register(app, application);
+    await registerConfirmed(w, app, application);
     await sendDue();
     expect((await entries(w, 'customer'))[0]?.state).toBe('waiting');
     const before = graphql.operations.length;
@@ -724,4 +762,101 @@ describe('outbox through the GraphQL Admin API', () => {
     await sendDue();
     expect(w.records.draftOrders.all()).toHaveLength(2);
   });
+});
+
+describe('an applicant whose e-mail is not confirmed', () => {
+  const vip = { email: 'vip@cafe.example', tags: 'vip', note: 'Our best customer' };
+  const stranger = { email: 'VIP@cafe.example', business_trading_name: '<b>Not Them</b>' };
+
+  async function confirm(app: FastifyInstance, token: string, catcher: MailCatcher) {
+    const mail = await catcher.delivered('vip@cafe.example', /code/);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/email/confirm',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${token}`,
+      },
+      payload: `code=${codeIn(mail)}`,
+    });
+    expect(response.statusCode).toBe(200);
+  }
+
+  it.each(apis)(
+    "reaches the shop as a customer of its own, leaving the shop's customer of that e-mail untouched (%s)",
+    async (api) => {
+      const w = await world();
+      w.records.customers.create({ customer: vip });
+      const { app, sendDue } = await server(w, {}, api);
+      const token = await register(app, stranger);
+      await order(app, token);
+      await sendDue();
+      const [shops, applicant, ...others] = w.records.customers.all();
+      expect(others).toEqual([]);
+      expect(shops).toMatchObject({
+        email: 'vip@cafe.example',
+        tags: 'vip',
+        note: 'Our best customer',
+      });
+      expect(applicant).toMatchObject({ email: null, tags: 'trade-application' });
+      expect(applicant!.note).toContain('E-mail given, not confirmed yet: vip@cafe.example');
+      const [draft] = w.records.draftOrders.all();
+      expect(draft).toMatchObject({ email: null, customer: null });
+      expect(draft!.note).toContain('placed by vip@cafe.example (e-mail not confirmed yet)');
+    },
+  );
+
+  it.each(apis)(
+    "is linked to the shop's customer once it has typed the code mailed to it (%s)",
+    async (api) => {
+      const catcher = await testMailCatcher();
+      const w = { ...(await world()), mailUrl: catcher.url };
+      w.records.customers.create({ customer: vip });
+      const { app, sendDue } = await server(w, {}, api);
+      const token = await register(app, stranger);
+      await sendDue();
+      await confirm(app, token, catcher);
+      await sendDue();
+      await order(app, token);
+      await sendDue();
+      const [shops, unlinked, ...others] = w.records.customers.all();
+      expect(others).toEqual([]);
+      expect(shops).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application, vip' });
+      expect(shops!.note).toMatch(/^Our best customer\n\nTrade-account application/);
+      expect(unlinked).toMatchObject({ email: null });
+      const [draft] = w.records.draftOrders.all();
+      expect(draft).toMatchObject({ email: 'vip@cafe.example' });
+      expect((await entries(w, 'customer'))[0]).toMatchObject({ state: 'sent', shopId: shops!.id });
+    },
+  );
+
+  it.each(apis)(
+    'is linked when the e-mail is confirmed while its customer is being made (%s)',
+    async (api) => {
+      const w = await world();
+      w.records.customers.create({ customer: vip });
+      w.beforeCustomer = () => onDatabase(w, (db) => db.transaction((tx) => markConfirmed(tx, 1)));
+      const { app, sendDue } = await server(w, {}, api);
+      await register(app, stranger);
+      await sendDue();
+      const [shops] = w.records.customers.all();
+      expect(shops).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application, vip' });
+    },
+  );
+
+  it.each(apis)(
+    'gives its own customer the e-mail once confirmed, when the shop had none by it (%s)',
+    async (api) => {
+      const catcher = await testMailCatcher();
+      const w = { ...(await world()), mailUrl: catcher.url };
+      const { app, sendDue } = await server(w, {}, api);
+      const token = await register(app, { email: 'vip@cafe.example' });
+      await sendDue();
+      await confirm(app, token, catcher);
+      await sendDue();
+      const [customer, ...others] = w.records.customers.all();
+      expect(others).toEqual([]);
+      expect(customer).toMatchObject({ email: 'vip@cafe.example', tags: 'trade-application' });
+    },
+  );
 });

@@ -16,21 +16,30 @@ export async function queueForShop(tx: Queries, kind: OutboxKind, subjectId: num
   ]);
 }
 
-interface ClaimedRecord extends Omit<ClaimedRow, 'queuedAt' | 'sendBegunAt'> {
+interface ClaimedRecord<Kind extends string> extends Omit<
+  ClaimedRow<Kind>,
+  'queuedAt' | 'sendBegunAt'
+> {
   queuedAt: string;
   sendBegunAt: string | null;
 }
 
-export function outboxStore(db: BackendDb): OutboxStore {
+/** A table of rows to send: the shop's (`outbox`), or the mail's (`mail_outbox`), which has no shop id. */
+export type OutboxTable = 'outbox' | 'mail_outbox';
+
+export function outboxStore<Kind extends string = OutboxKind>(
+  db: BackendDb,
+  table: OutboxTable = 'outbox',
+): OutboxStore<Kind> {
   return {
     async claimNext(now, leaseMs) {
       const time = iso(now);
       // The lease is checked again on the row itself, so that of two servers claiming the same
       // row at once only one gets it.
       const free = '(lease_until IS NULL OR lease_until <= ?)';
-      const row = await db.get<ClaimedRecord>(
-        `UPDATE outbox SET lease_until = ?
-          WHERE id = (SELECT id FROM outbox
+      const row = await db.get<ClaimedRecord<Kind>>(
+        `UPDATE ${table} SET lease_until = ?
+          WHERE id = (SELECT id FROM ${table}
                        WHERE state = 'waiting' AND next_try_at <= ? AND ${free}
                        ORDER BY id LIMIT 1)
             AND ${free}
@@ -46,29 +55,31 @@ export function outboxStore(db: BackendDb): OutboxStore {
       };
     },
     async beginSend(id, now) {
-      await db.run('UPDATE outbox SET send_begun_at = COALESCE(send_begun_at, ?) WHERE id = ?', [
+      await db.run(`UPDATE ${table} SET send_begun_at = COALESCE(send_begun_at, ?) WHERE id = ?`, [
         iso(now),
         id,
       ]);
     },
     async sent(id, shopId, now) {
+      // A sent message keeps nothing it was sent with (a code).
+      const done = table === 'outbox' ? 'shop_id = ?' : 'payload = NULL';
       await db.run(
-        `UPDATE outbox SET state = 'sent', shop_id = ?, done_at = ?, lease_until = NULL
+        `UPDATE ${table} SET state = 'sent', ${done}, done_at = ?, lease_until = NULL
           WHERE id = ?`,
-        [shopId, iso(now), id],
+        [...(table === 'outbox' ? [shopId ?? null] : []), iso(now), id],
       );
     },
     async failed(id, { error, failures, nextTryAt }) {
       await db.run(
-        `UPDATE outbox SET failures = ?, last_error = ?, next_try_at = ?, lease_until = NULL
+        `UPDATE ${table} SET failures = ?, last_error = ?, next_try_at = ?, lease_until = NULL
           WHERE id = ?`,
         [failures, error, iso(nextTryAt), id],
       );
     },
     async givenUp(id, { error, failures, now }) {
       await db.run(
-        `UPDATE outbox SET state = 'given_up', failures = ?, last_error = ?, done_at = ?,
-                           lease_until = NULL
+        `UPDATE ${table} SET state = 'given_up', failures = ?, last_error = ?, done_at = ?,
+                           lease_until = NULL${table === 'outbox' ? '' : ', payload = NULL'}
           WHERE id = ?`,
         [failures, error, iso(now), id],
       );

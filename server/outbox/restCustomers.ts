@@ -1,5 +1,6 @@
 // The outbox's customers through the legacy REST Admin API (for shops on API key and password
-// credentials): customers.json, its search, and an update that sets the tags and note at once.
+// credentials): customers.json, its search, and an update that sets the tags and note at once
+// (or, for a customer made before its e-mail was confirmed, the e-mail).
 import { applicationNote, applicationTag, customerBody } from './customerBody';
 import { noteWith, type CustomerChannel } from './customerDelivery';
 import { fail, isObject, recordIn, refusedField, tryCalls, type ShopApi } from './shopApi';
@@ -64,6 +65,18 @@ export function restCustomers(shop: ShopApi): CustomerChannel {
         };
         const updated = await call('PUT', `customers/${known.id}.json`, { customer }, doing);
         return idOf(recordIn(updated, 'customer', doing), doing);
+      },
+
+      async link(customerId, email) {
+        const doing = 'giving the customer its confirmed e-mail';
+        const customer = { id: customerId, email };
+        try {
+          const updated = await call('PUT', `customers/${customerId}.json`, { customer }, doing);
+          return idOf(recordIn(updated, 'customer', doing), doing);
+        } catch (error) {
+          if (refusedField(error, 'email').includes('has already been taken')) return 'email taken';
+          throw error;
+        }
       },
     };
   };

@@ -6,10 +6,10 @@ import { afterFailure } from './retrySchedule';
 export type OutboxKind = 'draft_order' | 'customer';
 
 /** A row the sender has claimed for one try. */
-export interface ClaimedRow {
+export interface ClaimedRow<Kind extends string = OutboxKind> {
   id: number;
-  kind: OutboxKind;
-  /** The order's or the application's id in the backend. */
+  kind: Kind;
+  /** The id of what the row stands for in the backend (an order, an application...). */
   subjectId: number;
   /** The row's own key, which the shop's record carries so that it can be found again. */
   key: string;
@@ -20,7 +20,7 @@ export interface ClaimedRow {
 }
 
 export type Outcome =
-  | { sent: true; shopId: number }
+  | { sent: true; shopId?: number }
   | {
       sent: false;
       error: string;
@@ -28,14 +28,16 @@ export type Outcome =
       retryAfterMs?: number;
       /** The shop as a whole cannot take calls now, so the other rows wait too. */
       shopDown?: boolean;
+      /** Trying again is of no use (what the row was for has ended): it is given up now. */
+      giveUp?: boolean;
     };
 
-export interface OutboxStore {
+export interface OutboxStore<Kind extends string = OutboxKind> {
   /** Claims the oldest row that is due at `now`, for a lease of `leaseMs`. */
-  claimNext(now: number, leaseMs: number): Promise<ClaimedRow | undefined>;
+  claimNext(now: number, leaseMs: number): Promise<ClaimedRow<Kind> | undefined>;
   /** Records, before it starts, that a send is under way (so a restart looks before sending). */
   beginSend(id: number, now: number): Promise<void>;
-  sent(id: number, shopId: number, now: number): Promise<void>;
+  sent(id: number, shopId: number | undefined, now: number): Promise<void>;
   failed(
     id: number,
     failure: { error: string; failures: number; nextTryAt: number },
@@ -50,7 +52,10 @@ export interface DeliveryContext {
   signal: AbortSignal;
 }
 
-export type Deliver = (row: ClaimedRow, context: DeliveryContext) => Promise<Outcome>;
+export type Deliver<Kind extends string = OutboxKind> = (
+  row: ClaimedRow<Kind>,
+  context: DeliveryContext,
+) => Promise<Outcome>;
 
 export interface SenderLog {
   info(details: object, message: string): void;
@@ -58,13 +63,15 @@ export interface SenderLog {
   error(details: object, message: string): void;
 }
 
-export interface SenderOptions {
-  store: OutboxStore;
-  deliver: Deliver;
+export interface SenderOptions<Kind extends string = OutboxKind> {
+  store: OutboxStore<Kind>;
+  deliver: Deliver<Kind>;
   log: SenderLog;
   now?: () => number;
   /** How often the sender looks for due rows when nothing wakes it. */
   pollMs?: number;
+  /** Where the rows go, as the log names it. */
+  destination?: string;
 }
 
 /** The failures in a row after which a row's shop-wide failure may be its own. */
@@ -73,13 +80,14 @@ export const suspectAfterFailures = 3;
 /** Longer than one delivery can take (every call waiting for room in the bucket and timing out). */
 export const leaseMs = 5 * 60_000;
 
-export function outboxSender({
+export function outboxSender<Kind extends string = OutboxKind>({
   store,
   deliver,
   log,
   now = Date.now,
   pollMs = 2_000,
-}: SenderOptions) {
+  destination = 'the shop',
+}: SenderOptions<Kind>) {
   let running: Promise<void> | undefined;
   let again = false;
   let timer: NodeJS.Timeout | undefined;
@@ -88,7 +96,7 @@ export function outboxSender({
   // While the shop as a whole cannot take calls, no row is tried before this time.
   let shopDownUntil = 0;
 
-  async function tryRow(row: ClaimedRow): Promise<Outcome> {
+  async function tryRow(row: ClaimedRow<Kind>): Promise<Outcome> {
     try {
       const beginSend = () => store.beginSend(row.id, now());
       return await deliver(row, { beginSend, signal: stopping.signal });
@@ -99,19 +107,29 @@ export function outboxSender({
   }
 
   /** Records the outcome; false when no other row should be tried for now. */
-  async function record(row: ClaimedRow, outcome: Outcome, holdsOthers: boolean): Promise<boolean> {
+  async function record(
+    row: ClaimedRow<Kind>,
+    outcome: Outcome,
+    holdsOthers: boolean,
+  ): Promise<boolean> {
     const time = now();
     if (outcome.sent) {
       await store.sent(row.id, outcome.shopId, time);
-      log.info({ outbox: row.id, kind: row.kind, shopId: outcome.shopId }, 'sent to the shop');
+      log.info(
+        { outbox: row.id, kind: row.kind, shopId: outcome.shopId },
+        `sent to ${destination}`,
+      );
       return true;
     }
     const failures = row.failures + 1;
     const step = afterFailure(row.queuedAt, failures, time);
     const details = { outbox: row.id, kind: row.kind, failures, error: outcome.error };
-    if (step.giveUp) {
+    if (outcome.giveUp) {
       await store.givenUp(row.id, { error: outcome.error, failures, now: time });
-      log.error(details, 'given up sending to the shop after 7 days');
+      log.warn(details, 'given up: no use sending it now');
+    } else if (step.giveUp) {
+      await store.givenUp(row.id, { error: outcome.error, failures, now: time });
+      log.error(details, `given up sending to ${destination} after 7 days`);
     } else {
       const nextTryAt = Math.max(step.nextTryAt, time + (outcome.retryAfterMs ?? 0));
       await store.failed(row.id, { error: outcome.error, failures, nextTryAt });
@@ -189,4 +207,4 @@ export function outboxSender({
   };
 }
 
-export type OutboxSender = ReturnType<typeof outboxSender>;
+export type OutboxSender = ReturnType<typeof outboxSender<string>>;

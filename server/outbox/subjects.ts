@@ -3,11 +3,13 @@
 import type { Queries } from '../backend/db';
 import { orderNumber } from '../backend/orderHistory';
 import type { OutgoingApplication } from './customerBody';
+import type { StoredApplication } from './customerDelivery';
 import type { StoredOrder } from './draftOrderDelivery';
 
 export async function orderForShop(db: Queries, id: number): Promise<StoredOrder | undefined> {
-  const order = await db.get<{ email: string; number: string | null }>(
-    `SELECT accounts.email, orders.number FROM orders JOIN accounts ON accounts.id = orders.account_id
+  const order = await db.get<{ email: string; number: string | null; confirmed: string | null }>(
+    `SELECT accounts.email, orders.number, accounts.email_confirmed_at AS confirmed
+       FROM orders JOIN accounts ON accounts.id = orders.account_id
       WHERE orders.id = ?`,
     [id],
   );
@@ -17,15 +19,26 @@ export async function orderForShop(db: Queries, id: number): Promise<StoredOrder
        FROM order_items WHERE order_id = ? ORDER BY position`,
     [id],
   );
-  return { number: orderNumber({ id, number: order.number }), email: order.email, lines };
+  return {
+    number: orderNumber({ id, number: order.number }),
+    email: order.email,
+    emailConfirmed: order.confirmed !== null,
+    lines,
+  };
 }
 
 export async function applicationForShop(
   db: Queries,
   id: number,
-): Promise<OutgoingApplication | undefined> {
-  const application = await db.get<{ email: string; fields: string }>(
-    `SELECT accounts.email, applications.fields
+): Promise<StoredApplication | undefined> {
+  const application = await db.get<{
+    email: string;
+    fields: string;
+    confirmed: string | null;
+    unlinked: number | null;
+  }>(
+    `SELECT accounts.email, applications.fields, accounts.email_confirmed_at AS confirmed,
+            applications.unlinked_customer_id AS unlinked
        FROM applications JOIN accounts ON accounts.id = applications.account_id
       WHERE applications.id = ?`,
     [id],
@@ -41,5 +54,22 @@ export async function applicationForShop(
   if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
     throw new Error(`application ${id} has fields that cannot be read`);
   }
-  return { email: application.email, fields: fields as OutgoingApplication['fields'] };
+  return {
+    email: application.email,
+    emailConfirmed: application.confirmed !== null,
+    unlinkedCustomerId: application.unlinked,
+    fields: fields as OutgoingApplication['fields'],
+  };
+}
+
+/** Records the customer an application went to the shop as without its e-mail, or clears it. */
+export async function markUnlinked(
+  db: Queries,
+  applicationId: number,
+  customerId: number | undefined,
+): Promise<void> {
+  await db.run('UPDATE applications SET unlinked_customer_id = ? WHERE id = ?', [
+    customerId ?? null,
+    applicationId,
+  ]);
 }

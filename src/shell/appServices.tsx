@@ -6,6 +6,7 @@ import { CartStore } from '../services/CartStore';
 import { preferencesStorage } from '../services/preferencesStorage';
 import type { ScanOutcome } from './device/PhoneShell';
 import { isPhoneShell } from './platform';
+import { createAccountClient, type AccountClient } from '../services/AccountClient';
 import { createBackendClient, type BackendClient } from '../services/BackendClient';
 import { createCatalogClient, type CatalogClient } from '../services/CatalogClient';
 import { createKeptAnswers, keptAnswersStore } from '../services/KeptAnswers';
@@ -31,6 +32,8 @@ export interface AppServices {
   /** The key of the order on its way, kept beside the cart. */
   orderKeys: OrderKeyStore;
   orders: OrdersClient;
+  /** The signed-in customer's own account. */
+  account: AccountClient;
   /** Its default headers last for this UI run only. */
   backend: BackendClient;
   tokens: TokenStore;
@@ -64,6 +67,7 @@ export function createAppServices(
     orderKeys: new OrderKeyStore(preferencesStorage),
     backend,
     orders: createOrdersClient(backend, tokens),
+    account: createAccountClient(backend, tokens),
     tokens,
     restart,
     ...(scanBarcode && { scanBarcode }),

@@ -17,6 +17,8 @@ const CartPage = lazy(() => import('../pages/cart'));
 const QuickOrderPage = lazy(() => import('../pages/quick-order'));
 const OrdersPage = lazy(() => import('../pages/orders'));
 const OrderPage = lazy(() => import('../pages/order'));
+const ForgotPasswordPage = lazy(() => import('../pages/forgot-password'));
+const AccountPage = lazy(() => import('../pages/account'));
 // Its signature pads make it heavy, and few customers ever open it.
 const RegisterPage = lazy(() => import('../pages/register'));
 
@@ -32,5 +34,7 @@ export const pageComponents: Record<PageName, ComponentType> = {
   'quick-order': QuickOrderPage,
   orders: OrdersPage,
   order: OrderPage,
+  'forgot-password': ForgotPasswordPage,
+  account: AccountPage,
   '404': NotFoundPage,
 };

@@ -12,6 +12,8 @@ export type PageName =
   | 'quick-order'
   | 'orders'
   | 'order'
+  | 'forgot-password'
+  | 'account'
   | '404';
 
 interface Route {
@@ -32,6 +34,8 @@ export const routes: readonly Route[] = [
   { path: '/quick-order/', page: 'quick-order' },
   { path: '/orders/', page: 'orders' },
   { path: '/orders/:id/', page: 'order' },
+  { path: '/forgot-password/', page: 'forgot-password' },
+  { path: '/account/', page: 'account' },
   { path: '(.*)', page: '404' },
 ];
 

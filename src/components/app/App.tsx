@@ -22,6 +22,7 @@ const panelLinks = [
   { title: 'Collections', path: '/collections/' },
   { title: 'My orders', path: '/orders/' },
   { title: 'Quick order', path: '/quick-order/' },
+  { title: 'My account', path: '/account/' },
 ];
 
 export function App({ services }: { services: AppServices }) {

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActionBar } from '../../components/ActionBar';
 import emptyCartImage from '../../assets/empty-cart.svg';
 import { Card } from '../../components/Card';
+import { AwaitingApprovalNotice } from '../../components/AccountNotices';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { makeOrderText, shownState, type CartPageState } from '../../logic/cartPage';
 import type { CartItem } from '../../services/CartStore';
@@ -75,6 +76,7 @@ export default function CartPage() {
         end={<IconButton label="Empty cart" icon={close} onClick={() => void askRemoveAll()} />}
       />
       <IonContent className="page-white">
+        <AwaitingApprovalNotice />
         {state?.hasItems &&
           state.ProductList.map((item) => (
             <Card

@@ -14,6 +14,7 @@ import {
 import { lineTitle } from '../../logic/variants';
 import { isLine, type CartItem } from '../../services/CartStore';
 import type { AppServices } from '../../shell/appServices';
+import { awaitingApprovalText } from '../../logic/accountAnswers';
 import { sendAgainQuestion } from '../../logic/orderTexts';
 import { askQuestion, showAlert, showLoading } from '../../shell/dialogs';
 
@@ -93,7 +94,11 @@ export async function sendOrder(
         page.refresh();
         void showAlert({ message: priceChangeNotice(titles), buttons: ['OK'] });
       });
-    } else if (!page.lifetime.aborted) {
+    } else if (page.lifetime.aborted) {
+      return;
+    } else if (refusal?.status === 403) {
+      void showAlert({ header: 'Order Message', message: awaitingApprovalText, buttons: ['OK'] });
+    } else {
       void showAlert({ header: 'Server Error!', message: 'Error', buttons: ['OK'] });
     }
   };

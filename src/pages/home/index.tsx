@@ -7,6 +7,7 @@ import {
   ReadFailed,
   SkeletonCards,
 } from '../../components/CatalogueStates';
+import { UnconfirmedEmailNotice } from '../../components/AccountNotices';
 import { NoMatches } from '../../components/NoMatches';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { ProductCard, productCardHeight } from '../../components/ProductCard';
@@ -91,6 +92,8 @@ export default function HomePage() {
           header={
             <>
               <OfflineNotice since={products.offlineSince} />
+              {/* Once the catalogue's first read has ended: the account's read must not hold it up. */}
+              {(products.shown || products.failed) && <UnconfirmedEmailNotice />}
               <Suspense fallback={null}>
                 <CollectionSlides collections={listings.shown} />
               </Suspense>

@@ -1,6 +1,6 @@
 // The login page: the first page of the main view (below home at a start with a token stored),
 // where the customer signs in against the backend.
-import { IonContent, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonList } from '@ionic/react';
 import { useState } from 'react';
 import { PageHeader } from '../../components/PageHeader';
 import { TextField } from '../../components/TextField';
@@ -65,6 +65,11 @@ export default function LoginPage() {
             onEnter={login}
           />
         </IonList>
+        <div className="account-buttons">
+          <IonButton fill="clear" onClick={() => pageHistory.navigate('/forgot-password/')}>
+            Forgot password?
+          </IonButton>
+        </div>
       </IonContent>
       <ActionBar
         buttons={[
