@@ -271,7 +271,7 @@ test('quick order takes a code the phone’s camera scanned, and says why when i
   await expect(firstRow.getByRole('textbox')).toBeFocused();
   await page.keyboard.type('2');
   await page.keyboard.press('Enter');
-  await expect(firstRow.getByRole('status')).toHaveText('Added 2 to the cart');
+  await expect(firstRow.getByRole('status')).toHaveText('Added 2: 2 in the cart');
 
   const refusal = 'Allow the camera in the Settings app to scan barcodes.';
   await page.evaluate((problem) => window.harness.shell.scans.push({ problem }), refusal);

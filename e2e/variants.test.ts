@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { demoCatalogue, demoFixtures } from '../server/demoShop/catalogue';
 import { openBackendDb } from '../server/backend/db';
-import { expect, openPath, signIn, storedOrders, test, visiblePage } from './fixtures';
+import { expect, openPath, ownCartKey, signIn, storedOrders, test, visiblePage } from './fixtures';
 import { addToCart, alert, cards, makeOrderButton, openCart } from './shopping';
 
 const products = demoCatalogue('').products;
@@ -122,9 +122,8 @@ test('a cart kept from before variants opens and orders its lines as first varia
   };
   await page.goto(server.url);
   await page.evaluate(
-    (kept) =>
-      localStorage.setItem('CapacitorStorage.cart', JSON.stringify({ version: 1, items: [kept] })),
-    item,
+    ([key, kept]) => localStorage.setItem(key, JSON.stringify({ version: 1, items: [kept] })),
+    [ownCartKey, item] as const,
   );
   await signIn(page, server);
   // Added again, the tote is the kept line: one line, which now names its variant.
@@ -165,7 +164,7 @@ test('quick order finds a variant by its SKU and by its barcode, as a scanner ty
     await expect(firstRow.getByRole('textbox')).toBeFocused();
     await page.keyboard.type(qty);
     await page.keyboard.press('Enter');
-    await expect(firstRow.getByRole('status')).toHaveText(`Added ${qty} to the cart`);
+    await expect(firstRow.getByRole('status')).toHaveText(`Added ${qty}: ${qty} in the cart`);
   }
   // The L is bounded by its stock, counting what the cart holds.
   await search.fill(large.sku);
