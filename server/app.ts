@@ -5,7 +5,8 @@ import cors from '@fastify/cors';
 import sensible from '@fastify/sensible';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backendApi } from './backend';
@@ -17,6 +18,7 @@ import { isStorageOutage, storageRetryAfterSeconds } from './backend/storageOuta
 import { Unavailable } from './unavailable';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
 import { demoShop, type DemoShopRecords } from './demoShop';
+import { demoShopAccessFile } from './demoShop/catalogueChanges';
 import type { DemoAppCredentials } from './demoShop/appTokens';
 import type { PointBucketOptions } from './demoShop/graphql/pointBucket';
 import {
@@ -28,7 +30,8 @@ import {
 } from './gateway';
 import { heldCatalogue } from './gateway/heldCatalogue';
 import { productReader } from './gateway/productReader';
-import { heldFirstPricing } from './backend/pricingSource';
+import { heldFirstPricing, type PricingSource } from './backend/pricingSource';
+import { keptCatalogue } from './kept';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { graphqlConnection, type GraphqlConnection } from './shop';
@@ -57,6 +60,22 @@ function serverOrigin(app: FastifyInstance, config: ServerConfig): string {
       ? `[${address.address}]`
       : address.address;
   return `http://${host}:${address.port}`;
+}
+
+function writeDemoShopAccess(app: FastifyInstance, config: ServerConfig, token: string) {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return;
+  const everywhere = address.address === '0.0.0.0' || address.address === '::';
+  const host = everywhere
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  writeFileSync(
+    join(config.dataDir, demoShopAccessFile),
+    JSON.stringify({ url: `http://${host}:${address.port}`, token }),
+    { mode: 0o600 },
+  );
 }
 
 /**
@@ -229,6 +248,7 @@ export async function buildServer(
 
   const { shop } = config;
   const embedded = !shop.host;
+  const demoChangesToken = randomBytes(24).toString('base64url');
   if (embedded) {
     await app.register(demoShop, {
       apiKey: shop.apiKey,
@@ -240,7 +260,13 @@ export async function buildServer(
       ...((parts.demoApp ?? shop.credentials) && { app: parts.demoApp ?? shop.credentials }),
       ...(parts.demoPoints && { points: parts.demoPoints }),
       ...(shop.demoTokenSeconds && { tokenSeconds: shop.demoTokenSeconds }),
+      // The shop's webhooks are addressed to this server: they are handed to it in-process.
+      deliverWebhook: async (uri, headers, body) =>
+        (await app.inject({ method: 'POST', url: new URL(uri).pathname, headers, payload: body }))
+          .statusCode,
+      changesToken: demoChangesToken,
     });
+    app.addHook('onListen', async () => writeDemoShopAccess(app, config, demoChangesToken));
   }
   // The GraphQL Admin API, unless the shop has legacy credentials only (REST, below).
   const shopFetch = shop.host ? networkFetch(shopTimeoutMs) : embeddedFetch(app);
@@ -293,11 +319,30 @@ export async function buildServer(
       });
     }
   }
-  await app.register(catalogGateway, { prefix: '/catalog', catalogue });
+  // Orders are priced from the whole catalogue the phones read, not by a shop call each.
+  let pricing: PricingSource = heldFirstPricing({
+    held: heldCatalogue(catalogue),
+    lookup: readProducts,
+  });
+  let phonesCatalogue = catalogue;
+  // With the GraphQL Admin API the catalogue is kept in the database, for every server.
+  if (connection && !parts.upstream) {
+    const kept = await keptCatalogue(app, {
+      db,
+      connection,
+      fallback: { catalogue, pricing },
+      fullReadMs: config.catalogFullReadMs,
+      webhookSecret:
+        shop.credentials?.kind === 'clientCredentials' ? shop.credentials.clientSecret : undefined,
+      webhookOrigin: () => (config.publicUrl || embedded ? serverOrigin(app, config) : undefined),
+    });
+    phonesCatalogue = kept.catalogue;
+    pricing = kept.pricing;
+  }
+  await app.register(catalogGateway, { prefix: '/catalog', catalogue: phonesCatalogue });
   await app.register(backendApi, {
     db,
-    // Orders are priced from the whole catalogue the phones read, not by a shop call each.
-    pricing: heldFirstPricing({ held: heldCatalogue(catalogue), lookup: readProducts }),
+    pricing,
     tokenIdleMs: config.tokenIdleMs,
     throttle: parts.throttle,
   });

@@ -19,7 +19,7 @@ const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The product a record describes, or undefined when it is not one. */
-function shopProduct(record: unknown): [number, ShopProduct] | undefined {
+export function shopProduct(record: unknown): [number, ShopProduct] | undefined {
   if (!isObject(record) || !Number.isSafeInteger(record.id)) return undefined;
   const { title, variants } = record;
   const first: unknown = Array.isArray(variants) ? variants[0] : undefined;

@@ -1,0 +1,92 @@
+// The catalogue kept in the database, wired into the server: the phones' reads and the pricing
+// of orders answered from it, the shop's webhooks keeping it current, and the full read under
+// the lease. Until the first read has landed (a new database), the server answers as before,
+// from the shop through the shared cache.
+import type { FastifyInstance } from 'fastify';
+import type { BackendDb } from '../backend/db';
+import type { PricingSource } from '../backend/pricingSource';
+import type { CachedCatalogue } from '../gateway';
+import type { GraphqlConnection } from '../shop';
+import { webhookReceiver, WEBHOOKS_PATH } from '../webhooks';
+import { subscribeWebhooks } from '../webhooks/subscriptions';
+import { CATALOGUE_TOPICS, catalogueWebhooks } from './catalogueWebhooks';
+import { fullReader } from './fullRead';
+import { keptAnswers } from './keptAnswers';
+import { keptPricing } from './keptPricing';
+import { keptStore } from './keptStore';
+
+export interface KeptCatalogueOptions {
+  db: BackendDb;
+  connection: GraphqlConnection;
+  /** What answers while nothing is kept yet. */
+  fallback: { catalogue: CachedCatalogue; pricing: PricingSource };
+  fullReadMs: number;
+  /** The app's client secret; without it no webhook can be checked, and none is taken. */
+  webhookSecret?: string;
+  /** Where the shop reaches this server, once it listens; undefined when it cannot. */
+  webhookOrigin: () => string | undefined;
+  /** Tests only: how often the lease is looked at. */
+  tickMs?: number;
+}
+
+export async function keptCatalogue(app: FastifyInstance, opts: KeptCatalogueOptions) {
+  const store = keptStore(opts.db);
+  const answers = keptAnswers(store);
+  const pricing = keptPricing(store);
+  let ready = false;
+  const isReady = async () => (ready ||= (await store.version()) > 0);
+  const log = app.log.child({ part: 'catalogue' });
+  const reader = fullReader({
+    store,
+    connection: opts.connection,
+    fullReadMs: opts.fullReadMs,
+    ...(opts.tickMs && { tickMs: opts.tickMs }),
+    onRead: () => answers.refresh(),
+    log,
+  });
+  app.addHook('onReady', async () => reader.start());
+  app.addHook('onClose', async () => reader.stop());
+
+  if (opts.webhookSecret) {
+    const secret = opts.webhookSecret;
+    await app.register(async (scope) =>
+      webhookReceiver(scope, {
+        db: opts.db,
+        secret,
+        handlers: catalogueWebhooks({
+          store,
+          connection: opts.connection,
+          onChange: () => answers.refresh(),
+        }),
+      }),
+    );
+    app.addHook('onListen', async () => {
+      const origin = opts.webhookOrigin();
+      if (!origin) {
+        log.warn(
+          'no PUBLIC_URL: the shop cannot send webhooks; the full read alone keeps the catalogue',
+        );
+        return;
+      }
+      subscribeWebhooks(opts.connection, `${origin}${WEBHOOKS_PATH}`, CATALOGUE_TOPICS).catch(
+        (error: unknown) => log.warn({ err: error }, 'webhooks could not be subscribed'),
+      );
+    });
+  }
+
+  return {
+    store,
+    reader,
+    catalogue: {
+      read: async (path, requestLog) =>
+        (await isReady()) ? answers.read(path) : opts.fallback.catalogue.read(path, requestLog),
+      holds: (path) => ready || opts.fallback.catalogue.holds(path),
+    } satisfies CachedCatalogue,
+    pricing: {
+      productsFor: async (ids, accountId) =>
+        (await isReady())
+          ? pricing.productsFor(ids, accountId)
+          : opts.fallback.pricing.productsFor(ids, accountId),
+    } satisfies PricingSource,
+  };
+}
