@@ -17,7 +17,7 @@ import { capConnections, connectionOptions } from './connections';
 import { isStorageOutage, storageRetryAfterSeconds } from './backend/storageOutage';
 import { Unavailable } from './unavailable';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
-import { demoShop, type DemoShopRecords } from './demoShop';
+import { demoShop, type DemoShopChanges, type DemoShopRecords } from './demoShop';
 import { demoShopAccessFile } from './demoShop/catalogueChanges';
 import type { DemoAppCredentials } from './demoShop/appTokens';
 import type { PointBucketOptions } from './demoShop/graphql/pointBucket';
@@ -132,6 +132,8 @@ declare module 'fastify' {
     outbox?: OutboxSender;
     /** The shop's GraphQL Admin API, unless the shop has legacy credentials only. */
     shopConnection?: GraphqlConnection;
+    /** The embedded demo shop's staff changing its catalogue (tests, and trying it by hand). */
+    demoShopChanges?: DemoShopChanges;
   }
 }
 
@@ -150,6 +152,10 @@ export interface ServerParts {
   budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
   /** Tests only: the way to the shop's Admin API, changed to fail. */
   shop?: (admin: AdminApi) => AdminApi;
+  /** Tests only: off to read the catalogue from the shop through the cache, as legacy credentials do. */
+  keptCatalogue?: false;
+  /** Tests only: how often the kept catalogue's lease is looked at. */
+  keptTickMs?: number;
   /** Tests only: the way to the shop's GraphQL Admin API, changed to fail. */
   shopFetch?: (fetch: ShopFetch) => ShopFetch;
   /**
@@ -265,6 +271,7 @@ export async function buildServer(
         (await app.inject({ method: 'POST', url: new URL(uri).pathname, headers, payload: body }))
           .statusCode,
       changesToken: demoChangesToken,
+      exposeChanges: (changes) => app.decorate('demoShopChanges', changes),
     });
     app.addHook('onListen', async () => writeDemoShopAccess(app, config, demoChangesToken));
   }
@@ -326,12 +333,13 @@ export async function buildServer(
   });
   let phonesCatalogue = catalogue;
   // With the GraphQL Admin API the catalogue is kept in the database, for every server.
-  if (connection && !parts.upstream) {
+  if (connection && !parts.upstream && parts.keptCatalogue !== false) {
     const kept = await keptCatalogue(app, {
       db,
       connection,
       fallback: { catalogue, pricing },
       fullReadMs: config.catalogFullReadMs,
+      ...(parts.keptTickMs && { tickMs: parts.keptTickMs }),
       webhookSecret:
         shop.credentials?.kind === 'clientCredentials' ? shop.credentials.clientSecret : undefined,
       webhookOrigin: () => (config.publicUrl || embedded ? serverOrigin(app, config) : undefined),

@@ -84,17 +84,17 @@ export interface DemoShopOptions {
   deliverWebhook?: WebhookDeliver;
   /**
    * The secret a caller of the catalogue changes (POST /demo-shop/changes, as Bearer) must
-   * know; without it the changes have no route, only the `demoShopChanges` decoration.
+   * know; without it the changes have no route.
    */
   changesToken?: string;
+  /** Hands over the catalogue changes, for the server's own use. */
+  exposeChanges?: (changes: DemoShopChanges) => void;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The demo shop's staff changing its catalogue, each change sending its webhook. */
-    demoShopChanges?: (change: CatalogueChange) => Promise<{ product: number } | { error: string }>;
-  }
-}
+/** The demo shop's staff changing its catalogue, each change sending its webhook. */
+export type DemoShopChanges = (
+  change: CatalogueChange,
+) => Promise<{ product: number } | { error: string }>;
 
 const API = '/admin/api/2020-07';
 const UNAUTHORIZED = {
@@ -228,7 +228,7 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
       ...(webhooks && { webhooks }),
       ...(opts.now && { now: opts.now }),
     });
-    app.decorate('demoShopChanges', change);
+    opts.exposeChanges?.(change);
     if (opts.changesToken) changesRoute(app, opts.changesToken, change);
     demoGraphql(app, {
       tokens,

@@ -82,7 +82,7 @@ export async function readWholeShop(
     sleep: (ms: number) => wait(ms, undefined, { signal }),
   };
   // A bulk operation may run for minutes on a large shop; nothing waits on it but this read.
-  const all = await reads.allProducts({ ...options, deadline: startedMs + 30 * 60_000 });
+  const all = await reads.allProducts({ ...options, deadline: Date.now() + 30 * 60_000 });
   const products = recordsOf(all.body, 'products').flatMap((record) => {
     const id = record.id;
     return typeof id === 'number'
