@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backendApi } from './backend';
+import { webhookReceiver, type WebhookHandler } from './webhooks';
 import type { LoginThrottleOptions } from './backend/loginThrottle';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
@@ -163,6 +164,8 @@ export interface ServerParts {
    * when its `sendDue` is called.
    */
   outbox?: Pick<ShopOutboxOptions, 'now' | 'store'> & { manual?: boolean };
+  /** The handlers of the shop's webhooks, by topic (such as "orders/updated"). */
+  webhookHandlers?: Readonly<Record<string, WebhookHandler>>;
 }
 
 export async function buildServer(
@@ -332,6 +335,9 @@ export async function buildServer(
     lookup: readProducts,
   });
   let phonesCatalogue = catalogue;
+  let catalogueHandlers: Record<string, WebhookHandler> = {};
+  const webhookSecret =
+    shop.credentials?.kind === 'clientCredentials' ? shop.credentials.clientSecret : undefined;
   // With the GraphQL Admin API the catalogue is kept in the database, for every server.
   if (connection && !parts.upstream && parts.keptCatalogue !== false) {
     const kept = await keptCatalogue(app, {
@@ -340,14 +346,19 @@ export async function buildServer(
       fallback: { catalogue, pricing },
       fullReadMs: config.catalogFullReadMs,
       ...(parts.keptTickMs && { tickMs: parts.keptTickMs }),
-      webhookSecret:
-        shop.credentials?.kind === 'clientCredentials' ? shop.credentials.clientSecret : undefined,
+      webhooks: webhookSecret !== undefined,
       webhookOrigin: () => (config.publicUrl || embedded ? serverOrigin(app, config) : undefined),
     });
     phonesCatalogue = kept.catalogue;
     pricing = kept.pricing;
+    catalogueHandlers = kept.handlers;
   }
   await app.register(catalogGateway, { prefix: '/catalog', catalogue: phonesCatalogue });
+  await app.register(webhookReceiver, {
+    db,
+    secret: webhookSecret,
+    handlers: { ...catalogueHandlers, ...parts.webhookHandlers },
+  });
   await app.register(backendApi, {
     db,
     pricing,

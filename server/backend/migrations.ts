@@ -235,13 +235,28 @@ export const migrations: Migration[] = [
    );
    CREATE INDEX known_devices_by_account ON known_devices (account_id, last_ms);`,
   },
+  // Each webhook delivery the shop made, by its id, so that one sent again is handled once; kept
+  // a week, past the platform's two days of retries.
+  {
+    sqlite: `CREATE TABLE webhook_deliveries (
+     webhook_id TEXT PRIMARY KEY,
+     topic TEXT NOT NULL,
+     received_at TEXT NOT NULL DEFAULT ${sqliteNow}
+   );
+   CREATE INDEX webhook_deliveries_by_time ON webhook_deliveries (received_at);`,
+    postgres: `CREATE TABLE webhook_deliveries (
+     webhook_id TEXT PRIMARY KEY,
+     topic TEXT NOT NULL,
+     received_at TEXT NOT NULL DEFAULT ${postgresNow}
+   );
+   CREATE INDEX webhook_deliveries_by_time ON webhook_deliveries (received_at);`,
+  },
   // The shop's catalogue as this app keeps it, shared by every server: each product whole (all
   // its variants, in the shape the phones read) with the shop's updated_at, a product deleted
   // kept as a tombstone with its time so that an older update arriving late cannot bring it
   // back; the collections and which products each holds, in the shop's order. One row counts
   // the changes, so that each server knows when to rebuild its answers, and says which server
-  // reads the shop and until when; webhooks handled, by their id. Times are milliseconds since
-  // 1970.
+  // reads the shop and until when. Times are milliseconds since 1970.
   {
     sqlite: `CREATE TABLE kept_products (
      id INTEGER PRIMARY KEY,
@@ -275,9 +290,7 @@ export const migrations: Migration[] = [
      holder TEXT,
      until_ms INTEGER NOT NULL DEFAULT 0,
      read_ms INTEGER NOT NULL DEFAULT 0
-   );
-   CREATE TABLE webhook_deliveries (webhook_id TEXT PRIMARY KEY, at_ms INTEGER NOT NULL);
-   CREATE INDEX webhook_deliveries_by_time ON webhook_deliveries (at_ms);`,
+   );`,
     postgres: `CREATE TABLE kept_products (
      id BIGINT PRIMARY KEY,
      position INTEGER NOT NULL,
@@ -310,8 +323,6 @@ export const migrations: Migration[] = [
      holder TEXT,
      until_ms BIGINT NOT NULL DEFAULT 0,
      read_ms BIGINT NOT NULL DEFAULT 0
-   );
-   CREATE TABLE webhook_deliveries (webhook_id TEXT PRIMARY KEY, at_ms BIGINT NOT NULL);
-   CREATE INDEX webhook_deliveries_by_time ON webhook_deliveries (at_ms);`,
+   );`,
   },
 ];

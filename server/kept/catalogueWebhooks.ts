@@ -6,9 +6,12 @@
 import { graphqlReads } from '../gateway/graphqlReads';
 import { restListing, restProduct } from '../gateway/restShapes';
 import type { GraphqlConnection } from '../shop';
-import type { WebhookDelivery, WebhookHandler } from '../webhooks';
+import { AsyncResource } from 'node:async_hooks';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Queries } from '../backend/db';
+import type { WebhookHandler, WebhookPayload } from '../webhooks';
 import { memberIds } from './fullRead';
-import { shopTimeOf, type KeptStore } from './keptStore';
+import { keptChanges, shopTimeOf, type KeptStore } from './keptStore';
 
 type Json = Record<string, unknown>;
 
@@ -78,33 +81,48 @@ export function catalogueWebhooks({
   store,
   connection,
   onChange,
+  log,
+  now = Date.now,
 }: {
   store: KeptStore;
   connection: GraphqlConnection;
-  /** After a change is kept, so that this server's answers follow at once. */
-  onChange?: () => void | Promise<void>;
-}): Map<string, WebhookHandler> {
-  const changed = async (written: boolean) => {
-    if (written) await onChange?.();
+  /** Called when a change is made, so that this server's answers follow at once. */
+  onChange?: () => void;
+  log?: FastifyBaseLogger;
+  now?: () => number;
+}): Record<string, WebhookHandler> {
+  const changed = (written: boolean) => {
+    if (written) onChange?.();
   };
+  // Bound here, outside any delivery's transaction: the work it starts runs on its own.
+  const afterwards = AsyncResource.bind((work: () => Promise<void>) => {
+    setImmediate(() => {
+      work().then(
+        () => onChange?.(),
+        (error: unknown) => log?.warn({ err: error }, 'a webhook could not be followed up'),
+      );
+    });
+  });
 
-  async function productChanged({ payload, triggeredMs }: WebhookDelivery) {
+  async function productChanged(payload: WebhookPayload, tx: Queries) {
     const id = positiveId(payload.id);
     if (id === undefined) return;
+    const changes = keptChanges(tx);
     // The product's short line is not in the webhook: the kept one stays.
-    const [kept] = await store.productsByIds([id]);
+    const kept = await changes.product(id);
     const record = restProduct(productNode(payload, kept?.description));
     if (!record) return;
-    const updatedMs = shopTimeOf(payload.updated_at) ?? triggeredMs;
-    await changed(await store.putProduct({ id, updatedMs, record }));
+    const updatedMs = shopTimeOf(payload.updated_at) ?? now();
+    changed(await changes.putProduct({ id, updatedMs, record }));
   }
 
-  async function productDeleted({ payload, triggeredMs }: WebhookDelivery) {
+  /** A delete carries no time: it counts from when it came, after any update made before it. */
+  async function productDeleted(payload: WebhookPayload, tx: Queries) {
     const id = positiveId(payload.id);
-    if (id !== undefined) await changed(await store.deleteProduct(id, triggeredMs));
+    if (id !== undefined) changed(await keptChanges(tx).deleteProduct(id, now()));
   }
 
-  async function collectionChanged({ payload, triggeredMs }: WebhookDelivery) {
+  async function collectionChanged(payload: WebhookPayload, tx: Queries) {
     const id = positiveId(payload.id);
     if (id === undefined) return;
     const image = isObject(payload.image) ? payload.image : undefined;
@@ -119,13 +137,15 @@ export function catalogueWebhooks({
       }),
     });
     if (!record) return;
-    const productIds = await memberIds(connection, id);
-    const updatedMs = shopTimeOf(payload.updated_at) ?? triggeredMs;
-    await changed(await store.putCollection({ id, updatedMs, record }, productIds));
+    const updatedMs = shopTimeOf(payload.updated_at) ?? now();
+    changed(await keptChanges(tx).putCollection({ id, updatedMs, record }));
+    afterwards(async () => {
+      await store.putMembers(id, await memberIds(connection, id));
+    });
   }
 
   /** A stock level changed: its variant's product is read again from the shop. */
-  async function stockChanged({ payload, triggeredMs }: WebhookDelivery) {
+  async function readStockProduct(payload: WebhookPayload) {
     const itemId = positiveId(payload.inventory_item_id);
     if (itemId === undefined) return;
     const data = await connection.graphql<{
@@ -146,16 +166,16 @@ export function catalogueWebhooks({
     // A stock level moves without the product's own time: the level's time orders it.
     const updatedMs = Math.max(
       shopTimeOf(record.updated_at) ?? 0,
-      shopTimeOf(payload.updated_at) ?? triggeredMs,
+      shopTimeOf(payload.updated_at) ?? now(),
     );
-    await changed(await store.putProduct({ id: productId, updatedMs, record }));
+    await store.putProduct({ id: productId, updatedMs, record });
   }
 
-  return new Map<string, WebhookHandler>([
-    ['products/create', productChanged],
-    ['products/update', productChanged],
-    ['products/delete', productDeleted],
-    ['collections/update', collectionChanged],
-    ['inventory_levels/update', stockChanged],
-  ]);
+  return {
+    'products/create': productChanged,
+    'products/update': productChanged,
+    'products/delete': productDeleted,
+    'collections/update': collectionChanged,
+    'inventory_levels/update': async (payload) => afterwards(() => readStockProduct(payload)),
+  };
 }

@@ -7,7 +7,7 @@ import type { BackendDb } from '../backend/db';
 import type { PricingSource } from '../backend/pricingSource';
 import type { CachedCatalogue } from '../gateway';
 import type { GraphqlConnection } from '../shop';
-import { webhookReceiver, WEBHOOKS_PATH } from '../webhooks';
+import { WEBHOOK_PATH, type WebhookHandler } from '../webhooks';
 import { subscribeWebhooks } from '../webhooks/subscriptions';
 import { CATALOGUE_TOPICS, catalogueWebhooks } from './catalogueWebhooks';
 import { fullReader } from './fullRead';
@@ -21,8 +21,8 @@ export interface KeptCatalogueOptions {
   /** What answers while nothing is kept yet. */
   fallback: { catalogue: CachedCatalogue; pricing: PricingSource };
   fullReadMs: number;
-  /** The app's client secret; without it no webhook can be checked, and none is taken. */
-  webhookSecret?: string;
+  /** Whether the shop's webhooks can be checked (the app's client secret is known). */
+  webhooks: boolean;
   /** Where the shop reaches this server, once it listens; undefined when it cannot. */
   webhookOrigin: () => string | undefined;
   /** Tests only: how often the lease is looked at. */
@@ -47,19 +47,14 @@ export async function keptCatalogue(app: FastifyInstance, opts: KeptCatalogueOpt
   app.addHook('onReady', async () => reader.start());
   app.addHook('onClose', async () => reader.stop());
 
-  if (opts.webhookSecret) {
-    const secret = opts.webhookSecret;
-    await app.register(async (scope) =>
-      webhookReceiver(scope, {
-        db: opts.db,
-        secret,
-        handlers: catalogueWebhooks({
-          store,
-          connection: opts.connection,
-          onChange: () => answers.refresh(),
-        }),
-      }),
-    );
+  let handlers: Record<string, WebhookHandler> = {};
+  if (opts.webhooks) {
+    handlers = catalogueWebhooks({
+      store,
+      connection: opts.connection,
+      onChange: () => answers.invalidate(),
+      log,
+    });
     app.addHook('onListen', async () => {
       const origin = opts.webhookOrigin();
       if (!origin) {
@@ -68,7 +63,7 @@ export async function keptCatalogue(app: FastifyInstance, opts: KeptCatalogueOpt
         );
         return;
       }
-      subscribeWebhooks(opts.connection, `${origin}${WEBHOOKS_PATH}`, CATALOGUE_TOPICS).catch(
+      subscribeWebhooks(opts.connection, `${origin}${WEBHOOK_PATH}`, CATALOGUE_TOPICS).catch(
         (error: unknown) => log.warn({ err: error }, 'webhooks could not be subscribed'),
       );
     });
@@ -77,6 +72,8 @@ export async function keptCatalogue(app: FastifyInstance, opts: KeptCatalogueOpt
   return {
     store,
     reader,
+    /** The handlers of the catalogue's webhook topics, for the shop's webhook receiver. */
+    handlers,
     catalogue: {
       read: async (path, requestLog) =>
         (await isReady()) ? answers.read(path) : opts.fallback.catalogue.read(path, requestLog),

@@ -21,7 +21,7 @@ export interface KeptAnswersOptions {
 export function keptAnswers(
   store: KeptStore,
   { checkMs = DEFAULT_CHECK_MS, now = Date.now }: KeptAnswersOptions = {},
-): CachedCatalogue & { refresh(): Promise<void> } {
+): CachedCatalogue & { refresh(): Promise<void>; invalidate(): void } {
   let version: number | undefined;
   let checkedAt = -Infinity;
   let checking: Promise<void> | undefined;
@@ -85,6 +85,13 @@ export function keptAnswers(
     refresh: () => {
       checkedAt = -Infinity;
       return upToDate();
+    },
+    /**
+     * Looks at the change count at the next read: for a change inside a transaction still
+     * open, which the database cannot be asked about until it ends.
+     */
+    invalidate: () => {
+      checkedAt = -Infinity;
     },
   };
 }

@@ -10,7 +10,8 @@ import { openBackendDb, type BackendDb } from '../backend/db';
 import { issueToken } from '../backend/tokens';
 import { demoFixtures as f } from '../demoShop/catalogue';
 import type { ShopFetch } from '../shop/transport';
-import { webhookSignature } from '../webhooks';
+import { randomUUID } from 'node:crypto';
+import { WEBHOOK_PATH, webhookSignature } from '../webhooks';
 import { fullReader } from './fullRead';
 import { keptStore } from './keptStore';
 
@@ -67,20 +68,16 @@ async function keptServer(options: TestServerOptions = {}) {
         ),
       }).toString(),
     });
-  const webhook = (
-    topic: string,
-    payload: unknown,
-    headers: Record<string, string> = {},
-    signWith = secret,
-  ) => {
+  const webhook = (topic: string, payload: unknown, headers: Record<string, string> = {}) => {
     const body = JSON.stringify(payload);
     return server.app.inject({
       method: 'POST',
-      url: '/webhooks',
+      url: WEBHOOK_PATH,
       headers: {
         'content-type': 'application/json',
         'x-shopify-topic': topic,
-        'x-shopify-hmac-sha256': webhookSignature(signWith, body),
+        'x-shopify-hmac-sha256': webhookSignature(body, secret),
+        'x-shopify-webhook-id': randomUUID(),
         ...headers,
       },
       payload: body,
@@ -111,13 +108,13 @@ it('tags each answer, revalidates it with 304, and hands it compressed', async (
 });
 
 describe('webhooks', () => {
-  // Times past the shop's own, a minute apart.
-  const start = Date.now();
-  const later = (minutes: number) => new Date(start + minutes * 60_000).toISOString();
+  // Times after the demo shop's own, a minute apart, and before any delete is received.
+  const start = Date.now() - 3_600_000;
+  const at = (minute: number) => new Date(start + minute * 60_000).toISOString();
 
   it.each([
     [200, 'signed with the secret', (s: string) => s],
-    [401, 'signed with another secret', () => webhookSignature('not the secret', '{}')],
+    [401, 'signed with another secret', () => webhookSignature('{}', 'not the secret')],
     [401, 'not signed', () => ''],
     [
       401,
@@ -125,18 +122,12 @@ describe('webhooks', () => {
       (s: string) => `${s.slice(0, -3)}${s.at(-3) === 'A' ? 'B' : 'A'}${s.slice(-2)}`,
     ],
   ])('answers %i to a delivery %s', async (status, _name, signatureOf) => {
-    const { app, product, secret } = await keptServer();
+    const { product, webhook, secret } = await keptServer();
     const before = await product(f.pricedProductId);
-    const body = JSON.stringify({ ...before, title: 'Signed', updated_at: later(1) });
-    const response = await app.inject({
-      method: 'POST',
-      url: '/webhooks',
-      headers: {
-        'content-type': 'application/json',
-        'x-shopify-topic': 'products/update',
-        'x-shopify-hmac-sha256': signatureOf(webhookSignature(secret, body)),
-      },
-      payload: body,
+    const changed = { ...before, title: 'Signed', updated_at: at(1) };
+    const signature = signatureOf(webhookSignature(JSON.stringify(changed), secret));
+    const response = await webhook('products/update', changed, {
+      'x-shopify-hmac-sha256': signature,
     });
     expect(response.statusCode).toBe(status);
     expect((await product(f.pricedProductId))?.title).toBe(
@@ -149,18 +140,20 @@ describe('webhooks', () => {
     const body = JSON.stringify({ id: f.pricedProductId, title: 'a' });
     const response = await app.inject({
       method: 'POST',
-      url: '/webhooks',
+      url: WEBHOOK_PATH,
       headers: {
         'content-type': 'application/json',
         'x-shopify-topic': 'products/update',
-        'x-shopify-hmac-sha256': webhookSignature(secret, body),
+        'x-shopify-webhook-id': randomUUID(),
+        'x-shopify-hmac-sha256': webhookSignature(body, secret),
       },
       payload: body.replace('"a"', '"b"'),
     });
     expect(response.statusCode).toBe(401);
   });
 
-  type Event = ['update', number, string] | ['delete', number];
+  // An update of the minute given, at the price given; a delete, timed as it is received.
+  type Event = ['update', number, string] | ['delete'];
   it.each<[string, Event[], string | null]>([
     [
       'an older update after a newer one',
@@ -187,40 +180,11 @@ describe('webhooks', () => {
       ],
       '20.00',
     ],
-    [
-      'a delete after an update',
-      [
-        ['update', 1, '20.00'],
-        ['delete', 2],
-      ],
-      null,
-    ],
-    [
-      'an older update after a delete',
-      [
-        ['delete', 2],
-        ['update', 1, '20.00'],
-      ],
-      null,
-    ],
-    [
-      'an update as old as the delete after it',
-      [
-        ['delete', 2],
-        ['update', 2, '20.00'],
-      ],
-      null,
-    ],
-    [
-      'a delete twice',
-      [
-        ['delete', 2],
-        ['delete', 2],
-      ],
-      null,
-    ],
+    ['a delete after an update', [['update', 1, '20.00'], ['delete']], null],
+    ['an older update after a delete', [['delete'], ['update', 1, '20.00']], null],
+    ['a delete twice', [['delete'], ['delete']], null],
   ])('applies %s once, the newest winning', async (_name, events, price) => {
-    const { product, webhook, order, db } = await keptServer();
+    const { product, webhook, order } = await keptServer();
     const base = await product(f.pricedProductId);
     const variants = base?.variants as Record<string, unknown>[];
     for (const event of events) {
@@ -228,16 +192,10 @@ describe('webhooks', () => {
         event[0] === 'update'
           ? await webhook('products/update', {
               ...base,
-              updated_at: later(event[1]),
+              updated_at: at(event[1]),
               variants: variants.map((variant) => ({ ...variant, price: event[2] })),
             })
-          : await webhook(
-              'products/delete',
-              { id: f.pricedProductId },
-              {
-                'x-shopify-triggered-at': later(event[1]),
-              },
-            );
+          : await webhook('products/delete', { id: f.pricedProductId });
       expect(response.statusCode).toBe(200);
     }
     const kept = await product(f.pricedProductId);
@@ -247,21 +205,19 @@ describe('webhooks', () => {
     if (price === null) {
       expect(priced.json().changes).toEqual([{ id: f.pricedProductId, price: null }]);
     }
-    const deliveries = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM webhook_deliveries');
-    expect(Number(deliveries?.n)).toBe(0);
   });
 
   it('handles a delivery once however often it comes, by its id', async () => {
     const { product, webhook } = await keptServer();
     const base = await product(f.pricedProductId);
-    const id = { 'x-shopify-webhook-id': 'b54557e4-bdd9-4b37-8a5f-bf7d70bcd043' };
+    const id = { 'x-shopify-webhook-id': randomUUID() };
     expect(
-      (await webhook('products/update', { ...base, title: 'Once', updated_at: later(1) }, id))
+      (await webhook('products/update', { ...base, title: 'Once', updated_at: at(1) }, id))
         .statusCode,
     ).toBe(200);
     // The same delivery again, even with a body that would win, is acknowledged and left alone.
     expect(
-      (await webhook('products/update', { ...base, title: 'Twice', updated_at: later(2) }, id))
+      (await webhook('products/update', { ...base, title: 'Twice', updated_at: at(2) }, id))
         .statusCode,
     ).toBe(200);
     expect((await product(f.pricedProductId))?.title).toBe('Once');

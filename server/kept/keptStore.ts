@@ -134,11 +134,40 @@ const countChange = (tx: Queries) =>
 
 const parsed = (rows: { record: string }[]) => rows.map((row) => JSON.parse(row.record) as Json);
 
+const ensureState = (q: Queries) =>
+  q.run('INSERT INTO kept_catalogue_state (name) VALUES (?) ON CONFLICT (name) DO NOTHING', [
+    STATE,
+  ]);
+
+/**
+ * The catalogue's changes inside a transaction of the caller's (a webhook's, recorded with its
+ * delivery); each that changes anything is counted.
+ */
+export function keptChanges(tx: Queries) {
+  const counted = async (written: boolean) => {
+    if (written) {
+      await ensureState(tx);
+      await countChange(tx);
+    }
+    return written;
+  };
+  return {
+    async product(id: number): Promise<Json | undefined> {
+      const row = await tx.get<{ record: string }>(
+        'SELECT record FROM kept_products WHERE id = ? AND deleted = 0',
+        [id],
+      );
+      return row && (JSON.parse(row.record) as Json);
+    },
+    putProduct: async (product: KeptProduct) => counted(await putProduct(tx, product)),
+    deleteProduct: async (id: number, atMs: number) => counted(await removeProduct(tx, id, atMs)),
+    putCollection: async (collection: KeptCollection) =>
+      counted(await putCollection(tx, collection)),
+  };
+}
+
 export function keptStore(db: BackendDb) {
-  const ready = db.run(
-    'INSERT INTO kept_catalogue_state (name) VALUES (?) ON CONFLICT (name) DO NOTHING',
-    [STATE],
-  );
+  const ready = ensureState(db);
 
   /** Runs one change; counts it when it changed anything. */
   async function change(work: (tx: Queries) => Promise<boolean>): Promise<boolean> {
@@ -161,12 +190,12 @@ export function keptStore(db: BackendDb) {
       return Number(row?.version ?? 0);
     },
     putProduct: (product: KeptProduct) => change((tx) => putProduct(tx, product)),
-    deleteProduct: (id: number, atMs: number) => change((tx) => removeProduct(tx, id, atMs)),
-    putCollection: (collection: KeptCollection, productIds?: readonly number[]) =>
+    /** A collection's products, in its order, as the shop has them now. */
+    putMembers: (collectionId: number, productIds: readonly number[]) =>
       change(async (tx) => {
-        const written = await putCollection(tx, collection);
-        if (written && productIds) await putMembers(tx, collection.id, productIds);
-        return written;
+        const known = await tx.get('SELECT id FROM kept_collections WHERE id = ?', [collectionId]);
+        if (known) await putMembers(tx, collectionId, productIds);
+        return known !== undefined;
       }),
     /**
      * Takes in a full read: each product and collection as a change of its own time, the shop's

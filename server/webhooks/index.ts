@@ -1,100 +1,88 @@
-// The shop's webhooks: one address for every topic, each delivery checked against its
-// signature (an HMAC-SHA256 of the raw body with the app's client secret, compared in constant
-// time) and handed to the handler registered for its topic. The shop delivers at least once
-// and in no fixed order: a delivery already handled (by its id, on any server) is acknowledged
-// and not handled again, and handlers themselves go by the shop's times.
+// The receiver of the shop's webhooks, shared by every part that listens to the shop: each
+// delivery is checked by its signature (X-Shopify-Hmac-Sha256, a base64 HMAC-SHA256 of the raw
+// body with the app's client secret) and handled once however often the platform sends it
+// (X-Shopify-Webhook-Id), by the handler registered for its topic (X-Shopify-Topic), in the
+// transaction that records it: a handler that fails leaves no record, and the platform's retry
+// finds the delivery new.
+import type { FastifyPluginAsync } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BackendDb } from '../backend/db';
+import type { BackendDb, Queries } from '../backend/db';
 
-export const WEBHOOKS_PATH = '/webhooks';
+export type WebhookPayload = Record<string, unknown>;
 
-/** One delivery: its topic, when the shop sent it, and its JSON body. */
-export interface WebhookDelivery {
-  topic: string;
-  payload: Record<string, unknown>;
-  /** The shop's time of the event (X-Shopify-Triggered-At), else the time it arrived. */
-  triggeredMs: number;
-}
-
-export type WebhookHandler = (delivery: WebhookDelivery) => Promise<void>;
+export type WebhookHandler = (payload: WebhookPayload, tx: Queries) => Promise<void>;
 
 export interface WebhookOptions {
   db: BackendDb;
-  /** The app's client secret, the key of every delivery's signature. */
-  secret: string;
-  /** What to do with each topic, such as "products/update"; other topics are acknowledged. */
-  handlers: ReadonlyMap<string, WebhookHandler>;
-  now?: () => number;
+  /** The app's client secret; without one no delivery can be checked, so each is refused. */
+  secret: string | undefined;
+  /** The handler of each topic, such as "orders/updated"; other topics are taken and dropped. */
+  handlers: Readonly<Record<string, WebhookHandler>>;
 }
 
-// Ids of handled deliveries are kept for as long as the shop goes on retrying one (two days).
-const KEEP_DELIVERIES_MS = 3 * 86_400_000;
+export const WEBHOOK_PATH = '/webhooks/shop';
 
-/** The signature the shop sends for `body`, base64. */
-export const webhookSignature = (secret: string, body: Buffer | string): string =>
+// The platform's payloads stay far below this; a larger body is no delivery of its.
+const BODY_LIMIT = 1024 * 1024;
+// Past the platform's retries (48 hours), a delivery's record is no longer needed.
+const KEPT_MS = 7 * 86_400_000;
+
+/** The signature of `body` as the platform makes it. */
+export const webhookSignature = (body: Buffer | string, secret: string): string =>
   createHmac('sha256', secret).update(body).digest('base64');
 
-/** Whether `header` is the body's signature, compared in constant time. */
-export function signatureMatches(secret: string, body: Buffer, header: unknown): boolean {
-  if (typeof header !== 'string' || header.length === 0) return false;
-  const expected = createHmac('sha256', secret).update(body).digest();
-  const given = Buffer.from(header, 'base64');
+/** Whether the header holds the body's signature; compared in constant time. */
+export function signatureMatches(body: Buffer, header: unknown, secret: string): boolean {
+  if (typeof header !== 'string') return false;
+  const expected = Buffer.from(webhookSignature(body, secret));
+  const given = Buffer.from(header);
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-const headerText = (request: FastifyRequest, name: string) => {
-  const value = request.headers[name];
-  return typeof value === 'string' ? value : undefined;
-};
+const headerText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-export async function webhookReceiver(app: FastifyInstance, opts: WebhookOptions) {
-  const { db, secret, handlers } = opts;
-  const now = opts.now ?? Date.now;
-  // The signature is over the bytes as sent: the body is kept raw and parsed after the check.
+function payloadOf(body: Buffer): WebhookPayload | undefined {
+  try {
+    const payload: unknown = JSON.parse(body.toString('utf8'));
+    return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
+      ? (payload as WebhookPayload)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const webhookReceiver: FastifyPluginAsync<WebhookOptions> = async (app, opts) => {
+  // The signature is over the bytes as sent, so the body is kept as they came, whatever its type.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_r, body, done) =>
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_r, body, done) =>
     done(null, body),
   );
 
-  app.post(WEBHOOKS_PATH, async (request, reply) => {
+  app.post(WEBHOOK_PATH, async (request, reply) => {
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    if (!signatureMatches(secret, body, request.headers['x-shopify-hmac-sha256'])) {
-      return reply.code(401).send({ error: 'signature does not match' });
+    const { secret } = opts;
+    if (!secret || !signatureMatches(body, request.headers['x-shopify-hmac-sha256'], secret)) {
+      return reply.unauthorized('the signature does not match');
     }
-    const topic = headerText(request, 'x-shopify-topic') ?? '';
-    const handler = handlers.get(topic);
-    if (!handler) return reply.code(200).send({ ok: true });
-    let payload: unknown;
-    try {
-      payload = JSON.parse(body.toString('utf8'));
-    } catch {
-      return reply.code(400).send({ error: 'body is not JSON' });
-    }
-    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
-      return reply.code(400).send({ error: 'body is not a JSON object' });
-    }
-    const id = headerText(request, 'x-shopify-webhook-id');
-    if (id) {
-      const seen = await db.get('SELECT webhook_id FROM webhook_deliveries WHERE webhook_id = ?', [
-        id,
-      ]);
-      if (seen) return reply.code(200).send({ ok: true });
-    }
-    const triggered = Date.parse(headerText(request, 'x-shopify-triggered-at') ?? '');
-    await handler({
-      topic,
-      payload: payload as Record<string, unknown>,
-      triggeredMs: Number.isFinite(triggered) ? triggered : now(),
-    });
-    // Recorded once handled, so that a delivery whose handling failed is handled when retried.
-    if (id) {
-      await db.run(
-        'INSERT INTO webhook_deliveries (webhook_id, at_ms) VALUES (?, ?) ON CONFLICT (webhook_id) DO NOTHING',
-        [id, now()],
+    const topic = headerText(request.headers['x-shopify-topic']);
+    const id = headerText(request.headers['x-shopify-webhook-id']);
+    if (!topic || !id) return reply.badRequest('a delivery names its topic and webhook id');
+    const payload = payloadOf(body);
+    if (!payload) return reply.badRequest('the body is not a JSON object');
+
+    const handled = await opts.db.transaction(async (tx) => {
+      const first = await tx.get<{ id: string }>(
+        `INSERT INTO webhook_deliveries (webhook_id, topic) VALUES (?, ?)
+         ON CONFLICT (webhook_id) DO NOTHING RETURNING webhook_id AS id`,
+        [id, topic],
       );
-      await db.run('DELETE FROM webhook_deliveries WHERE at_ms < ?', [now() - KEEP_DELIVERIES_MS]);
-    }
-    return reply.code(200).send({ ok: true });
+      if (!first) return false;
+      const keptSince = new Date(Date.now() - KEPT_MS).toISOString();
+      await tx.run('DELETE FROM webhook_deliveries WHERE received_at < ?', [keptSince]);
+      await opts.handlers[topic]?.(payload, tx);
+      return true;
+    });
+    return reply.code(200).send({ handled: handled ? 'now' : 'before' });
   });
-}
+};
