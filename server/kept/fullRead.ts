@@ -35,6 +35,34 @@ const recordsOf = (body: string, field: string) => {
   return Array.isArray(records) ? (records as Json[]) : [];
 };
 
+const BULK_MEMBERS = `{ collections { edges { node { id legacyResourceId
+  products { edges { node { id legacyResourceId } } } } } } }`;
+
+/** Each collection's product ids, in its order, from a bulk operation's JSON Lines. */
+export function membersOfBulkFile(text: string): Map<number, number[]> {
+  const byGid = new Map<string, number[]>();
+  const members = new Map<number, number[]>();
+  for (const line of text.split('\n')) {
+    let node: Json;
+    try {
+      node = JSON.parse(line) as Json;
+    } catch {
+      continue;
+    }
+    if (typeof node !== 'object' || node === null) continue;
+    const id = legacyId(node.legacyResourceId);
+    if (id === undefined) continue;
+    if (typeof node.__parentId === 'string') {
+      byGid.get(node.__parentId)?.push(id);
+    } else if (typeof node.id === 'string' && node.id.startsWith('gid://shopify/Collection/')) {
+      const list: number[] = [];
+      byGid.set(node.id, list);
+      members.set(id, list);
+    }
+  }
+  return members;
+}
+
 /** The product ids of one collection, in its order, page by page. */
 export async function memberIds(
   connection: GraphqlConnection,
@@ -90,16 +118,22 @@ export async function readWholeShop(
       : [];
   });
   const listings = recordsOf((await reads.collections(options)).body, 'collection_listings');
+  // Every collection's products by one more bulk operation: page by page they cost a query a
+  // collection, minutes of the shop's points on a large shop.
+  const { text } = await reads.bulkQuery(BULK_MEMBERS, {
+    ...options,
+    deadline: Date.now() + 30 * 60_000,
+  });
+  const members = membersOfBulkFile(text);
   const collections = [];
   for (const record of listings) {
     const id = record.collection_id;
     if (typeof id !== 'number') continue;
-    const productIds = await memberIds(connection, id, signal);
     collections.push({
       id,
       updatedMs: shopTimeOf(record.updated_at) ?? startedMs,
       record,
-      productIds,
+      productIds: members.get(id) ?? [],
     });
   }
   return { startedMs, products, collections };
