@@ -3,7 +3,6 @@
 // shop's order. Changes come in any order and any number of times (webhooks, full reads), so
 // each write is conditional on the shop's time: the newest wins, and a delete wins over an
 // update as old or older. Every change counts one up, so servers know to rebuild their answers.
-import { setImmediate as yieldToOthers } from 'node:timers/promises';
 import type { BackendDb, Queries } from '../backend/db';
 
 type Json = Record<string, unknown>;
@@ -30,7 +29,6 @@ export interface FullRead {
 }
 
 const STATE = 'catalogue';
-const YIELD_EVERY = 50;
 
 /** The shop's time of a record (its `updated_at`), or undefined when it has none to go by. */
 export function shopTimeOf(value: unknown): number | undefined {
@@ -206,8 +204,6 @@ export function keptStore(db: BackendDb) {
         let changed = false;
         for (const [k, product] of read.products.entries()) {
           changed = (await putProduct(tx, product, k + 1)) || changed;
-          // SQLite's statements do not wait: a large read lets other work in now and then.
-          if (k % YIELD_EVERY === YIELD_EVERY - 1) await yieldToOthers();
         }
         const found = new Set(read.products.map((product) => product.id));
         const kept = await tx.all<{ id: number; updated_ms: number }>(
