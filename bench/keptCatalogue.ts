@@ -109,6 +109,8 @@ export async function keptCallRate(
       started.push(
         await countedServer({
           demoProducts: productCount,
+          // The outbox's own calls to the shop are not the catalogue's.
+          sendToShop: false,
           ...(database && { databaseUrl: database.url }),
         }),
       );
