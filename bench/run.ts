@@ -3,7 +3,7 @@
 // interleaved runs; start-up, search and memory at three shop sizes, scrolling home at the largest.
 // Options: --quick (a short gateway load, for a smoke run), --runs=N (default 5),
 // --only=startup,search,memory,scroll,bundle,wire,productpage,gateway,bigshop,graphql,logins,
-// slowclients,orders,loginflood.
+// slowclients,orders,loginflood,kept.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { availableParallelism, cpus } from 'node:os';
@@ -31,6 +31,7 @@ import {
 import type { CustomerSignIns, LoginFloodResult } from './edgeLoad';
 import { graphqlReadRun, standardSeconds } from './graphqlReads';
 import { interleaved } from './interleave';
+import { keptCallRate, keptChangeTimes, ordersWithShopDown } from './keptCatalogue';
 import { memoryRun, productPagesOpened } from './memory';
 import { productPageRun } from './productPage';
 import {
@@ -63,6 +64,7 @@ const figures = [
   'slowclients',
   'orders',
   'loginflood',
+  'kept',
 ] as const;
 type Figure = (typeof figures)[number];
 
@@ -141,6 +143,36 @@ async function graphqlFigures(runs: number) {
       `first read < ${firstReadBudgetMs / 1000} s: ${verdict(summarize(firstMs).median < firstReadBudgetMs)}`,
     );
   }
+}
+
+/**
+ * The kept catalogue: the shop's call rate with 1, 2 and 4 servers on one PostgreSQL database
+ * (DATABASE_URL or TEST_DATABASE_URL; one server on SQLite without), a staff change's way to
+ * the app, and orders a second with the shop down.
+ */
+async function keptFigures(phones: number, loadMs: number) {
+  const databaseUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+  for (const size of [5000, 25_000]) {
+    for (const servers of databaseUrl ? [1, 2, 4] : [1]) {
+      const figures = await keptCallRate(servers, size, {
+        phones,
+        seconds: loadMs / 1000,
+        ...(databaseUrl && { databaseUrl }),
+      });
+      printFigure(
+        `kept ${size}`,
+        `${servers} server(s), ${phones} phones: ${figures.callsPerSecond.toFixed(2)} shop calls/s`,
+        `${figures.readsPerSecond.toFixed(0)} reads/s answered`,
+      );
+    }
+    const times = await keptChangeTimes(size);
+    printFigure(
+      `change ${size}`,
+      `by webhook ${times.webhookMs.toFixed(0)} ms`,
+      `without: the next full read (CATALOG_FULL_READ_MINUTES) + ${(times.fullReadMs / 1000).toFixed(1)} s`,
+    );
+  }
+  printFigure('shop down', `${(await ordersWithShopDown()).toFixed(0)} orders/s priced and stored`);
 }
 
 /** The shop sizes the start-up, search and memory figures are measured at, each in one run. */
@@ -545,6 +577,8 @@ async function main() {
   if (opts.wants('loginflood')) await loginFloodFigure(opts);
 
   if (opts.wants('graphql')) await graphqlFigures(opts.runs);
+
+  if (opts.wants('kept')) await keptFigures(opts.phones, opts.loadMs);
 
   if (opts.wants('bigshop')) {
     const runs = [];

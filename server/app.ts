@@ -5,11 +5,13 @@ import cors from '@fastify/cors';
 import sensible from '@fastify/sensible';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pageWithSettings } from './appPage';
 import { backendApi } from './backend';
+import { webhookReceiver, type WebhookHandler } from './webhooks';
 import type { LoginThrottleOptions } from './backend/loginThrottle';
 import { openBackendDb } from './backend/db';
 import type { ServerConfig } from './config';
@@ -17,7 +19,8 @@ import { capConnections, connectionOptions } from './connections';
 import { isStorageOutage, storageRetryAfterSeconds } from './backend/storageOutage';
 import { Unavailable } from './unavailable';
 import { contentSecurityPolicy, type PolicySettings } from '../common/contentSecurityPolicy';
-import { demoShop, type DemoShopRecords } from './demoShop';
+import { demoShop, type DemoShopChanges, type DemoShopRecords } from './demoShop';
+import { demoShopAccessFile } from './demoShop/catalogueChanges';
 import type { DemoAppCredentials } from './demoShop/appTokens';
 import type { PointBucketOptions } from './demoShop/graphql/pointBucket';
 import {
@@ -29,7 +32,8 @@ import {
 } from './gateway';
 import { heldCatalogue } from './gateway/heldCatalogue';
 import { productReader } from './gateway/productReader';
-import { heldFirstPricing } from './backend/pricingSource';
+import { heldFirstPricing, type PricingSource } from './backend/pricingSource';
+import { keptCatalogue } from './kept';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { graphqlConnection, type GraphqlConnection } from './shop';
@@ -61,6 +65,22 @@ function serverOrigin(app: FastifyInstance, config: ServerConfig): string {
       ? `[${address.address}]`
       : address.address;
   return `http://${host}:${address.port}`;
+}
+
+function writeDemoShopAccess(app: FastifyInstance, config: ServerConfig, token: string) {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return;
+  const everywhere = address.address === '0.0.0.0' || address.address === '::';
+  const host = everywhere
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  writeFileSync(
+    join(config.dataDir, demoShopAccessFile),
+    JSON.stringify({ url: `http://${host}:${address.port}`, token }),
+    { mode: 0o600 },
+  );
 }
 
 /**
@@ -121,6 +141,8 @@ declare module 'fastify' {
     mailOutbox: OutboxSender;
     /** The shop's GraphQL Admin API, unless the shop has legacy credentials only. */
     shopConnection?: GraphqlConnection;
+    /** The embedded demo shop's staff changing its catalogue (tests, and trying it by hand). */
+    demoShopChanges?: DemoShopChanges;
   }
 }
 
@@ -139,6 +161,10 @@ export interface ServerParts {
   budget?: Pick<ShopBudgetOptions, 'now' | 'sleep'>;
   /** Tests only: the way to the shop's Admin API, changed to fail. */
   shop?: (admin: AdminApi) => AdminApi;
+  /** Tests only: off to read the catalogue from the shop through the cache, as legacy credentials do. */
+  keptCatalogue?: false;
+  /** Tests only: how often the kept catalogue's lease is looked at. */
+  keptTickMs?: number;
   /** Tests only: the way to the shop's GraphQL Admin API, changed to fail. */
   shopFetch?: (fetch: ShopFetch) => ShopFetch;
   /**
@@ -148,6 +174,8 @@ export interface ServerParts {
   outbox?: Pick<ShopOutboxOptions, 'now' | 'store'> & { manual?: boolean };
   /** Tests only: the mail outbox's clock; a manual one sends only when its `sendDue` is called. */
   mail?: { now?: () => number; manual?: boolean };
+  /** The handlers of the shop's webhooks, by topic (such as "orders/updated"). */
+  webhookHandlers?: Readonly<Record<string, WebhookHandler>>;
 }
 
 /** The mail server of SMTP_URL, or else the data folder, one file a message. */
@@ -257,6 +285,7 @@ export async function buildServer(
 
   const { shop } = config;
   const embedded = !shop.host;
+  const demoChangesToken = randomBytes(24).toString('base64url');
   if (embedded) {
     await app.register(demoShop, {
       apiKey: shop.apiKey,
@@ -268,7 +297,14 @@ export async function buildServer(
       ...((parts.demoApp ?? shop.credentials) && { app: parts.demoApp ?? shop.credentials }),
       ...(parts.demoPoints && { points: parts.demoPoints }),
       ...(shop.demoTokenSeconds && { tokenSeconds: shop.demoTokenSeconds }),
+      // The shop's webhooks are addressed to this server: they are handed to it in-process.
+      deliverWebhook: async (uri, headers, body) =>
+        (await app.inject({ method: 'POST', url: new URL(uri).pathname, headers, payload: body }))
+          .statusCode,
+      changesToken: demoChangesToken,
+      exposeChanges: (changes) => app.decorate('demoShopChanges', changes),
     });
+    app.addHook('onListen', async () => writeDemoShopAccess(app, config, demoChangesToken));
   }
   // The GraphQL Admin API, unless the shop has legacy credentials only (REST, below).
   const shopFetch = shop.host ? networkFetch(shopTimeoutMs) : embeddedFetch(app);
@@ -342,10 +378,34 @@ export async function buildServer(
     const routes = ['/api/order', '/api/register', '/api/email/resend', '/api/password/forgot'];
     wakeAfter(app, mail, routes);
   }
+  // Orders are priced from the whole catalogue the phones read, not by a shop call each.
+  let pricing: PricingSource = heldFirstPricing({
+    held: heldCatalogue(catalogue),
+    lookup: readProducts,
+  });
+  let phonesCatalogue = catalogue;
+  let catalogueHandlers: Record<string, WebhookHandler> = {};
+  const webhookSecret =
+    shop.credentials?.kind === 'clientCredentials' ? shop.credentials.clientSecret : undefined;
+  // With the GraphQL Admin API the catalogue is kept in the database, for every server.
+  if (connection && !parts.upstream && parts.keptCatalogue !== false) {
+    const kept = await keptCatalogue(app, {
+      db,
+      connection,
+      fallback: { catalogue, pricing },
+      fullReadMs: config.catalogFullReadMs,
+      ...(parts.keptTickMs && { tickMs: parts.keptTickMs }),
+      webhooks: webhookSecret !== undefined,
+      webhookOrigin: () => (config.publicUrl || embedded ? serverOrigin(app, config) : undefined),
+    });
+    phonesCatalogue = kept.catalogue;
+    pricing = kept.pricing;
+    catalogueHandlers = kept.handlers;
+  }
   const imageVariants = imageOriginVariants();
   await app.register(catalogGateway, {
     prefix: '/catalog',
-    catalogue,
+    catalogue: phonesCatalogue,
     // The demo shop's pictures at whichever of this server's own addresses the app was opened at.
     ...(embedded &&
       !config.publicUrl && {
@@ -355,10 +415,14 @@ export async function buildServer(
         },
       }),
   });
+  await app.register(webhookReceiver, {
+    db,
+    secret: webhookSecret,
+    handlers: { ...catalogueHandlers, ...parts.webhookHandlers },
+  });
   await app.register(backendApi, {
     db,
-    // Orders are priced from the whole catalogue the phones read, not by a shop call each.
-    pricing: heldFirstPricing({ held: heldCatalogue(catalogue), lookup: readProducts }),
+    pricing,
     tokenIdleMs: config.tokenIdleMs,
     accountsNeedApproval: config.accountsNeedApproval,
     throttle: parts.throttle,

@@ -40,6 +40,8 @@ export interface ServerConfig extends DatabaseSettings {
   /** Origins other than this server's own that may call it from a browser or a phone's web view. */
   corsOrigins: string[];
   catalogCacheMs: number;
+  /** How often the whole catalogue is read from the shop into the kept one. */
+  catalogFullReadMs: number;
   /** The origin phones reach this server at, such as https://trade.kelvaro.example. */
   publicUrl?: string;
   /** How many products the embedded demo shop sells. */
@@ -107,6 +109,7 @@ const EnvSchema = Type.Object({
   SETTINGS_FILE: Type.Optional(Type.String()),
   CORS_ORIGINS: Type.String({ default: phoneOrigins.join(',') }),
   CATALOG_CACHE_SECONDS: Type.Number({ minimum: 0, default: 10 }),
+  CATALOG_FULL_READ_MINUTES: Type.Number({ exclusiveMinimum: 0, default: 60 }),
   DEMO_PRODUCTS: Type.Integer({
     minimum: 1,
     maximum: MAX_DEMO_PRODUCTS,
@@ -250,6 +253,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     settingsFile: read.SETTINGS_FILE,
     corsOrigins: listOf(read.CORS_ORIGINS),
     catalogCacheMs: read.CATALOG_CACHE_SECONDS * 1000,
+    catalogFullReadMs: read.CATALOG_FULL_READ_MINUTES * 60_000,
     demoProducts: read.DEMO_PRODUCTS,
     publicUrl: publicOrigin(read.PUBLIC_URL),
     trustProxy: trustProxyOf(read.TRUST_PROXY),

@@ -9,6 +9,8 @@ import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 async function listening(limits: Partial<ConnectionLimits>) {
   const { app } = await testServer({
     config: { limits: { ...defaultConnectionLimits, ...limits } },
+    // No read of the shop at start: its work would stretch the moments these tests time.
+    parts: { keptCatalogue: false },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };

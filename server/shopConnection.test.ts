@@ -21,6 +21,8 @@ async function loggingServer(parts: Parameters<typeof testServer>[0] = {}) {
   });
   const server = await testServer({
     ...parts,
+    // Every read goes to the shop, so that its tokens are asked for as they run out.
+    parts: { keptCatalogue: false, ...parts.parts },
     config: {
       logLevel: 'trace',
       logStream,

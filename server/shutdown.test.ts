@@ -95,7 +95,8 @@ const connecting = (port: number) =>
 it('on SIGTERM finishes the request under way, refuses new ones, closes the database and exits', async () => {
   const { child, exited, logged, settings, port } = await startedServer();
   const login = halfSentLogin(port);
-  await logged(/"msg":"incoming request"/);
+  // The login's own line: the server's calls to the embedded shop are requests too.
+  await logged(/"url":"\/api\/login".*"msg":"incoming request"/);
 
   child.kill('SIGTERM');
   await logged(/"msg":"SIGTERM: finishing the requests under way/);

@@ -314,4 +314,94 @@ export const migrations: Migration[] = [
    );
    CREATE INDEX mail_outbox_due ON mail_outbox (state, next_try_at);`,
   },
+  // Each webhook delivery the shop made, by its id, so that one sent again is handled once; kept
+  // a week, past the platform's two days of retries.
+  {
+    sqlite: `CREATE TABLE webhook_deliveries (
+     webhook_id TEXT PRIMARY KEY,
+     topic TEXT NOT NULL,
+     received_at TEXT NOT NULL DEFAULT ${sqliteNow}
+   );
+   CREATE INDEX webhook_deliveries_by_time ON webhook_deliveries (received_at);`,
+    postgres: `CREATE TABLE webhook_deliveries (
+     webhook_id TEXT PRIMARY KEY,
+     topic TEXT NOT NULL,
+     received_at TEXT NOT NULL DEFAULT ${postgresNow}
+   );
+   CREATE INDEX webhook_deliveries_by_time ON webhook_deliveries (received_at);`,
+  },
+  // The shop's catalogue as this app keeps it, shared by every server: each product whole (all
+  // its variants, in the shape the phones read) with the shop's updated_at, a product deleted
+  // kept as a tombstone with its time so that an older update arriving late cannot bring it
+  // back; the collections and which products each holds, in the shop's order. One row counts
+  // the changes, so that each server knows when to rebuild its answers, and says which server
+  // reads the shop and until when. Times are milliseconds since 1970.
+  {
+    sqlite: `CREATE TABLE kept_products (
+     id INTEGER PRIMARY KEY,
+     position INTEGER NOT NULL,
+     updated_ms BIGINT NOT NULL,
+     deleted INTEGER NOT NULL DEFAULT 0,
+     record TEXT
+   );
+   CREATE TABLE kept_variants (
+     id INTEGER PRIMARY KEY,
+     product_id INTEGER NOT NULL REFERENCES kept_products (id) ON DELETE CASCADE,
+     sku TEXT NOT NULL,
+     price TEXT NOT NULL
+   );
+   CREATE INDEX kept_variants_by_product ON kept_variants (product_id);
+   CREATE TABLE kept_collections (
+     id INTEGER PRIMARY KEY,
+     position INTEGER NOT NULL,
+     updated_ms BIGINT NOT NULL,
+     record TEXT NOT NULL
+   );
+   CREATE TABLE kept_collection_products (
+     collection_id INTEGER NOT NULL REFERENCES kept_collections (id) ON DELETE CASCADE,
+     position INTEGER NOT NULL,
+     product_id INTEGER NOT NULL,
+     PRIMARY KEY (collection_id, position)
+   );
+   CREATE TABLE kept_catalogue_state (
+     name TEXT PRIMARY KEY,
+     version INTEGER NOT NULL DEFAULT 0,
+     holder TEXT,
+     until_ms INTEGER NOT NULL DEFAULT 0,
+     read_ms INTEGER NOT NULL DEFAULT 0
+   );`,
+    postgres: `CREATE TABLE kept_products (
+     id BIGINT PRIMARY KEY,
+     position INTEGER NOT NULL,
+     updated_ms BIGINT NOT NULL,
+     deleted INTEGER NOT NULL DEFAULT 0,
+     record TEXT
+   );
+   CREATE TABLE kept_variants (
+     id BIGINT PRIMARY KEY,
+     product_id BIGINT NOT NULL REFERENCES kept_products (id) ON DELETE CASCADE,
+     sku TEXT NOT NULL,
+     price TEXT NOT NULL
+   );
+   CREATE INDEX kept_variants_by_product ON kept_variants (product_id);
+   CREATE TABLE kept_collections (
+     id BIGINT PRIMARY KEY,
+     position INTEGER NOT NULL,
+     updated_ms BIGINT NOT NULL,
+     record TEXT NOT NULL
+   );
+   CREATE TABLE kept_collection_products (
+     collection_id BIGINT NOT NULL REFERENCES kept_collections (id) ON DELETE CASCADE,
+     position INTEGER NOT NULL,
+     product_id BIGINT NOT NULL,
+     PRIMARY KEY (collection_id, position)
+   );
+   CREATE TABLE kept_catalogue_state (
+     name TEXT PRIMARY KEY,
+     version BIGINT NOT NULL DEFAULT 0,
+     holder TEXT,
+     until_ms BIGINT NOT NULL DEFAULT 0,
+     read_ms BIGINT NOT NULL DEFAULT 0
+   );`,
+  },
 ];

@@ -31,6 +31,9 @@ import { catalogueGraphql } from './graphql/catalogue';
 import { pointBucket, type PointBucketOptions } from './graphql/pointBucket';
 import { demoImageSvg } from './images';
 import { demoWritesPart } from './writesGraphql';
+import { catalogueChanges, type CatalogueChange } from './catalogueChanges';
+import { demoWebhooks, type WebhookDeliver } from './webhooks';
+import { timingSafeEqual } from 'node:crypto';
 
 /** What the demo shop has been sent: its draft orders and customers. */
 export function demoShopRecords(productCount = DEFAULT_PRODUCT_COUNT) {
@@ -77,7 +80,21 @@ export interface DemoShopOptions {
   now?: () => number;
   /** What the GraphQL Admin API answers beyond the shop itself. */
   graphqlParts?: readonly DemoGraphqlPart[];
+  /** How the shop's webhooks reach their address; none are sent without it. */
+  deliverWebhook?: WebhookDeliver;
+  /**
+   * The secret a caller of the catalogue changes (POST /demo-shop/changes, as Bearer) must
+   * know; without it the changes have no route.
+   */
+  changesToken?: string;
+  /** Hands over the catalogue changes, for the server's own use. */
+  exposeChanges?: (changes: DemoShopChanges) => void;
 }
+
+/** The demo shop's staff changing its catalogue, each change sending its webhook. */
+export type DemoShopChanges = (
+  change: CatalogueChange,
+) => Promise<{ product: number } | { error: string }>;
 
 const API = '/admin/api/2020-07';
 const UNAUTHORIZED = {
@@ -197,6 +214,22 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
         return reply.code(status).header('cache-control', 'no-store').send(answer);
       },
     );
+    // Webhooks are signed with the app's client secret: an app with a lasting token has none here.
+    const webhooks =
+      opts.deliverWebhook &&
+      opts.app.kind === 'clientCredentials' &&
+      demoWebhooks({
+        secret: opts.app.clientSecret,
+        deliver: opts.deliverWebhook,
+        ...(opts.now && { now: opts.now }),
+      });
+    const change = catalogueChanges({
+      catalogue: () => catalogueFor(origin()),
+      ...(webhooks && { webhooks }),
+      ...(opts.now && { now: opts.now }),
+    });
+    opts.exposeChanges?.(change);
+    if (opts.changesToken) changesRoute(app, opts.changesToken, change);
     demoGraphql(app, {
       tokens,
       bucket: pointBucket({ ...opts.points, ...(opts.now && { now: opts.now }) }),
@@ -204,6 +237,7 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
         catalogueGraphql(catalogueFor),
         bulkOperations(app, { origin, ...(opts.now && { now: opts.now }) }),
         demoWritesPart(records),
+        ...(webhooks ? [webhooks.part] : []),
         ...(opts.graphqlParts ?? []),
       ],
       origin,
@@ -223,6 +257,40 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
         .header('cache-control', 'public, max-age=86400, immutable')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
         .send(svg);
+    },
+  );
+}
+
+const ChangeBody = Type.Union([
+  Type.Object({
+    command: Type.Literal('set-price'),
+    sku: Type.String({ minLength: 1 }),
+    price: Type.String(),
+  }),
+  Type.Object({
+    command: Type.Literal('set-title'),
+    id: Type.Integer({ minimum: 1 }),
+    title: Type.String({ minLength: 1, maxLength: 255 }),
+  }),
+]);
+
+/** The catalogue changes for `npm run demo-shop`, for a caller that knows the token. */
+function changesRoute(
+  app: FastifyInstance,
+  token: string,
+  change: (request: CatalogueChange) => Promise<{ product: number } | { error: string }>,
+) {
+  const expected = Buffer.from(`Bearer ${token}`);
+  app.post<{ Body: CatalogueChange }>(
+    '/demo-shop/changes',
+    { schema: { body: ChangeBody } },
+    async (request, reply) => {
+      const given = Buffer.from(request.headers.authorization ?? '');
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+        return reply.code(401).send({ error: 'the demo shop token does not match' });
+      }
+      const result = await change(request.body);
+      return 'error' in result ? reply.code(404).send(result) : reply.send(result);
     },
   );
 }

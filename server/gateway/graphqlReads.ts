@@ -166,8 +166,14 @@ async function split<T>(size: number, run: (size: number) => Promise<T>): Promis
 export function graphqlReads(connection: GraphqlConnection) {
   const { graphql } = connection;
 
-  /** Every product of the shop, by one bulk operation. */
-  async function allProducts(options: GraphqlReadOptions): Promise<AssembledAnswer> {
+  /**
+   * The JSON Lines of one bulk operation of `query` (empty when it found nothing), and the
+   * calls it took.
+   */
+  async function bulkQuery(
+    query: string,
+    options: GraphqlReadOptions,
+  ): Promise<{ text: string; calls: number }> {
     const sleep = options.sleep ?? ((ms: number) => wait(ms).then(() => undefined));
     const deadline = options.deadline ?? Date.now() + 60_000;
     const pause = async (ms: number) => {
@@ -184,7 +190,7 @@ export function graphqlReads(connection: GraphqlConnection) {
           bulkOperation?: { id?: unknown } | null;
           userErrors?: { message?: unknown }[];
         } | null;
-      }>(RUN_BULK, { query: BULK_PRODUCTS }, { ...options, cost: RUN_COST });
+      }>(RUN_BULK, { query }, { ...options, cost: RUN_COST });
       const payload = data.bulkOperationRunQuery;
       const id = payload?.bulkOperation?.id;
       if (typeof id === 'string') {
@@ -222,13 +228,17 @@ export function graphqlReads(connection: GraphqlConnection) {
       }
     }
     // An operation that found nothing has no file.
-    let nodes: GraphqlProduct[] = [];
-    if (url) {
-      const response = await connection.download(url, options.signal);
-      if (!response.ok)
-        throw new BulkOperationFailed(`the bulk operation's file answered HTTP ${response.status}`);
-      nodes = productsOfBulkFile(await response.text());
-    }
+    if (!url) return { text: '', calls };
+    const response = await connection.download(url, options.signal);
+    if (!response.ok)
+      throw new BulkOperationFailed(`the bulk operation's file answered HTTP ${response.status}`);
+    return { text: await response.text(), calls };
+  }
+
+  /** Every product of the shop, by one bulk operation. */
+  async function allProducts(options: GraphqlReadOptions): Promise<AssembledAnswer> {
+    const { text, calls } = await bulkQuery(BULK_PRODUCTS, options);
+    const nodes = text ? productsOfBulkFile(text) : [];
     const records = nodes.map(restProduct).filter((record) => record !== undefined);
     const truncated = records.length > options.maxRecords;
     return answerOf(
@@ -377,7 +387,7 @@ export function graphqlReads(connection: GraphqlConnection) {
     }
   }
 
-  return { allProducts, collectionProducts, productsById, collections };
+  return { allProducts, bulkQuery, collectionProducts, productsById, collections };
 }
 
 export type GraphqlReads = ReturnType<typeof graphqlReads>;

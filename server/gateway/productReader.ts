@@ -27,7 +27,7 @@ function shopVariant(record: Json): ShopVariant {
 }
 
 /** The product a record describes, or undefined when it is not one. */
-function shopProduct(record: unknown): [number, ShopProduct] | undefined {
+export function shopProduct(record: unknown): [number, ShopProduct] | undefined {
   if (!isObject(record) || !Number.isSafeInteger(record.id)) return undefined;
   const { title } = record;
   const variants = Array.isArray(record.variants)

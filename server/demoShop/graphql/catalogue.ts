@@ -223,7 +223,7 @@ type VariantRecord = DemoProduct['variants'][number] & {
 type OptionRecord = { id: number; name: string; position: number; values: string[] };
 
 /** A product sold one way only has the platform's one option, "Title". */
-function optionsOf(product: DemoProduct): OptionRecord[] {
+export function optionsOf(product: DemoProduct): OptionRecord[] {
   const options = (product as { options?: OptionRecord[] }).options;
   if (options && options.length > 0) return options;
   return [{ id: product.id * 10, name: 'Title', position: 1, values: ['Default Title'] }];
