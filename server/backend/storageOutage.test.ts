@@ -16,10 +16,13 @@ import { issueToken } from './tokens';
 // Another process (a command) holds the write lock past the server's 5 s wait for it.
 it.skipIf(testsOnPostgres)(
   'answers 503 with Retry-After while another process holds the database',
-  { timeout: 30_000 },
+  // Each of the server's writers waits out its 5 s for the lock in turn.
+  { timeout: 60_000 },
   async () => {
+    // Without the kept catalogue, whose first read would be one more writer waiting on the lock.
     const { app, db, accountIds, config } = await testServer({
       accounts: [{ email: 'buyer@shop.example', password: 'pw' }],
+      parts: { keptCatalogue: false },
     });
     const token = await issueToken(db, accountIds[0]!);
     const order = () => postOrder(app, token, [tenDollarLine()]);

@@ -86,6 +86,8 @@ async function keptServer(options: TestServerOptions = {}) {
   return { ...server, secret, product, order, webhook };
 }
 
+// The server that asks the shop reads the big collection page by page within the demo shop's
+// GraphQL throttle, which its variants make take some seconds.
 it('answers the four reads from the kept catalogue as they were answered from the shop', async () => {
   const shop = await testServer({ parts: { keptCatalogue: false } });
   const { app, db } = await keptServer();
@@ -96,7 +98,7 @@ it('answers the four reads from the kept catalogue as they were answered from th
     expect(answer.statusCode, path).toBe(200);
     expect(answer.json(), path).toEqual((await shop.app.inject(path)).json());
   }
-});
+}, 60_000);
 
 it('tags each answer, revalidates it with 304, and hands it compressed', async () => {
   const { app } = await keptServer();
