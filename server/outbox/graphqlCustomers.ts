@@ -29,14 +29,8 @@ export const CUSTOMERS_BY_EMAIL = `query CustomersByEmail($query: String!) {
   }
 }`;
 
-export const CUSTOMER_NOTE = `mutation CustomerNote($input: CustomerInput!) {
-  customerUpdate(input: $input) {
-    customer { id }
-    userErrors { field message }
-  }
-}`;
-
-export const CUSTOMER_EMAIL = `mutation CustomerEmail($input: CustomerInput!) {
+/** Adds the application's note to a customer the shop has, or gives the applicant's its e-mail. */
+export const CUSTOMER_UPDATE = `mutation CustomerUpdate($input: CustomerInput!) {
   customerUpdate(input: $input) {
     customer { id }
     userErrors { field message }
@@ -101,7 +95,7 @@ export function graphqlCustomers(shop: ShopGraphql): CustomerChannel {
       async link(customerId, email) {
         const doing = 'giving the customer its confirmed e-mail';
         const input = { id: customerGid(customerId), email };
-        const data = await call(CUSTOMER_EMAIL, { input }, doing);
+        const data = await call(CUSTOMER_UPDATE, { input }, doing);
         const { payload, userErrors } = payloadOf(data, 'customerUpdate', doing);
         if (userErrors.some(emailTaken)) return 'email taken';
         if (userErrors.length > 0) return refused(userErrors, doing);
@@ -131,7 +125,7 @@ export function graphqlCustomers(shop: ShopGraphql): CustomerChannel {
         if (!known.note?.includes(note)) {
           const input = { id: customerGid(known.id), note: noteWith(known.note, note) };
           const doing = 'adding the application to the existing customer’s note';
-          await mutate(call, CUSTOMER_NOTE, { input }, 'customerUpdate', 'customer', doing);
+          await mutate(call, CUSTOMER_UPDATE, { input }, 'customerUpdate', 'customer', doing);
         }
         const doing = 'tagging the existing customer';
         const variables = { id: customerGid(known.id), tags: [applicationTag] };
