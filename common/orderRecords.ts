@@ -1,7 +1,9 @@
 // A customer's orders as the backend hands them to the app: what both sides agree each record
 // holds. Amounts are decimal texts with two decimals.
+import type { OrderReview } from './orderReview';
 
-export interface OrderSummary {
+/** An order with what its buyer added on the review (each field only when given). */
+export interface OrderSummary extends OrderReview {
   id: number;
   /** The number the customer and the shop know the order by. */
   number: string;

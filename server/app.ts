@@ -425,6 +425,8 @@ export async function buildServer(
     pricing,
     tokenIdleMs: config.tokenIdleMs,
     accountsNeedApproval: config.accountsNeedApproval,
+    poNumberRequired: config.poNumberRequired,
+    shopTimeZone: config.shopTimeZone,
     throttle: parts.throttle,
   });
 

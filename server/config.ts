@@ -10,6 +10,7 @@ import { defaultTokenIdleMs } from './backend/tokens';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { DEFAULT_PRODUCT_COUNT } from './demoShop/catalogue';
 import type { ShopContact } from './mail/messages';
+import { defaultShopTimeZone } from './backend/orderReview';
 
 export interface ShopSettings {
   /** The shop's host on the commerce platform; absent to use the embedded demo shop. */
@@ -75,6 +76,10 @@ export interface ServerConfig extends DatabaseSettings {
   };
   /** A new account may order only once the shop has approved it. */
   accountsNeedApproval: boolean;
+  /** Every order must carry a purchase order number. */
+  poNumberRequired: boolean;
+  /** The shop's IANA time zone, whose today an order's requested delivery date is judged by. */
+  shopTimeZone: string;
 }
 
 // The phone shells' web views: iOS serves the app from capacitor://localhost, Android (Capacitor 7,
@@ -139,6 +144,8 @@ const EnvSchema = Type.Object({
   SHOP_EMAIL: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
   SHOP_PHONE: Type.Optional(Type.String({ pattern: '^\\+?[\\d ()-]{3,30}$' })),
   ACCOUNTS_NEED_APPROVAL: Type.Boolean({ default: false }),
+  PO_NUMBER_REQUIRED: Type.Boolean({ default: false }),
+  SHOP_TIME_ZONE: Type.String({ default: defaultShopTimeZone }),
 });
 
 type Env = Static<typeof EnvSchema>;
@@ -239,6 +246,15 @@ function publicOrigin(value: string | undefined): string | undefined {
   return url.origin;
 }
 
+function timeZoneOf(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+  } catch {
+    throw new Error('SHOP_TIME_ZONE must be an IANA time zone, such as Australia/Sydney');
+  }
+  return name;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const read = readEnv(env);
   return {
@@ -276,5 +292,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       staffEmail: read.STAFF_EMAIL ?? (read.SMTP_URL ? undefined : 'staff@localhost'),
     },
     accountsNeedApproval: read.ACCOUNTS_NEED_APPROVAL,
+    poNumberRequired: read.PO_NUMBER_REQUIRED,
+    shopTimeZone: timeZoneOf(read.SHOP_TIME_ZONE),
   };
 }

@@ -11,6 +11,7 @@ import type { PricingSource } from './pricingSource';
 import { registrationApi } from './registrationApi';
 import { sessionApi } from './sessionApi';
 import { resolveBearer } from './tokens';
+import { defaultShopTimeZone } from './orderReview';
 
 export { resolveBearer };
 
@@ -22,6 +23,10 @@ export interface BackendOptions {
   tokenIdleMs: number;
   /** A new account may order only once the shop has approved it. */
   accountsNeedApproval: boolean;
+  /** Whether every order must carry a purchase order number. */
+  poNumberRequired?: boolean;
+  /** The shop's time zone, which judges an order's requested delivery date. */
+  shopTimeZone?: string;
   throttle?: LoginThrottleOptions;
 }
 
@@ -39,6 +44,8 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
     tokenIdleMs,
     accountsNeedApproval,
     pricing: opts.pricing,
+    poNumberRequired: opts.poNumberRequired ?? false,
+    shopTimeZone: opts.shopTimeZone ?? defaultShopTimeZone,
   });
   await app.register(accountApi, {
     db,

@@ -404,4 +404,10 @@ export const migrations: Migration[] = [
      read_ms BIGINT NOT NULL DEFAULT 0
    );`,
   },
+  // What the buyer added on the order's review (a PO number, a note, a requested delivery date
+  // and address), as one JSON text; NULL for an order without any, as older apps send.
+  {
+    sqlite: `ALTER TABLE orders ADD COLUMN review TEXT;`,
+    postgres: `ALTER TABLE orders ADD COLUMN review TEXT;`,
+  },
 ];

@@ -3,6 +3,7 @@
 import { centsOf, formatCents } from '../../common/money';
 import type { OrderDetail, OrderSummary, OrdersPage } from '../../common/orderRecords';
 import type { Queries } from './db';
+import { reviewOf } from './orderReview';
 
 /** How many orders one page of the list holds. */
 export const ordersPerPage = 50;
@@ -21,10 +22,11 @@ interface SummaryRow {
   createdAt: string;
   itemCount: number | string;
   totalCents: number;
+  review: string | null;
 }
 
 const summaryColumns = `orders.id, orders.number, orders.created_at AS "createdAt",
-  orders.total_cents AS "totalCents",
+  orders.total_cents AS "totalCents", orders.review,
   (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = orders.id) AS "itemCount"`;
 
 const summaryOf = (row: SummaryRow): OrderSummary => ({
@@ -34,6 +36,8 @@ const summaryOf = (row: SummaryRow): OrderSummary => ({
   // PostgreSQL adds BIGINTs up to a NUMERIC, which arrives as a text.
   item_count: Number(row.itemCount),
   total: formatCents(row.totalCents),
+  // Only the fields the buyer gave: an order sent without a review reads as it always did.
+  ...reviewOf(row.review),
 });
 
 /**

@@ -13,6 +13,8 @@ import { LookupsUsedUp, type PricingSource } from './pricingSource';
 import { retryAfterSeconds } from './retryAfter';
 import { signedInAccount } from './signedIn';
 import { accountState } from './accounts';
+import { orderForm } from './orderForm';
+import { readReview, reviewSchema, shopToday } from './orderReview';
 
 export interface OrdersApiOptions {
   db: BackendDb;
@@ -20,6 +22,10 @@ export interface OrdersApiOptions {
   tokenIdleMs: number;
   /** A new account may order only once the shop has approved it. */
   accountsNeedApproval: boolean;
+  /** Whether every order must carry a purchase order number. */
+  poNumberRequired: boolean;
+  /** The shop's time zone, whose today a requested delivery date may not be before. */
+  shopTimeZone: string;
 }
 
 // Room for a UUID and the other forms clients use, in visible ASCII only.
@@ -33,7 +39,7 @@ function idOf(text: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-const OrderForm = Type.Object({ orders: Type.String() });
+const OrderPost = Type.Object({ orders: Type.String(), ...reviewSchema });
 const ListQuery = Type.Object({ cursor: Type.Optional(Type.String()) });
 const OrderParams = Type.Object({ id: Type.String() });
 
@@ -67,11 +73,18 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     return true;
   }
 
-  app.post('/api/order', { schema: { body: OrderForm } }, async (request, reply) => {
+  app.post('/api/order', { schema: { body: OrderPost } }, async (request, reply) => {
     const accountId = await account(request, reply);
     if (accountId === undefined) return reply;
-    const order = readOrder(request.body.orders);
-    if ('error' in order) return reply.badRequest(order.error);
+    const { orders, ...fields } = request.body;
+    const read = readOrder(orders);
+    if ('error' in read) return reply.badRequest(read.error);
+    const review = readReview(fields, {
+      poNumberRequired: opts.poNumberRequired,
+      today: shopToday(opts.shopTimeZone),
+    });
+    if ('error' in review) return reply.badRequest(review.error);
+    const order = { ...read, review };
     if (opts.accountsNeedApproval && !(await accountState(db, accountId))?.approved) {
       return reply.forbidden('this account is waiting for the shop to approve it');
     }
@@ -136,6 +149,12 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     // Only with a key: the same key sent twice at once, and the other one was stored.
     if (key && (await answeredRepeat(reply, accountId, key))) return reply;
     throw new Error('the order was not stored, and no order holds its key');
+  });
+
+  app.get('/api/order_form', async (request, reply) => {
+    const accountId = await account(request, reply);
+    if (accountId === undefined) return reply;
+    return await orderForm(db, accountId, opts.poNumberRequired);
   });
 
   app.get('/api/orders', { schema: { querystring: ListQuery } }, async (request, reply) => {
