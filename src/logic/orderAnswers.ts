@@ -2,6 +2,7 @@
 // have changed, the customer's list of orders and one order. A malformed answer reads as none,
 // so it never breaks a page.
 import type { OrderDetail, OrderLine, OrderSummary, OrdersPage } from '../../common/orderRecords';
+import type { DeliveryAddress, OrderForm, OrderReview } from '../../common/orderReview';
 
 export type { OrderDetail, OrderLine, OrderSummary, OrdersPage };
 
@@ -56,13 +57,44 @@ export function priceChangesOf(body: string): PriceChange[] | undefined {
 export const priceChangeNotice = (titles: readonly string[]): string =>
   `Prices have changed: ${titles.join(', ')}. Please check your cart.`;
 
+function addressOf(value: unknown): DeliveryAddress | undefined {
+  if (!isObject(value)) return undefined;
+  const { address, city, postcode, state } = value;
+  return isText(address) && isText(city) && isText(postcode) && isText(state)
+    ? { address, city, postcode, state }
+    : undefined;
+}
+
+/** The order form an answer holds, or undefined when it holds none. */
+export function orderFormOf(body: string): OrderForm | undefined {
+  const answer = parsed(body);
+  if (!isObject(answer) || typeof answer.po_number_required !== 'boolean') return undefined;
+  if (!Array.isArray(answer.addresses)) return undefined;
+  const addresses = answer.addresses.flatMap((entry: unknown) => {
+    const address = isObject(entry) ? addressOf(entry.address) : undefined;
+    return isObject(entry) && isText(entry.name) && address ? [{ name: entry.name, address }] : [];
+  });
+  return { po_number_required: answer.po_number_required, addresses };
+}
+
+/** The review fields of an order's answer; each one that cannot be read is left out. */
+function reviewIn(answer: Json): OrderReview {
+  const address = addressOf(answer.delivery_address);
+  return {
+    ...(isText(answer.po_number) && { po_number: answer.po_number }),
+    ...(isText(answer.note) && { note: answer.note }),
+    ...(isText(answer.delivery_date) && { delivery_date: answer.delivery_date }),
+    ...(address && { delivery_address: address }),
+  };
+}
+
 function summaryOf(value: unknown): OrderSummary | undefined {
   if (!isObject(value)) return undefined;
   const { id, number, created_at, item_count, total } = value;
   if (!isId(id) || !isText(number) || !isText(created_at) || !isId(item_count) || !isText(total)) {
     return undefined;
   }
-  return { id, number, created_at, item_count, total };
+  return { id, number, created_at, item_count, total, ...reviewIn(value) };
 }
 
 function lineOf(value: unknown): OrderLine | undefined {

@@ -13,6 +13,8 @@ import { createKeptAnswers, keptAnswersStore } from '../services/KeptAnswers';
 import { createKeptCatalog, type KeptCatalog } from '../services/KeptCatalog';
 import { fetchTransport, nativeTransport } from '../services/httpTransport';
 import { OrderKeyStore } from '../services/OrderKeyStore';
+import { PendingOrders } from '../services/PendingOrders';
+import { pendingOrderSender } from './pendingOrderSender';
 import { createOrdersClient, type OrdersClient } from '../services/OrdersClient';
 import { secureStorage } from '../services/secureStorage';
 import { localStorageBacking } from '../services/storage';
@@ -32,6 +34,10 @@ export interface AppServices {
   /** The key of the order on its way, kept beside the cart. */
   orderKeys: OrderKeyStore;
   orders: OrdersClient;
+  /** Orders reviewed offline, waiting for the connection to come back. */
+  pendingOrders: PendingOrders;
+  /** Sends the orders waiting, if the device is online; settles when it has tried. */
+  sendPendingOrders: () => Promise<void>;
   /** The signed-in customer's own account. */
   account: AccountClient;
   /** Its default headers last for this UI run only. */
@@ -55,7 +61,7 @@ export function createAppServices(
     phone ? nativeTransport(requestTimeoutMs) : fetchTransport(),
   );
   const tokens = createTokenStore(phone ? secureStorage() : localStorageBacking());
-  return {
+  const services = {
     settings,
     pageHistory: new PageHistory(startPath),
     catalog,
@@ -65,13 +71,15 @@ export function createAppServices(
     ),
     cart: new CartStore(preferencesStorage, Date.now, () => tokens.account()),
     orderKeys: new OrderKeyStore(preferencesStorage),
+    pendingOrders: new PendingOrders(preferencesStorage, () => tokens.account()),
     backend,
-    orders: createOrdersClient(backend, tokens),
+    orders: createOrdersClient(backend, tokens, preferencesStorage),
     account: createAccountClient(backend, tokens),
     tokens,
     restart,
     ...(scanBarcode && { scanBarcode }),
   };
+  return { ...services, sendPendingOrders: pendingOrderSender(services) };
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

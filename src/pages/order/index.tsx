@@ -2,6 +2,7 @@
 // which puts its lines into the cart at the catalogue's prices now.
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { useState } from 'react';
+import { addressLine } from '../../../common/orderReview';
 import { ActionBar } from '../../components/ActionBar';
 import { PageHeader } from '../../components/PageHeader';
 import type { OrderDetail } from '../../logic/orderAnswers';
@@ -11,6 +12,29 @@ import { lineTitle } from '../../logic/variants';
 import { askChoice, showAlert } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
+
+/** What the buyer added on the review, a row each; nothing for an order without them. */
+function OrderReviewRows({ order }: { order: OrderDetail }) {
+  const rows = [
+    ['PO number', order.po_number],
+    ['Deliver to', order.delivery_address && addressLine(order.delivery_address)],
+    ['Requested delivery date', order.delivery_date],
+    ['Note', order.note],
+  ].filter((row): row is [string, string] => Boolean(row[1]));
+  if (rows.length === 0) return null;
+  return (
+    <IonList className="order-lines order-review">
+      {rows.map(([title, value]) => (
+        <IonItem key={title}>
+          <IonLabel className="ion-text-wrap">
+            <p>{title}</p>
+            <h3>{value}</h3>
+          </IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}
 
 type Shown = OrderDetail | 'loading' | 'failed' | 'not found';
 
@@ -108,6 +132,7 @@ export default function OrderPage() {
                 </IonNote>
               </IonItem>
             </IonList>
+            <OrderReviewRows order={loaded} />
           </>
         )}
       </IonContent>

@@ -1,5 +1,6 @@
 // The orders page: the customer's orders, newest first, more of them loaded as the list is
-// scrolled to its end; each leads to its order page.
+// scrolled to its end; each leads to its order page. Orders made offline and not sent yet head
+// the list, said to be waiting.
 import {
   IonButton,
   IonContent,
@@ -10,7 +11,9 @@ import {
   IonList,
   IonNote,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { formatCents, totalCents } from '../../../common/money';
+import type { PendingOrder } from '../../services/PendingOrders';
 import { PageHeader } from '../../components/PageHeader';
 import type { OrderSummary } from '../../logic/orderAnswers';
 import { itemCountText, orderDateText, orderTitle } from '../../logic/orderTexts';
@@ -26,9 +29,27 @@ interface ListState {
 }
 
 export default function OrdersPage() {
-  const { orders: client, pageHistory } = useServices();
+  const { orders: client, pageHistory, pendingOrders, sendPendingOrders } = useServices();
   const { lifetime } = usePage().entry;
   const [list, setList] = useState<ListState>({ orders: [], next: null, status: 'loading' });
+  const [waiting, setWaiting] = useState<PendingOrder[]>([]);
+
+  useEffect(() => {
+    const readWaiting = () =>
+      void pendingOrders.list().then((read) => {
+        if (!lifetime.aborted) setWaiting(read);
+      });
+    readWaiting();
+    // One sent meanwhile leaves the waiting rows, and the first page is read again to show it.
+    return pendingOrders.subscribe(() => {
+      readWaiting();
+      void client.list(null, lifetime).then((page) => {
+        if (typeof page === 'object') {
+          setList({ orders: page.orders, next: page.next_cursor, status: 'idle' });
+        }
+      });
+    });
+  }, [client, pendingOrders, lifetime]);
 
   const load = async (after: string | null) => {
     setList((shown) => ({ ...shown, status: 'loading' }));
@@ -41,7 +62,10 @@ export default function OrdersPage() {
     );
   };
 
-  useShownStep(() => void load(null));
+  useShownStep(() => {
+    void load(null);
+    void sendPendingOrders();
+  });
 
   const loadMore = async (event: CustomEvent<void>) => {
     if (list.next !== null && list.status === 'idle') await load(list.next);
@@ -50,13 +74,25 @@ export default function OrdersPage() {
 
   // A failed first page shows the error alone; a failed later page keeps what came before.
   const retry = () => void load(list.orders.length === 0 ? null : list.next);
-  const empty = list.status === 'idle' && list.orders.length === 0;
+  const empty = list.status === 'idle' && list.orders.length === 0 && waiting.length === 0;
 
   return (
     <>
       <PageHeader title="My orders" lead="menu" />
       <IonContent className="page-white">
         <IonList className="orders-list">
+          {waiting.map((order) => (
+            <IonItem key={order.key} className="order-waiting">
+              <IonLabel>
+                <h2>Waiting to be sent</h2>
+                <p>Sent when you are back online</p>
+                <p>{itemCountText(order.ordered.reduce((sum, item) => sum + item.qty, 0))}</p>
+              </IonLabel>
+              <IonNote slot="end" className="order-total">
+                $ {formatCents(totalCents(order.ordered))}
+              </IonNote>
+            </IonItem>
+          ))}
           {list.orders.map((order) => (
             <IonItem
               key={order.id}
