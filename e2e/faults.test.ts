@@ -20,7 +20,7 @@ import {
   type TestServer,
 } from './fixtures';
 import { expectListLength } from './productList';
-import { addToCart, alert, cards, makeOrderButton, openCart } from './shopping';
+import { addToCart, alert, cards, makeAndSendOrder, makeOrderButton, openCart } from './shopping';
 
 const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' }; // 19.95
 const tape = { id: demoFixtures.tenDollarProductId, title: 'Steel Tape Measure' }; // 10.00
@@ -203,7 +203,7 @@ async function expectWholeCart(page: Page) {
 
 /** Taps "Make order" and expects the error alert, then the cart as it was. */
 async function orderFails(page: Page) {
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(alert(page)).toBeHidden();
@@ -213,7 +213,7 @@ async function orderFails(page: Page) {
 
 /** Orders again, now with the backend answering, and confirms. */
 async function orderSucceeds(page: Page) {
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page).locator('.alert-title')).toHaveText('Order Message');
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
@@ -251,7 +251,7 @@ test.describe('during "Make order"', () => {
     await openFilledCart(page, server);
     const held: Route[] = [];
     await page.route('**/api/order', (route) => void held.push(route));
-    await makeOrderButton(page).click();
+    await makeAndSendOrder(page);
     await expect(page.locator('ion-loading')).toContainText('Loading...');
     await expect.poll(() => held.length).toBe(1);
     // A minute passes without an answer.
@@ -279,7 +279,7 @@ test.describe('during "Make order"', () => {
     blocker.exec('BEGIN EXCLUSIVE');
     const answered = page.waitForResponse((response) => response.url().endsWith('/api/order'));
     try {
-      await makeOrderButton(page).click();
+      await makeAndSendOrder(page);
       expect((await answered).status()).toBe(503);
     } finally {
       blocker.exec('ROLLBACK');
@@ -312,7 +312,7 @@ test.describe('during "Make order"', () => {
     const [stored] = await storedOrders(server);
     await page.unrouteAll();
     // The retry carries the same key: the backend answers it as the order it already holds.
-    await makeOrderButton(page).click();
+    await makeAndSendOrder(page);
     await expect(alert(page)).toContainText(`Order ${number}`);
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, visiblePage, type TestServer } from './fixtures';
-import { addToCart, alert, card, makeOrderButton, openCart, viewCart } from './shopping';
+import { addToCart, alert, card, makeAndSendOrder, openCart, viewCart } from './shopping';
 
 const tote = demoFixtures.pricedProductId;
 const toteTitle = 'Canvas Tote Bag';
@@ -26,7 +26,7 @@ export const controlSelector = [
 async function placeOrder(page: Page) {
   await addToCart(page, tote);
   await openCart(page);
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(visiblePage(page)).toHaveAttribute('data-path', '/');
 }
