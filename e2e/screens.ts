@@ -3,7 +3,16 @@
 import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, visiblePage, type TestServer } from './fixtures';
-import { addToCart, alert, card, makeAndSendOrder, openCart, viewCart } from './shopping';
+import {
+  addToCart,
+  alert,
+  card,
+  makeAndSendOrder,
+  makeOrderButton,
+  openCart,
+  sendOrderButton,
+  viewCart,
+} from './shopping';
 
 const tote = demoFixtures.pricedProductId;
 const toteTitle = 'Canvas Tote Bag';
@@ -140,6 +149,18 @@ export const screens: Array<[string, Opener]> = [
     },
   ],
   [
+    'the order review, a new address typed',
+    async (page, server) => {
+      await signedIn(page, server);
+      await addToCart(page, tote);
+      await openCart(page);
+      await makeOrderButton(page).click();
+      await visiblePage(page).getByRole('radio', { name: 'A new address' }).check();
+      await visiblePage(page).getByLabel('Street address').fill('9 Dock Rd');
+      await expect(visiblePage(page).getByLabel('Note (optional)')).toBeVisible();
+    },
+  ],
+  [
     'the typed quantity field',
     async (page, server) => {
       await signedIn(page, server);
@@ -203,6 +224,22 @@ export const screens: Array<[string, Opener]> = [
       await orderRow(page).click();
       await expect(visiblePage(page)).toHaveAttribute('data-path', /^\/orders\/\d+\/$/);
       await expect(visiblePage(page).getByRole('button', { name: 'Order again' })).toBeVisible();
+    },
+  ],
+  [
+    "an order's page with its review",
+    async (page, server) => {
+      await signedIn(page, server);
+      await addToCart(page, tote);
+      await openCart(page);
+      await makeOrderButton(page).click();
+      await visiblePage(page).getByLabel('Purchase order number (optional)').fill('PO-1');
+      await visiblePage(page).getByLabel('Note (optional)').fill('Leave at the gate');
+      await sendOrderButton(page).click();
+      await alert(page).getByRole('button', { name: 'OK' }).click();
+      await openPath(page, '/orders/');
+      await orderRow(page).click();
+      await expect(visiblePage(page).getByText('Leave at the gate')).toBeVisible();
     },
   ],
   [

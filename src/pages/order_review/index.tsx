@@ -7,7 +7,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonNote,
   IonTextarea,
 } from '@ionic/react';
@@ -144,10 +143,8 @@ export default function OrderReviewPage() {
           </IonItem>
         </IonList>
 
+        <h2 className="form-section">Delivery address</h2>
         <IonList>
-          <IonListHeader>
-            <h2 className="form-section">Delivery address</h2>
-          </IonListHeader>
           {form?.addresses.map((entry, index) => (
             <AddressOption
               key={entry.name}
@@ -181,11 +178,12 @@ export default function OrderReviewPage() {
           />
         </IonList>
 
+        <h2 className="form-section">Details</h2>
         <IonList>
-          <IonListHeader>
-            <h2 className="form-section">Details</h2>
-          </IonListHeader>
           <TextField
+            // Drawn anew once the form says whether it is required: Ionic takes an input's
+            // accessible name when the input is first drawn.
+            key={poRequired ? 'required' : 'optional'}
             placeholder={poRequired ? 'Purchase order number' : 'Purchase order number (optional)'}
             visibleLabel
             value={input.poNumber}
@@ -196,6 +194,7 @@ export default function OrderReviewPage() {
               label="Note (optional)"
               labelPlacement="stacked"
               autoGrow
+              rows={3}
               maxlength={reviewLimits.note}
               value={input.note}
               onIonInput={(event) => change({ note: event.detail.value ?? '' })}
