@@ -71,7 +71,6 @@ test('offline, the app starts from the kept catalogue, says so, and keeps an ord
 
   await context.setOffline(true);
   await page.reload();
-  console.log('ONLINE', await page.evaluate(() => navigator.onLine));
   await expectListLength(page, productCount);
   // The time the catalogue arrived, as "Dec 23, 2026, 10:45 AM".
   await expect(notice(page)).toHaveText(
@@ -101,10 +100,15 @@ const waitingRow = (page: Page) =>
   visiblePage(page).locator('ion-item.order-waiting', { hasText: 'Waiting to be sent' });
 
 /** Signs in, fills the cart, and sends a reviewed order while the device is offline. */
-async function orderOffline(page: Page, context: BrowserContext, server: TestServer) {
+async function orderOffline(
+  page: Page,
+  context: BrowserContext,
+  server: TestServer,
+  productId = demoFixtures.pricedProductId,
+) {
   await serveAppFromDevice(page);
   await signIn(page, server);
-  await addToCart(page, demoFixtures.pricedProductId);
+  await addToCart(page, productId);
   await openCart(page);
   await makeOrderButton(page).click();
   const review = visiblePage(page);
@@ -145,6 +149,32 @@ test('an order made offline waits in My orders, and is sent once when the connec
   await openPath(page, '/orders/');
   await expect(waitingRow(page)).toHaveCount(0);
   await expect(visiblePage(page).locator('.orders-list ion-item')).toHaveCount(1);
+});
+
+test('an order made offline at a price the shop has changed since is answered as any such order is', async ({
+  page,
+  context,
+  server,
+}) => {
+  // The product page saw an older price than the shop's now.
+  await page.route(`**/products.json?ids=${demoFixtures.softCottonProductId}`, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.text()).replace('"24.50"', '"21.00"');
+    await route.fulfill({ response: answer, body });
+  });
+  await orderOffline(page, context, server, demoFixtures.softCottonProductId);
+  await context.setOffline(false);
+  await expect(alert(page)).toContainText(
+    'Prices have changed: Cotton Shop Apron. Please check your cart.',
+  );
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  expect(await storedOrders(server)).toEqual([]);
+  await openCart(page);
+  await expect(cartCards(page)).toHaveCount(1);
+  await expect(makeOrderButton(page)).toHaveText('Make order ($ 24.50)');
+  await openPath(page, '/orders/');
+  await expect(visiblePage(page).getByText('No orders yet')).toBeVisible();
+  expect(orderPosts(server)).toHaveLength(1);
 });
 
 test('an order made offline is sent once the app, closed meanwhile, opens online', async ({
