@@ -1,14 +1,14 @@
 // The order page: one of the customer's orders with its lines and total, and "Order again",
 // which puts its lines into the cart at the catalogue's prices now.
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useState } from 'react';
 import { addressLine } from '../../../common/orderReview';
 import { ActionBar } from '../../components/ActionBar';
+import { OrderLines } from '../../components/OrderLines';
 import { PageHeader } from '../../components/PageHeader';
 import type { OrderDetail } from '../../logic/orderAnswers';
 import { orderAgainNotice, orderAgainPlan } from '../../logic/orderAgain';
 import { itemCountText, orderDateText, orderTitle } from '../../logic/orderTexts';
-import { lineTitle } from '../../logic/variants';
 import { askChoice, showAlert } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
@@ -111,27 +111,10 @@ export default function OrderPage() {
             <p className="order-heading">
               {orderDateText(loaded.created_at)} · {itemCountText(loaded.item_count)}
             </p>
-            <IonList className="order-lines">
-              {loaded.lines.map((line, position) => (
-                <IonItem key={position}>
-                  <IonLabel>
-                    <h2>
-                      {line.qty} x {lineTitle(line.title, line.variant_title)}
-                    </h2>
-                    <p>$ {line.price} each</p>
-                  </IonLabel>
-                  <IonNote slot="end">$ {line.line_total}</IonNote>
-                </IonItem>
-              ))}
-              <IonItem>
-                <IonLabel>
-                  <strong>Total</strong>
-                </IonLabel>
-                <IonNote slot="end" className="order-total">
-                  $ {loaded.total}
-                </IonNote>
-              </IonItem>
-            </IonList>
+            <OrderLines
+              lines={loaded.lines.map((line) => ({ ...line, lineTotal: line.line_total }))}
+              total={loaded.total}
+            />
             <OrderReviewRows order={loaded} />
           </>
         )}

@@ -1,15 +1,7 @@
 // The order's review: the cart's lines and total, where the order goes (an address of the
 // account's application, a new one, or none), a purchase order number, a note and a requested
 // delivery date, and "Send order", which sends it (the order's road is in sendOrder).
-import {
-  IonContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonTextarea,
-} from '@ionic/react';
+import { IonContent, IonInput, IonItem, IonList, IonTextarea } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { formatCents, lineCents, totalCents } from '../../../common/money';
 import {
@@ -19,6 +11,7 @@ import {
   type OrderForm,
 } from '../../../common/orderReview';
 import { ActionBar } from '../../components/ActionBar';
+import { OrderLines } from '../../components/OrderLines';
 import { PageHeader } from '../../components/PageHeader';
 import { TextField } from '../../components/TextField';
 import {
@@ -30,7 +23,6 @@ import {
   type AddressChoice,
   type ReviewInput,
 } from '../../logic/orderReview';
-import { lineTitle } from '../../logic/variants';
 import type { CartItem } from '../../services/CartStore';
 import { useServices } from '../../shell/appServices';
 import { showAlert } from '../../shell/dialogs';
@@ -121,27 +113,13 @@ export default function OrderReviewPage() {
     <>
       <PageHeader title="Review order" lead="back" />
       <IonContent className="page-white">
-        <IonList className="order-lines">
-          {items?.map((item) => (
-            <IonItem key={`${item.id}:${item.variant_id ?? ''}`}>
-              <IonLabel>
-                <h2>
-                  {item.qty} x {lineTitle(item.title, item.variant_title)}
-                </h2>
-                <p>$ {item.price} each</p>
-              </IonLabel>
-              <IonNote slot="end">$ {formatCents(lineCents(item.price, item.qty))}</IonNote>
-            </IonItem>
-          ))}
-          <IonItem>
-            <IonLabel>
-              <strong>Total</strong>
-            </IonLabel>
-            <IonNote slot="end" className="order-total">
-              $ {formatCents(totalCents(items ?? []))}
-            </IonNote>
-          </IonItem>
-        </IonList>
+        <OrderLines
+          lines={(items ?? []).map((item) => ({
+            ...item,
+            lineTotal: formatCents(lineCents(item.price, item.qty)),
+          }))}
+          total={formatCents(totalCents(items ?? []))}
+        />
 
         <h2 className="form-section">Delivery address</h2>
         <IonList>
