@@ -203,14 +203,21 @@ async function expectWholeCart(page: Page) {
   await expect(makeOrderButton(page)).toHaveText('Make order ($ 29.95)');
 }
 
-/** Taps "Make order" and expects the error alert, then the cart as it was. */
+/** The review stays after a failed order; back from it, the cart is as it was. */
+async function backToWholeCart(page: Page) {
+  await expect(visiblePage(page).getByText('Review order', { exact: true })).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expectWholeCart(page);
+}
+
+/** Sends the order and expects the error alert, then the cart as it was. */
 async function orderFails(page: Page) {
   await makeAndSendOrder(page);
   await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(alert(page)).toBeHidden();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expectWholeCart(page);
+  await backToWholeCart(page);
 }
 
 /** Orders again, now with the backend answering, and confirms. */
@@ -260,7 +267,7 @@ test.describe('during "Make order"', () => {
     await page.clock.fastForward('01:01');
     await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
     await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expectWholeCart(page);
+    await backToWholeCart(page);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await held[0]?.abort().catch(() => undefined);
     await orderSucceeds(page);
@@ -289,7 +296,7 @@ test.describe('during "Make order"', () => {
     }
     await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
     await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expectWholeCart(page);
+    await backToWholeCart(page);
     expect(await storedOrders(server)).toEqual([]);
     await orderSucceeds(page);
     expect(await storedOrders(server)).toHaveLength(1);
