@@ -39,6 +39,8 @@ export const reviewLimits = {
 /** What the review page reads before it is shown: whether a PO number is needed, and addresses. */
 export interface OrderForm {
   po_number_required: boolean;
+  /** Today where the shop is (YYYY-MM-DD): the earliest delivery date the shop takes. */
+  earliest_delivery_date: string;
   /** The account's addresses from its application, with the names the page shows them under. */
   addresses: { name: string; address: DeliveryAddress }[];
 }

@@ -3,6 +3,7 @@
 import type { RegistrationField } from '../../common/registrationFields';
 import type { DeliveryAddress, OrderForm } from '../../common/orderReview';
 import type { Queries } from './db';
+import type { ReviewRules } from './orderReview';
 
 /** The application's addresses, under the names the review shows them by. */
 const applicationAddresses: readonly (readonly [
@@ -43,7 +44,7 @@ async function applicationFields(db: Queries, accountId: number): Promise<Fields
 export async function orderForm(
   db: Queries,
   accountId: number,
-  poNumberRequired: boolean,
+  rules: ReviewRules,
 ): Promise<OrderForm> {
   const fields = await applicationFields(db, accountId);
   const text = (field: RegistrationField) => {
@@ -67,5 +68,9 @@ export async function orderForm(
         (other) => JSON.stringify(other.address) === JSON.stringify(entry.address),
       ) === index,
   );
-  return { po_number_required: poNumberRequired, addresses: distinct };
+  return {
+    po_number_required: rules.poNumberRequired,
+    earliest_delivery_date: rules.today,
+    addresses: distinct,
+  };
 }

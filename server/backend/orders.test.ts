@@ -777,6 +777,7 @@ describe('POST /api/order with a review', () => {
     expect((await order(twoItems, undefined, undefined, { po_number: 'A1' })).statusCode).toBe(201);
     expect((await read('/api/order_form')).json()).toEqual({
       po_number_required: true,
+      earliest_delivery_date: today,
       addresses: [],
     });
   });

@@ -54,6 +54,11 @@ function tooMany(reply: FastifyReply, waitMs: number) {
 export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app, opts) => {
   const { db } = opts;
 
+  const reviewRules = () => ({
+    poNumberRequired: opts.poNumberRequired,
+    today: shopToday(opts.shopTimeZone),
+  });
+
   const account = (request: FastifyRequest, reply: FastifyReply) =>
     signedInAccount(db, request, reply, opts.tokenIdleMs);
 
@@ -79,10 +84,7 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     const { orders, ...fields } = request.body;
     const read = readOrder(orders);
     if ('error' in read) return reply.badRequest(read.error);
-    const review = readReview(fields, {
-      poNumberRequired: opts.poNumberRequired,
-      today: shopToday(opts.shopTimeZone),
-    });
+    const review = readReview(fields, reviewRules());
     if ('error' in review) return reply.badRequest(review.error);
     const order = { ...read, review };
     if (opts.accountsNeedApproval && !(await accountState(db, accountId))?.approved) {
@@ -154,7 +156,7 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
   app.get('/api/order_form', async (request, reply) => {
     const accountId = await account(request, reply);
     if (accountId === undefined) return reply;
-    return await orderForm(db, accountId, opts.poNumberRequired);
+    return await orderForm(db, accountId, reviewRules());
   });
 
   app.get('/api/orders', { schema: { querystring: ListQuery } }, async (request, reply) => {

@@ -10,6 +10,7 @@ import { postOrder, tenDollarLine, testServer } from '../../test-support/testSer
 import { buildServer } from '../app';
 import { configFromEnv, type ServerConfig } from '../config';
 import { demoFixtures } from '../demoShop/catalogue';
+import { shopToday } from '../backend/orderReview';
 import { mailCommand } from './keptMail';
 import { applicationForStaff } from './messages';
 import { mailFolder } from './transport';
@@ -116,6 +117,7 @@ describe('the messages', () => {
     });
     expect(form.json()).toEqual({
       po_number_required: false,
+      earliest_delivery_date: shopToday('Australia/Sydney'),
       addresses: [
         {
           name: 'Billing address',

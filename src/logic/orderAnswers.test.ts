@@ -109,8 +109,16 @@ describe('order answers', () => {
 
   it.each([
     ['not JSON', '<html>'],
-    ['no flag', JSON.stringify({ addresses: [] })],
-    ['addresses that are not a list', JSON.stringify({ po_number_required: true, addresses: {} })],
+    ['no flag', JSON.stringify({ earliest_delivery_date: '2027-01-05', addresses: [] })],
+    ['no earliest date', JSON.stringify({ po_number_required: true, addresses: [] })],
+    [
+      'addresses that are not a list',
+      JSON.stringify({
+        po_number_required: true,
+        earliest_delivery_date: '2027-01-05',
+        addresses: {},
+      }),
+    ],
   ])('reads an order form that is %s as none', (_name, body) => {
     expect(orderFormOf(body)).toBeUndefined();
   });
@@ -119,6 +127,7 @@ describe('order answers', () => {
     const address = { address: '1 King St', city: 'Newtown', postcode: '2042', state: 'NSW' };
     const body = JSON.stringify({
       po_number_required: true,
+      earliest_delivery_date: '2027-01-05',
       addresses: [
         { name: 'Billing address', address },
         { name: 'Delivery address', address: { ...address, state: 3 } },
@@ -127,6 +136,7 @@ describe('order answers', () => {
     });
     expect(orderFormOf(body)).toEqual({
       po_number_required: true,
+      earliest_delivery_date: '2027-01-05',
       addresses: [{ name: 'Billing address', address }],
     });
   });

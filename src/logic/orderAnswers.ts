@@ -69,12 +69,17 @@ function addressOf(value: unknown): DeliveryAddress | undefined {
 export function orderFormOf(body: string): OrderForm | undefined {
   const answer = parsed(body);
   if (!isObject(answer) || typeof answer.po_number_required !== 'boolean') return undefined;
-  if (!Array.isArray(answer.addresses)) return undefined;
+  const earliest = answer.earliest_delivery_date;
+  if (!isText(earliest) || !Array.isArray(answer.addresses)) return undefined;
   const addresses = answer.addresses.flatMap((entry: unknown) => {
     const address = isObject(entry) ? addressOf(entry.address) : undefined;
     return isObject(entry) && isText(entry.name) && address ? [{ name: entry.name, address }] : [];
   });
-  return { po_number_required: answer.po_number_required, addresses };
+  return {
+    po_number_required: answer.po_number_required,
+    earliest_delivery_date: earliest,
+    addresses,
+  };
 }
 
 /** The review fields of an order's answer; each one that cannot be read is left out. */

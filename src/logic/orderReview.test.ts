@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { emptyAddress, reviewOf, reviewProblem, type ReviewInput } from './orderReview';
+import {
+  earliestDate,
+  emptyAddress,
+  reviewOf,
+  reviewProblem,
+  type ReviewInput,
+} from './orderReview';
 
 const address = { address: '1 King St', city: 'Newtown', postcode: '2042', state: 'NSW' };
-const form = { po_number_required: false, addresses: [{ name: 'Billing address', address }] };
+const form = {
+  po_number_required: false,
+  earliest_delivery_date: '2027-01-04',
+  addresses: [{ name: 'Billing address', address }],
+};
 const blank: ReviewInput = {
   address: 0,
   newAddress: emptyAddress,
@@ -60,5 +70,14 @@ describe('the order review', () => {
     ],
   ])('makes the review of %s', (_case, input, review) => {
     expect(reviewOf({ ...blank, ...input }, form)).toEqual(review);
+  });
+
+  it.each([
+    ['the shop’s today, ahead of the device', '2027-01-05', '2027-01-05'],
+    ['the device’s today, ahead of a form kept from before', '2027-01-01', '2027-01-04'],
+  ])('offers dates from %s', (_case, shopToday, earliest) => {
+    const now = new Date(2027, 0, 4, 23, 30);
+    expect(earliestDate({ ...form, earliest_delivery_date: shopToday }, now)).toBe(earliest);
+    expect(earliestDate(undefined, now)).toBe('2027-01-04');
   });
 });

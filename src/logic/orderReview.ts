@@ -30,10 +30,15 @@ export const emptyAddress: DeliveryAddress = { address: '', city: '', postcode: 
 export const firstChoice = (form: OrderForm | undefined): AddressChoice =>
   form?.addresses.length ? 0 : 'none';
 
-/** Today on the device, as YYYY-MM-DD: the earliest delivery date the page offers. */
-export function deviceToday(now = new Date()): string {
+/**
+ * The earliest delivery date the page offers (YYYY-MM-DD): today where the shop is, as its form
+ * said, or today on the device when that is later (a form kept from an earlier day).
+ */
+export function earliestDate(form: OrderForm | undefined, now = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const deviceToday = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const shopToday = form?.earliest_delivery_date ?? '';
+  return shopToday > deviceToday ? shopToday : deviceToday;
 }
 
 /** Why the review cannot be sent as it stands, or undefined when it can. */

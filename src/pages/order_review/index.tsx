@@ -15,7 +15,7 @@ import { OrderLines } from '../../components/OrderLines';
 import { PageHeader } from '../../components/PageHeader';
 import { TextField } from '../../components/TextField';
 import {
-  deviceToday,
+  earliestDate,
   emptyAddress,
   firstChoice,
   reviewOf,
@@ -69,7 +69,7 @@ export default function OrderReviewPage() {
     note: '',
     date: '',
   });
-  const today = deviceToday();
+  const today = earliestDate(form);
 
   const readCart = useCallback(
     () =>
