@@ -14,8 +14,7 @@ import { createKeptCatalog, type KeptCatalog } from '../services/KeptCatalog';
 import { fetchTransport, nativeTransport } from '../services/httpTransport';
 import { OrderKeyStore } from '../services/OrderKeyStore';
 import { PendingOrders } from '../services/PendingOrders';
-import { pendingOrderSender } from './pendingOrderSender';
-import { createOrdersClient, type OrdersClient } from '../services/OrdersClient';
+import type { OrdersClient } from '../services/OrdersClient';
 import { secureStorage } from '../services/secureStorage';
 import { localStorageBacking } from '../services/storage';
 import { requestTimeoutMs } from '../services/timeLimit';
@@ -49,6 +48,20 @@ export interface AppServices {
   scanBarcode?: () => Promise<ScanOutcome>;
 }
 
+/**
+ * The orders' client, loaded when a page first asks for orders: its answers' reading stays out
+ * of what the app loads to start.
+ */
+function ordersClientOnDemand(load: () => Promise<OrdersClient>): OrdersClient {
+  let client: Promise<OrdersClient> | undefined;
+  const loaded = () => (client ??= load());
+  return {
+    list: (cursor, lifetime) => loaded().then((orders) => orders.list(cursor, lifetime)),
+    order: (id, lifetime) => loaded().then((orders) => orders.order(id, lifetime)),
+    orderForm: (lifetime) => loaded().then((orders) => orders.orderForm(lifetime)),
+  };
+}
+
 export function createAppServices(
   settings: AppSettings,
   restart: () => void,
@@ -73,13 +86,23 @@ export function createAppServices(
     orderKeys: new OrderKeyStore(preferencesStorage),
     pendingOrders: new PendingOrders(preferencesStorage, () => tokens.account()),
     backend,
-    orders: createOrdersClient(backend, tokens, preferencesStorage),
+    orders: ordersClientOnDemand(() =>
+      import('../services/OrdersClient').then((loaded) =>
+        loaded.createOrdersClient(backend, tokens, preferencesStorage),
+      ),
+    ),
     account: createAccountClient(backend, tokens),
     tokens,
     restart,
     ...(scanBarcode && { scanBarcode }),
   };
-  return { ...services, sendPendingOrders: pendingOrderSender(services) };
+  // Asked for only once the first screen is drawn: the sender brings the order's dialogs along.
+  let sender: Promise<() => Promise<void>> | undefined;
+  const sendPendingOrders = () => {
+    sender ??= import('./pendingOrderSender').then((loaded) => loaded.pendingOrderSender(services));
+    return sender.then((send) => send());
+  };
+  return { ...services, sendPendingOrders };
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

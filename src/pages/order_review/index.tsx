@@ -1,7 +1,7 @@
 // The order's review: the cart's lines and total, where the order goes (an address of the
 // account's application, a new one, or none), a purchase order number, a note and a requested
 // delivery date, and "Send order", which sends it (the order's road is in sendOrder).
-import { IonContent, IonInput, IonItem, IonList, IonTextarea } from '@ionic/react';
+import { IonContent, IonInput, IonItem, IonList } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { formatCents, lineCents, totalCents } from '../../../common/money';
 import {
@@ -168,15 +168,16 @@ export default function OrderReviewPage() {
             onValue={(value) => change({ poNumber: value ?? '' })}
           />
           <IonItem>
-            <IonTextarea
-              label="Note (optional)"
-              labelPlacement="stacked"
-              autoGrow
-              rows={3}
-              maxlength={reviewLimits.note}
-              value={input.note}
-              onIonInput={(event) => change({ note: event.detail.value ?? '' })}
-            />
+            {/* A plain text area: Ionic's would weigh on every start of the app. */}
+            <label className="review-note">
+              Note (optional)
+              <textarea
+                rows={3}
+                maxLength={reviewLimits.note}
+                value={input.note}
+                onChange={(event) => change({ note: event.target.value })}
+              />
+            </label>
           </IonItem>
           <IonItem>
             <IonInput
