@@ -26,8 +26,6 @@ export const addressFields = {
   delivery_state: 'state',
 } as const satisfies Record<string, keyof DeliveryAddress>;
 
-export type AddressField = keyof typeof addressFields;
-
 /** The most characters each field may hold. */
 export const reviewLimits = {
   po_number: 64,

@@ -21,7 +21,7 @@ export const reviewSchema = {
   ) as Record<keyof typeof addressFields, ReturnType<typeof text>>),
 };
 
-export type ReviewFields = Partial<Record<keyof typeof reviewSchema, string>>;
+type ReviewFields = Partial<Record<keyof typeof reviewSchema, string>>;
 
 /** The demo shop's, which sells in Australian dollars. */
 export const defaultShopTimeZone = 'Australia/Sydney';

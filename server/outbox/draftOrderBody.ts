@@ -75,9 +75,9 @@ const buyerNote = (note: string) =>
   );
 
 /** The name of the attribute that carries the delivery date the buyer asked for. */
-export const deliveryDateAttribute = 'Requested delivery date';
+const deliveryDateAttribute = 'Requested delivery date';
 /** REST's draft orders have no PO number of their own: it goes as an attribute of this name. */
-export const poNumberAttribute = 'PO number';
+const poNumberAttribute = 'PO number';
 
 /** The attributes beside the order's key: the requested delivery date, and more for REST. */
 const reviewAttributes = (

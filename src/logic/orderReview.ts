@@ -8,8 +8,6 @@ import {
   type OrderReview,
 } from '../../common/orderReview';
 
-export type { DeliveryAddress, OrderForm, OrderReview };
-
 const addressParts = Object.values(addressFields);
 
 /** Where the order goes: one of the form's addresses by its place, a new one, or none given. */
