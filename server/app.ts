@@ -33,7 +33,9 @@ import {
 import { heldCatalogue } from './gateway/heldCatalogue';
 import { productReader } from './gateway/productReader';
 import { heldFirstPricing, type PricingSource } from './backend/pricingSource';
+import type { DemoOrders } from './demoShop/orders';
 import { keptCatalogue } from './kept';
+import { orderStatus } from './orderStatus';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { graphqlConnection, type GraphqlConnection } from './shop';
@@ -143,6 +145,8 @@ declare module 'fastify' {
     shopConnection?: GraphqlConnection;
     /** The embedded demo shop's staff changing its catalogue (tests, and trying it by hand). */
     demoShopChanges?: DemoShopChanges;
+    /** The embedded demo shop's staff at work on drafts and orders (tests). */
+    demoShopStaff?: DemoOrders;
   }
 }
 
@@ -165,6 +169,8 @@ export interface ServerParts {
   keptCatalogue?: false;
   /** Tests only: how often the kept catalogue's lease is looked at. */
   keptTickMs?: number;
+  /** Tests only: how often the orders' states are looked at with the shop. */
+  orderStatusTickMs?: number;
   /** Tests only: the way to the shop's GraphQL Admin API, changed to fail. */
   shopFetch?: (fetch: ShopFetch) => ShopFetch;
   /**
@@ -188,6 +194,9 @@ function mailTransportFor(config: ServerConfig): MailTransport {
 }
 
 /** Wakes `sender` after each answered request to one of `routes`, which may have queued a row. */
+/** How often the demo shop's staff move each draft on, with DEMO_SHOP_PROGRESS=on. */
+const DEMO_PROGRESS_MS = 5_000;
+
 function wakeAfter(app: FastifyInstance, sender: OutboxSender, routes: readonly string[]) {
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode < 300 && routes.includes(request.routeOptions.url ?? '')) sender.wake();
@@ -303,6 +312,9 @@ export async function buildServer(
           .statusCode,
       changesToken: demoChangesToken,
       exposeChanges: (changes) => app.decorate('demoShopChanges', changes),
+      exposeStaff: (staff) => app.decorate('demoShopStaff', staff),
+      // Every few seconds a step, so the whole road passes in well under a minute.
+      ...(config.demoShopProgress && { progressMs: DEMO_PROGRESS_MS }),
     });
     app.addHook('onListen', async () => writeDemoShopAccess(app, config, demoChangesToken));
   }
@@ -387,6 +399,8 @@ export async function buildServer(
   let catalogueHandlers: Record<string, WebhookHandler> = {};
   const webhookSecret =
     shop.credentials?.kind === 'clientCredentials' ? shop.credentials.clientSecret : undefined;
+  const webhookOrigin = () =>
+    config.publicUrl || embedded ? serverOrigin(app, config) : undefined;
   // With the GraphQL Admin API the catalogue is kept in the database, for every server.
   if (connection && !parts.upstream && parts.keptCatalogue !== false) {
     const kept = await keptCatalogue(app, {
@@ -396,12 +410,24 @@ export async function buildServer(
       fullReadMs: config.catalogFullReadMs,
       ...(parts.keptTickMs && { tickMs: parts.keptTickMs }),
       webhooks: webhookSecret !== undefined,
-      webhookOrigin: () => (config.publicUrl || embedded ? serverOrigin(app, config) : undefined),
+      webhookOrigin,
     });
     phonesCatalogue = kept.catalogue;
     pricing = kept.pricing;
     catalogueHandlers = kept.handlers;
   }
+  // The shop's progress of each order comes over GraphQL alone, by webhook and by reading.
+  const statusHandlers =
+    connection && !parts.upstream
+      ? orderStatus(app, {
+          db,
+          connection,
+          statusMs: config.orderStatusMs,
+          ...(parts.orderStatusTickMs && { tickMs: parts.orderStatusTickMs }),
+          webhooks: webhookSecret !== undefined,
+          webhookOrigin,
+        })
+      : {};
   const imageVariants = imageOriginVariants();
   await app.register(catalogGateway, {
     prefix: '/catalog',
@@ -418,7 +444,7 @@ export async function buildServer(
   await app.register(webhookReceiver, {
     db,
     secret: webhookSecret,
-    handlers: { ...catalogueHandlers, ...parts.webhookHandlers },
+    handlers: { ...catalogueHandlers, ...statusHandlers, ...parts.webhookHandlers },
   });
   await app.register(backendApi, {
     db,
