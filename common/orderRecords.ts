@@ -37,13 +37,7 @@ export interface OrdersPage {
 
 /** Where an order stands with the shop, furthest first when several hold. */
 export type ShopProgress =
-  | 'sent'
-  | 'invoice_sent'
-  | 'confirmed'
-  | 'paid'
-  | 'partly_shipped'
-  | 'shipped'
-  | 'cancelled';
+  'sent' | 'invoice_sent' | 'confirmed' | 'paid' | 'partly_shipped' | 'shipped' | 'cancelled';
 
 export interface OrderTracking {
   carrier: string | null;

@@ -36,6 +36,7 @@ import { heldFirstPricing, type PricingSource } from './backend/pricingSource';
 import type { DemoOrders } from './demoShop/orders';
 import { keptCatalogue } from './kept';
 import { orderStatus } from './orderStatus';
+import type { StatusReader } from './orderStatus/statusReader';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { graphqlConnection, type GraphqlConnection } from './shop';
@@ -147,6 +148,8 @@ declare module 'fastify' {
     demoShopChanges?: DemoShopChanges;
     /** The embedded demo shop's staff at work on drafts and orders (tests). */
     demoShopStaff?: DemoOrders;
+    /** The reconciling read of the orders' states with the shop (tests). */
+    orderStatusReader?: StatusReader;
   }
 }
 

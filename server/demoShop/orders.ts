@@ -61,7 +61,8 @@ const TRACKING_URLS: Record<string, (number: string) => string> = {
 /** A record named by its id, or by its name with or without its "#" (#D1, D1, #1001, 1001). */
 const named = <T extends { id: number; name: string }>(records: readonly T[], ref: string) =>
   records.find(
-    (record) => String(record.id) === ref || record.name.replace(/^#/, '') === ref.replace(/^#/, ''),
+    (record) =>
+      String(record.id) === ref || record.name.replace(/^#/, '') === ref.replace(/^#/, ''),
   );
 
 export function demoOrders({

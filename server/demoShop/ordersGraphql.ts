@@ -72,7 +72,8 @@ function orderNode(order: DemoOrder) {
     updatedAt: dateTime(order.updated_at),
     cancelledAt: dateTime(order.cancelled_at),
     displayFinancialStatus: order.financial_status.toUpperCase(),
-    displayFulfillmentStatus: order.fulfillment_status === 'fulfilled' ? 'FULFILLED' : 'UNFULFILLED',
+    displayFulfillmentStatus:
+      order.fulfillment_status === 'fulfilled' ? 'FULFILLED' : 'UNFULFILLED',
     customAttributes: order.note_attributes.map(({ name, value }) => ({ key: name, value })),
     fulfillments: ({ first }: { first?: number | null }) =>
       order.fulfillments.slice(0, first ?? undefined).map((fulfillment) => ({

@@ -33,6 +33,7 @@ export function orderStatus(
     ...(opts.tickMs && { tickMs: opts.tickMs }),
     log,
   });
+  app.decorate('orderStatusReader', reader);
   app.addHook('onReady', async () => reader.start());
   app.addHook('onClose', async () => reader.stop());
   if (!opts.webhooks) return {};

@@ -95,7 +95,7 @@ export const noteAttribute = (payload: Json, name: string) =>
 /** What the read asks of each draft: the draft, and the order it became with its fulfilments. */
 export const DRAFT_FIELDS = `id status updatedAt invoiceSentAt completedAt
   order { id name createdAt updatedAt cancelledAt displayFinancialStatus displayFulfillmentStatus
-    fulfillments(first: 10) { id status createdAt updatedAt trackingInfo(first: 1) { company number url } } }`;
+    fulfillments(first: 5) { id status createdAt updatedAt trackingInfo(first: 1) { company number url } } }`;
 
 // GraphQL names a partial fulfilment PARTIALLY_FULFILLED where REST says "partial".
 const fulfillmentStatusOf = (value: unknown) => {

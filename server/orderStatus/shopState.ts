@@ -92,11 +92,20 @@ function reached(steps: ShopState['steps'], step: ShopProgress, at: string | nul
   return kept !== undefined && timeOf(kept) <= timeOf(at) ? steps : { ...steps, [step]: utc(at) };
 }
 
+/** The record a piece of news holds, as kept. */
+function recordOf<News extends { kind: string }>(news: News): Omit<News, 'kind'> {
+  const record: Partial<News> = { ...news };
+  delete record.kind;
+  return record as Omit<News, 'kind'>;
+}
+
 function withFulfillment(state: ShopState, news: FulfillmentNews): ShopState {
   const key = String(news.id);
   const kept = state.fulfillments[key];
-  const { kind: _kind, ...record } = news;
-  const fulfillments = isNewer(news, kept) ? { ...state.fulfillments, [key]: record } : state.fulfillments;
+  const record = recordOf(news);
+  const fulfillments = isNewer(news, kept)
+    ? { ...state.fulfillments, [key]: record }
+    : state.fulfillments;
   return { ...state, fulfillments };
 }
 
@@ -104,17 +113,20 @@ function withFulfillment(state: ShopState, news: FulfillmentNews): ShopState {
 export function applyShopNews(state: ShopState, news: ShopNews): ShopState {
   switch (news.kind) {
     case 'draft': {
-      const { kind: _kind, ...record } = news;
+      const record = recordOf(news);
       let steps = reached(state.steps, 'invoice_sent', news.invoiceSentAt);
       steps = reached(steps, 'confirmed', news.completedAt);
       return { ...state, ...(isNewer(news, state.draft) && { draft: record }), steps };
     }
     case 'order': {
-      const { kind: _kind, fulfillments, ...record } = news;
+      const { fulfillments, ...record } = recordOf(news);
       let next: ShopState = state;
       if (isNewer(news, state.order)) {
         // A cancellation is final: a later version that says nothing of it does not undo it.
-        next = { ...next, order: { ...record, cancelledAt: state.order?.cancelledAt ?? record.cancelledAt } };
+        next = {
+          ...next,
+          order: { ...record, cancelledAt: state.order?.cancelledAt ?? record.cancelledAt },
+        };
       }
       let steps = reached(next.steps, 'confirmed', news.createdAt);
       if (news.financialStatus === 'paid') steps = reached(steps, 'paid', news.updatedAt);
@@ -182,7 +194,7 @@ export function shopStateAnswer(
     order_name: state.order?.name ?? null,
     financial_status: state.order?.financialStatus ?? null,
     fulfillment_status: state.order?.fulfillmentStatus ?? null,
-    cancelled_at: state.order?.cancelledAt ?? (state.steps.cancelled ?? null),
+    cancelled_at: state.order?.cancelledAt ?? state.steps.cancelled ?? null,
     tracking: latest ? latest.tracking : null,
     steps: ROAD.flatMap((step) => {
       const at = steps[step];

@@ -30,8 +30,10 @@ export interface StatusReaderOptions {
 
 /** Drafts one query asks about. */
 export const DRAFTS_PER_QUERY = 25;
-// What one query of a full batch costs the shop (checked against the demo shop's calculation).
-const QUERY_COST = 2 + DRAFTS_PER_QUERY * 14;
+// What one query of a full batch asks of the shop's points, reckoned as the platform does, a
+// list by its `first`: a draft, its order, five fulfilments with their tracking. The shop
+// charges what the answer held, and the budget is given back the rest.
+const QUERY_COST = 1 + DRAFTS_PER_QUERY * (2 + 5 * 2);
 const DEFAULT_TICK_MS = 30_000;
 
 const QUERY = `query ($ids: [ID!]!) { nodes(ids: $ids) { ... on DraftOrder { ${DRAFT_FIELDS} } } }`;
@@ -52,7 +54,11 @@ export function statusReader({
   /** Reads one batch of due orders; how many it asked about. */
   async function readBatch(): Promise<number> {
     // An order read one tick before its time is due now: no state waits past `statusMs`.
-    const due = await ordersToCheck(db, now() - Math.max(statusMs - 2 * tickMs, 0), DRAFTS_PER_QUERY);
+    const due = await ordersToCheck(
+      db,
+      now() - Math.max(statusMs - 2 * tickMs, 0),
+      DRAFTS_PER_QUERY,
+    );
     if (due.length === 0) return 0;
     const data = await connection.graphql<{ nodes?: unknown[] }>(
       QUERY,
@@ -114,3 +120,5 @@ export function statusReader({
     },
   };
 }
+
+export type StatusReader = ReturnType<typeof statusReader>;
