@@ -172,6 +172,8 @@ export interface ServerParts {
   keptCatalogue?: false;
   /** Tests only: how often the kept catalogue's lease is looked at. */
   keptTickMs?: number;
+  /** Tests only: how often the demo shop's staff move drafts on, with `demoShopProgress`. */
+  demoProgressMs?: number;
   /** Tests only: how often the orders' states are looked at with the shop. */
   orderStatusTickMs?: number;
   /** Tests only: the way to the shop's GraphQL Admin API, changed to fail. */
@@ -317,7 +319,7 @@ export async function buildServer(
       exposeChanges: (changes) => app.decorate('demoShopChanges', changes),
       exposeStaff: (staff) => app.decorate('demoShopStaff', staff),
       // Every few seconds a step, so the whole road passes in well under a minute.
-      ...(config.demoShopProgress && { progressMs: DEMO_PROGRESS_MS }),
+      ...(config.demoShopProgress && { progressMs: parts.demoProgressMs ?? DEMO_PROGRESS_MS }),
     });
     app.addHook('onListen', async () => writeDemoShopAccess(app, config, demoChangesToken));
   }

@@ -1,7 +1,9 @@
 // Each order's progress through the whole server on the embedded demo shop: the demo staff's
 // work reaching the orders' answers by the signed webhooks, a webhook missed caught up by the
 // reconciling read, the read within the shop's budget behind the phones, and one server reading.
+import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { promisify } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { OrderShopState, OrderSummary } from '../../common/orderRecords';
@@ -112,6 +114,49 @@ describe('an order’s progress in the shop', () => {
       'shipped',
     ]);
     expect((await listed()).find((order) => order.id === id)?.shop).toEqual(shipped);
+  });
+
+  it('takes the staff’s commands from `npm run demo-shop`, and says what is wrong', async () => {
+    const { config, placed, shopState } = await progressServer();
+    const { id, draft } = await placed();
+    const run = (...args: string[]) =>
+      promisify(execFile)('npx', ['tsx', 'server/demoShopCli.ts', ...args], {
+        env: { ...process.env, DATA_DIR: config.dataDir },
+      }).then(
+        ({ stdout }) => ({ code: 0, out: stdout }),
+        (error: { code: number; stderr: string }) => ({ code: error.code, out: error.stderr }),
+      );
+    expect(await run('complete', draft)).toEqual({
+      code: 0,
+      out: `Completed draft order #D1 as order #1001; the shop has sent its webhook.\n`,
+    });
+    expect(await run('ship', '#1001', 'FedEx', 'FX-77')).toMatchObject({ code: 0 });
+    expect(await shopState(id)).toMatchObject({
+      progress: 'shipped',
+      tracking: { carrier: 'FedEx', number: 'FX-77' },
+    });
+    expect(await run('ship', '#1001')).toEqual({ code: 1, out: 'order #1001 is shipped\n' });
+    expect(await run('pay', '#2002')).toEqual({ code: 1, out: 'no order #2002\n' });
+    expect((await run('ship')).code).toBe(2);
+  });
+
+  it('moves each new draft along the whole road by itself with the progress on', async () => {
+    const { placed, shopState } = await progressServer({
+      config: { demoShopProgress: true },
+      parts: { demoProgressMs: 50 },
+    });
+    const { id } = await placed();
+    const done = await until(
+      () => shopState(id),
+      (state) => state.progress === 'shipped',
+    );
+    expect(done.steps.map((step) => step.step)).toEqual([
+      'sent',
+      'invoice_sent',
+      'confirmed',
+      'paid',
+      'shipped',
+    ]);
   });
 
   it('keeps a cancelled order cancelled', async () => {
