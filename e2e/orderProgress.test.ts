@@ -86,7 +86,9 @@ test('the orders as last seen when the backend cannot be reached', async ({ page
   await openMyOrders(page);
   await expect(row(page, number)).toContainText('Sent to the shop');
   await page.route('**/api/orders*', (route) => route.abort('internetdisconnected'));
-  await page.reload();
+  // The app opened again, still signed in.
+  await page.goto(server.url);
+  await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
   await openMyOrders(page);
   await expect(visiblePage(page).getByRole('status')).toHaveText(
     'No connection: these are your orders as last seen.',
