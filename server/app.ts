@@ -198,10 +198,10 @@ function mailTransportFor(config: ServerConfig): MailTransport {
   );
 }
 
-/** Wakes `sender` after each answered request to one of `routes`, which may have queued a row. */
 /** How often the demo shop's staff move each draft on, with DEMO_SHOP_PROGRESS=on. */
 const DEMO_PROGRESS_MS = 5_000;
 
+/** Wakes `sender` after each answered request to one of `routes`, which may have queued a row. */
 function wakeAfter(app: FastifyInstance, sender: OutboxSender, routes: readonly string[]) {
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode < 300 && routes.includes(request.routeOptions.url ?? '')) sender.wake();
