@@ -159,6 +159,65 @@ describe('an order’s progress in the shop', () => {
     ]);
   });
 
+  it('loses no news to deliveries about one order taken at once, in any order', async () => {
+    const { app, config, placed, shopState, staff } = await progressServer();
+    const { id, draft } = await placed();
+    await staff({ command: 'complete', draft });
+    const credentials = config.shop.credentials;
+    const secret = credentials?.kind === 'clientCredentials' ? credentials.clientSecret : '';
+    const order = app.demoShopStaff!.byId((await shopState(id)).order_id!)!;
+    const time = (second: number) => `2030-01-01T10:00:0${second}-04:00`;
+    const parcel = {
+      id: 5_601_234_569_999,
+      order_id: order.id,
+      status: 'success',
+      created_at: time(2),
+      updated_at: time(2),
+      tracking_company: 'UPS',
+      tracking_number: '1Z999',
+    };
+    const deliveries: [string, object][] = [
+      ['orders/updated', { ...order, financial_status: 'paid', updated_at: time(1) }],
+      ['fulfillments/create', parcel],
+      [
+        'orders/updated',
+        {
+          ...order,
+          financial_status: 'paid',
+          fulfillment_status: 'fulfilled',
+          updated_at: time(2),
+        },
+      ],
+      [
+        'fulfillments/update',
+        { ...parcel, tracking_url: 'https://www.ups.com/track?tracknum=1Z999' },
+      ],
+      ['orders/updated', { ...order, note_attributes: [], updated_at: time(0) }],
+    ];
+    const answers = await Promise.all(
+      [...deliveries, ...deliveries.reverse()].map(([topic, payload]) => {
+        const body = JSON.stringify(payload);
+        return app.inject({
+          method: 'POST',
+          url: WEBHOOK_PATH,
+          headers: {
+            'content-type': 'application/json',
+            'x-shopify-topic': topic,
+            'x-shopify-webhook-id': randomUUID(),
+            'x-shopify-hmac-sha256': webhookSignature(body, secret),
+          },
+          payload: body,
+        });
+      }),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
+    expect(await shopState(id)).toMatchObject({
+      progress: 'shipped',
+      financial_status: 'paid',
+      tracking: { carrier: 'UPS', number: '1Z999', url: null },
+    });
+  });
+
   it('keeps a cancelled order cancelled', async () => {
     const { app, placed, shopState, staff } = await progressServer();
     const { id, draft } = await placed();

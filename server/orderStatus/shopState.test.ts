@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   applyShopNews,
@@ -186,6 +187,25 @@ describe('an order’s state from the shop’s news', () => {
     // Read again, the same node changes nothing.
     const once = [...heard, ...newsFromDraftNode(node)].reduce(applyShopNews, emptyShopState());
     expect(newsFromDraftNode(node).reduce(applyShopNews, once)).toEqual(once);
+  });
+
+  it('comes to the same state whatever the order of the news, and however often each comes', () => {
+    const alike = [
+      { ...parcel(5), tracking: { ...parcel(5).tracking, url: null } },
+      order(4, { financialStatus: 'pending', name: '#1042 ' }),
+    ];
+    const news = [...road, cancelled(6), order(9), draft(1, 'open'), ...alike];
+    const settled = news.reduce(applyShopNews, emptyShopState());
+    fc.assert(
+      fc.property(
+        fc.shuffledSubarray(news, { minLength: news.length }),
+        fc.array(fc.nat(news.length - 1), { maxLength: 6 }),
+        (shuffled, repeats) => {
+          const sent = [...shuffled, ...repeats.map((k) => news[k]!)];
+          expect(sent.reduce(applyShopNews, emptyShopState())).toEqual(settled);
+        },
+      ),
+    );
   });
 
   it.each([

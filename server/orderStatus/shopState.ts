@@ -82,7 +82,10 @@ const rankOf = (record: Versioned) =>
 const isNewer = (news: Versioned, kept: Versioned | undefined) => {
   if (!kept) return true;
   const [newMs, keptMs] = [timeOf(news.updatedAt), timeOf(kept.updatedAt)];
-  return newMs > keptMs || (newMs === keptMs && rankOf(news) > rankOf(kept));
+  if (newMs !== keptMs) return newMs > keptMs;
+  if (rankOf(news) !== rankOf(kept)) return rankOf(news) > rankOf(kept);
+  // Alike in time and step, one is still chosen the same way whichever came first.
+  return JSON.stringify({ ...news, kind: undefined }) > JSON.stringify(kept);
 };
 const utc = (text: string) => new Date(timeOf(text)).toISOString();
 
@@ -120,14 +123,12 @@ export function applyShopNews(state: ShopState, news: ShopNews): ShopState {
     }
     case 'order': {
       const { fulfillments, ...record } = recordOf(news);
-      let next: ShopState = state;
-      if (isNewer(news, state.order)) {
-        // A cancellation is final: a later version that says nothing of it does not undo it.
-        next = {
-          ...next,
-          order: { ...record, cancelledAt: state.order?.cancelledAt ?? record.cancelledAt },
-        };
-      }
+      const winner = isNewer(news, state.order) ? record : state.order!;
+      // A cancellation is final: whichever version wins, the earliest one that shows it holds.
+      const cancelledAt = [state.order?.cancelledAt, record.cancelledAt]
+        .filter((at): at is string => !!at)
+        .sort((a, b) => timeOf(a) - timeOf(b))[0];
+      let next: ShopState = { ...state, order: { ...winner, cancelledAt: cancelledAt ?? null } };
       let steps = reached(next.steps, 'confirmed', news.createdAt);
       if (news.financialStatus === 'paid') steps = reached(steps, 'paid', news.updatedAt);
       steps = reached(steps, 'cancelled', news.cancelledAt);
