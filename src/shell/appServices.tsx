@@ -12,7 +12,6 @@ import { createCatalogClient, type CatalogClient } from '../services/CatalogClie
 import { createKeptAnswers, keptAnswersStore } from '../services/KeptAnswers';
 import { createKeptCatalog, type KeptCatalog } from '../services/KeptCatalog';
 import { fetchTransport, nativeTransport } from '../services/httpTransport';
-import { createKeptOrders, type KeptOrders } from '../services/KeptOrders';
 import { OrderKeyStore } from '../services/OrderKeyStore';
 import { createOrdersClient, type OrdersClient } from '../services/OrdersClient';
 import { secureStorage } from '../services/secureStorage';
@@ -33,8 +32,6 @@ export interface AppServices {
   /** The key of the order on its way, kept beside the cart. */
   orderKeys: OrderKeyStore;
   orders: OrdersClient;
-  /** The orders as last read, and their states as last seen, kept on the device. */
-  keptOrders: KeptOrders;
   /** The signed-in customer's own account. */
   account: AccountClient;
   /** Its default headers last for this UI run only. */
@@ -70,7 +67,6 @@ export function createAppServices(
     orderKeys: new OrderKeyStore(preferencesStorage),
     backend,
     orders: createOrdersClient(backend, tokens),
-    keptOrders: createKeptOrders(preferencesStorage, () => tokens.account()),
     account: createAccountClient(backend, tokens),
     tokens,
     restart,

@@ -12,15 +12,15 @@ import {
   IonLabel,
   IonList,
   IonNote,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { PullToRefresh } from '../../components/CatalogueStates';
 import { PageHeader } from '../../components/PageHeader';
 import type { OrderSummary } from '../../logic/orderAnswers';
 import { progressText } from '../../logic/orderProgress';
 import { itemCountText, orderDateText, orderTitle } from '../../logic/orderTexts';
+import { createKeptOrders } from '../../services/KeptOrders';
+import { preferencesStorage } from '../../services/preferencesStorage';
 import { showToast } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
@@ -37,7 +37,10 @@ interface ListState {
 }
 
 export default function OrdersPage() {
-  const { orders: client, keptOrders, pageHistory } = useServices();
+  const { orders: client, tokens, pageHistory } = useServices();
+  // Made here, not among the app's services: only this page needs it, and it stays out of the
+  // first screen's scripts.
+  const [keptOrders] = useState(() => createKeptOrders(preferencesStorage, () => tokens.account()));
   const { lifetime } = usePage().entry;
   const [list, setList] = useState<ListState>({ orders: [], next: null, status: 'loading' });
 
@@ -83,11 +86,6 @@ export default function OrdersPage() {
     return () => document.removeEventListener('visibilitychange', onVisible);
   });
 
-  const pulled = async (event: CustomEvent<RefresherEventDetail>) => {
-    await loadFirst();
-    event.detail.complete();
-  };
-
   const loadMore = async (event: CustomEvent<void>) => {
     if (list.next !== null && list.status === 'idle') await load(list.next);
     await (event.target as HTMLIonInfiniteScrollElement).complete();
@@ -101,9 +99,7 @@ export default function OrdersPage() {
     <>
       <PageHeader title="My orders" lead="menu" />
       <IonContent className="page-white">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void pulled(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh refresh={loadFirst} />
         {list.status === 'kept' && (
           <p className="orders-status" role="status">
             No connection: these are your orders as last seen.
