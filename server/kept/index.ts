@@ -45,7 +45,9 @@ export async function keptCatalogue(app: FastifyInstance, opts: KeptCatalogueOpt
     log,
   });
   app.addHook('onReady', async () => reader.start());
-  app.addHook('onClose', async () => reader.stop());
+  // Stopped as the close begins: the shop is reached through this server, which refuses calls
+  // from then on, and a read cut short that way is no failure to report.
+  app.addHook('preClose', async () => reader.stop());
 
   let handlers: Record<string, WebhookHandler> = {};
   if (opts.webhooks) {

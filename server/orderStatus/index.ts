@@ -35,7 +35,8 @@ export function orderStatus(
   });
   app.decorate('orderStatusReader', reader);
   app.addHook('onReady', async () => reader.start());
-  app.addHook('onClose', async () => reader.stop());
+  // Stopped as the close begins, as the kept catalogue's full read is.
+  app.addHook('preClose', async () => reader.stop());
   if (!opts.webhooks) return {};
   subscribeOnListen(app, {
     connection: opts.connection,

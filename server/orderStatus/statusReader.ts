@@ -50,6 +50,8 @@ export function statusReader({
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
   let stopped = false;
+  // Closing cuts a read under way short rather than waiting for the shop.
+  let closing = new AbortController();
 
   /** Reads one batch of due orders; how many it asked about. */
   async function readBatch(): Promise<number> {
@@ -63,7 +65,7 @@ export function statusReader({
     const data = await connection.graphql<{ nodes?: unknown[] }>(
       QUERY,
       { ids: due.map(({ draftId }) => `gid://shopify/DraftOrder/${draftId}`) },
-      { priority: 'background', cost: QUERY_COST },
+      { priority: 'background', cost: QUERY_COST, signal: closing.signal },
     );
     const checkedMs = now();
     const orderOf = new Map(due.map(({ orderId, draftId }) => [draftId, orderId]));
@@ -108,6 +110,7 @@ export function statusReader({
     holder,
     start() {
       stopped = false;
+      closing = new AbortController();
       void runOnce().finally(schedule);
     },
     /** One look now: reads every due order when this server holds the lease. */
@@ -115,6 +118,7 @@ export function statusReader({
     async stop() {
       stopped = true;
       clearTimeout(timer);
+      closing.abort();
       await running;
       await releaseReadLease(db, holder).catch(() => undefined);
     },
