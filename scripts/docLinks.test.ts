@@ -14,7 +14,15 @@ const pages = [
     .map((name) => `docs/${name}`),
 ];
 
-const tokensOf = (page: string) => marked.lexer(readFileSync(page, 'utf8'));
+/** Every token of a page, those inside lists, tables and quotes too. */
+function tokensOf(page: string): Token[] {
+  const tokens: Token[] = [];
+  // The walk hands back what each call returns; these calls return nothing.
+  void marked.walkTokens(marked.lexer(readFileSync(page, 'utf8')), (token) => {
+    tokens.push(token);
+  });
+  return tokens;
+}
 
 /** A heading's text as it reads, without its Markdown (backticks, emphasis, link targets). */
 const plainText = (tokens: Token[]): string =>
@@ -31,21 +39,21 @@ const plainText = (tokens: Token[]): string =>
 function anchorsOf(page: string): Set<string> {
   const slugger = new GithubSlugger();
   const anchors = new Set<string>();
-  marked.walkTokens(tokensOf(page), (token) => {
+  for (const token of tokensOf(page)) {
     if (token.type === 'heading') anchors.add(slugger.slug(plainText(token.tokens ?? [])));
-  });
+  }
   return anchors;
 }
 
 function deadLinks(page: string): string[] {
   const dead: string[] = [];
-  marked.walkTokens(tokensOf(page), (token) => {
-    if (token.type !== 'link' || /^[a-z]+:/i.test(token.href)) return;
+  for (const token of tokensOf(page)) {
+    if (token.type !== 'link' || /^[a-z]+:/i.test(token.href)) continue;
     const [path, anchor] = token.href.split('#');
     const target = path ? normalize(join(dirname(page), path)) : page;
     if (!existsSync(target)) dead.push(token.href);
     else if (anchor !== undefined && !anchorsOf(target).has(anchor)) dead.push(token.href);
-  });
+  }
   return dead;
 }
 
