@@ -10,13 +10,10 @@ import type {
   OrderTracking,
   ShopProgress,
 } from '../../common/orderRecords';
+import { isObject } from '../../common/json';
 
 export type { OrderDetail, OrderLine, OrderShopState, OrderSummary, OrdersPage, ShopProgress };
 
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 

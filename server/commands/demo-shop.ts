@@ -10,7 +10,7 @@
 //   cancel <order>                   the order cancelled
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { demoShopAccessFile } from './demoShop/catalogueChanges';
+import { demoShopAccessFile } from '../demoShop/catalogueChanges';
 
 const usage = `usage: npm run demo-shop -- set-price <sku> <price>
        npm run demo-shop -- set-title <product id> <title>
