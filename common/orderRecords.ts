@@ -35,9 +35,19 @@ export interface OrdersPage {
   next_cursor: string | null;
 }
 
-/** Where an order stands with the shop, furthest first when several hold. */
-export type ShopProgress =
-  'sent' | 'invoice_sent' | 'confirmed' | 'paid' | 'partly_shipped' | 'shipped' | 'cancelled';
+/** The steps of an order's road with the shop, in the road's order. */
+export const shopRoad = [
+  'sent',
+  'invoice_sent',
+  'confirmed',
+  'paid',
+  'partly_shipped',
+  'shipped',
+  'cancelled',
+] as const;
+
+/** Where an order stands with the shop. */
+export type ShopProgress = (typeof shopRoad)[number];
 
 export interface OrderTracking {
   carrier: string | null;

@@ -2,7 +2,7 @@
 // one order with its lines. Amounts leave as decimal texts with two decimals, never as doubles.
 import { centsOf, formatCents } from '../../common/money';
 import type { OrderDetail, OrderSummary, OrdersPage } from '../../common/orderRecords';
-import { parseShopState, shopStateAnswer } from '../orderStatus/shopState';
+import { parseShopState, shopStateAnswer } from './orderShopState';
 import type { Queries } from './db';
 
 /** How many orders one page of the list holds. */

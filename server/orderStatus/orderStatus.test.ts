@@ -120,7 +120,7 @@ describe('an order’s progress in the shop', () => {
     const { config, placed, shopState } = await progressServer();
     const { id, draft } = await placed();
     const run = (...args: string[]) =>
-      promisify(execFile)('npx', ['tsx', 'server/demoShopCli.ts', ...args], {
+      promisify(execFile)('npx', ['tsx', 'server/commands/demo-shop.ts', ...args], {
         env: { ...process.env, DATA_DIR: config.dataDir },
       }).then(
         ({ stdout }) => ({ code: 0, out: stdout }),

@@ -3,7 +3,7 @@
 // row by row, so that two deliveries of one order at once both count; and the orders the
 // reconciling read still has to ask about.
 import type { Queries } from '../backend/db';
-import { applyShopNews, isFinal, parseShopState, type ShopNews } from './shopState';
+import { applyShopNews, isFinal, parseShopState, type ShopNews } from '../backend/orderShopState';
 
 /** The order whose draft the outbox sent as `draftId`. */
 export async function orderOfDraft(db: Queries, draftId: number): Promise<number | undefined> {

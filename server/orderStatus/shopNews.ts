@@ -2,13 +2,10 @@
 // (draft_orders/update, orders/updated and orders/cancelled, fulfillments/create and /update),
 // and the GraphQL nodes of the reconciling read, both into the one form the state machine takes.
 // A record without the fields that place it (an id, an updated_at) is no news.
+import { isObject, type Json } from '../../common/json';
 import type { OrderTracking } from '../../common/orderRecords';
-import type { DraftNews, FulfillmentNews, OrderNews } from './shopState';
+import type { DraftNews, FulfillmentNews, OrderNews } from '../backend/orderShopState';
 
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const listOf = (value: unknown) => (Array.isArray(value) ? value.filter(isObject) : []);
 const textOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 const timeText = (value: unknown) =>

@@ -1,14 +1,15 @@
 // Reading the backend's answers about orders: a placed order's number, the lines whose prices
 // have changed, the customer's list of orders and one order. A malformed answer reads as none,
 // so it never breaks a page.
-import type {
-  OrderDetail,
-  OrderLine,
-  OrderShopState,
-  OrderSummary,
-  OrdersPage,
-  OrderTracking,
-  ShopProgress,
+import {
+  shopRoad,
+  type OrderDetail,
+  type OrderLine,
+  type OrderShopState,
+  type OrderSummary,
+  type OrdersPage,
+  type OrderTracking,
+  type ShopProgress,
 } from '../../common/orderRecords';
 import { isObject } from '../../common/json';
 
@@ -61,17 +62,8 @@ export function priceChangesOf(body: string): PriceChange[] | undefined {
 export const priceChangeNotice = (titles: readonly string[]): string =>
   `Prices have changed: ${titles.join(', ')}. Please check your cart.`;
 
-const progresses: readonly string[] = [
-  'sent',
-  'invoice_sent',
-  'confirmed',
-  'paid',
-  'partly_shipped',
-  'shipped',
-  'cancelled',
-] satisfies ShopProgress[];
 const isProgress = (value: unknown): value is ShopProgress =>
-  isText(value) && progresses.includes(value);
+  isText(value) && (shopRoad as readonly string[]).includes(value);
 const textOrNull = (value: unknown) => (isText(value) ? value : null);
 const idOrNull = (value: unknown) => (isId(value) ? value : null);
 

@@ -4,7 +4,12 @@
 // newest version by its own `updated_at`, the time a step was first reached is the earliest any
 // version showed it, and a cancellation stays. So the same news applied again, or late, changes
 // nothing.
-import type { OrderShopState, OrderTracking, ShopProgress } from '../../common/orderRecords';
+import {
+  shopRoad,
+  type OrderShopState,
+  type OrderTracking,
+  type ShopProgress,
+} from '../../common/orderRecords';
 
 export interface DraftNews {
   kind: 'draft';
@@ -50,16 +55,6 @@ export interface ShopState {
 }
 
 export const emptyShopState = (): ShopState => ({ fulfillments: {}, steps: {} });
-
-const ROAD: readonly ShopProgress[] = [
-  'sent',
-  'invoice_sent',
-  'confirmed',
-  'paid',
-  'partly_shipped',
-  'shipped',
-  'cancelled',
-];
 
 const timeOf = (text: string | null | undefined) => {
   const ms = text ? Date.parse(text) : NaN;
@@ -197,7 +192,7 @@ export function shopStateAnswer(
     fulfillment_status: state.order?.fulfillmentStatus ?? null,
     cancelled_at: state.order?.cancelledAt ?? state.steps.cancelled ?? null,
     tracking: latest ? latest.tracking : null,
-    steps: ROAD.flatMap((step) => {
+    steps: shopRoad.flatMap((step) => {
       const at = steps[step];
       return at === undefined ? [] : [{ step, at }];
     }),

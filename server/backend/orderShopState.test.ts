@@ -8,8 +8,8 @@ import {
   type FulfillmentNews,
   type OrderNews,
   type ShopNews,
-} from './shopState';
-import { newsFromDraftNode } from './shopNews';
+} from '../backend/orderShopState';
+import { newsFromDraftNode } from '../orderStatus/shopNews';
 
 const at = (minute: number) => `2027-01-14T10:${String(minute).padStart(2, '0')}:00-04:00`;
 const utc = (minute: number) => new Date(Date.parse(at(minute))).toISOString();
