@@ -174,6 +174,8 @@ export interface ServerParts {
   keptTickMs?: number;
   /** Tests only: how often the demo shop's staff move drafts on, with `demoShopProgress`. */
   demoProgressMs?: number;
+  /** Tests only: off to leave the orders' states with the shop alone (no webhooks, no reads). */
+  orderStatus?: false;
   /** Tests only: how often the orders' states are looked at with the shop. */
   orderStatusTickMs?: number;
   /** Tests only: the way to the shop's GraphQL Admin API, changed to fail. */
@@ -423,7 +425,7 @@ export async function buildServer(
   }
   // The shop's progress of each order comes over GraphQL alone, by webhook and by reading.
   const statusHandlers =
-    connection && !parts.upstream
+    connection && !parts.upstream && parts.orderStatus !== false
       ? orderStatus(app, {
           db,
           connection,
