@@ -24,6 +24,8 @@ export interface VirtualListProps<T> {
   fixed?: ReactNode;
   /** Room left below the last row, such as for an action bar over the list's end. */
   endSpace?: number;
+  /** Pixels drawn beyond the screen's edges, so a quick flick does not show blank space. */
+  overscan?: number;
   className?: string;
 }
 
@@ -52,8 +54,7 @@ function EndSpace({ context }: { context?: ListContext }) {
   return <div style={{ height: context?.endSpace }} />;
 }
 
-// Pixels drawn beyond the screen's edges, so a quick flick does not show blank space.
-const overscanPx = 600;
+const defaultOverscanPx = 600;
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, itemKey, renderItem } = props;
@@ -79,7 +80,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
             itemContent={(_index, item) => renderItem(item)}
             defaultItemHeight={props.estimatedHeight}
             initialItemCount={Math.min(items.length, firstScreenful)}
-            increaseViewportBy={overscanPx}
+            increaseViewportBy={props.overscan ?? defaultOverscanPx}
             components={{ List, Item: Row, Footer: EndSpace }}
           />
         )}
