@@ -2,7 +2,7 @@
 // the list's length. It scrolls an element of its own inside its page's ScrollContent; whatever
 // the page shows above the rows (a carousel, a notice) is its header, drawn in full.
 import { IonContent } from '@ionic/react';
-import { useState, type Key, type ReactNode } from 'react';
+import { useMemo, useState, type Key, type ReactNode } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 
 /** Marks the element Ionic's refresher follows, in place of the content's own scrolling. */
@@ -13,7 +13,7 @@ export function ScrollContent({ children }: { children: ReactNode }) {
   return <IonContent scrollY={false}>{children}</IonContent>;
 }
 
-export interface VirtualListProps<T> {
+export interface VirtualListProps<T extends object> {
   items: readonly T[];
   itemKey: (item: T) => Key;
   renderItem: (item: T) => ReactNode;
@@ -56,8 +56,21 @@ function EndSpace({ context }: { context?: ListContext }) {
 
 const defaultOverscanPx = 600;
 
-export function VirtualList<T>(props: VirtualListProps<T>) {
+/**
+ * Each item's content, drawn once for as long as the way of drawing it stays: the list draws its
+ * rows again on every scroll event, and a row handed the same element again is skipped whole.
+ */
+function drawnOnce<T extends object>(renderItem: (item: T) => ReactNode) {
+  const drawn = new WeakMap<T, ReactNode>();
+  return (item: T) => {
+    if (!drawn.has(item)) drawn.set(item, renderItem(item));
+    return drawn.get(item);
+  };
+}
+
+export function VirtualList<T extends object>(props: VirtualListProps<T>) {
   const { items, itemKey, renderItem } = props;
+  const content = useMemo(() => drawnOnce(renderItem), [renderItem]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // A screenful is drawn with the first render, before the list has measured anything.
   const firstScreenful = Math.ceil(window.innerHeight / props.estimatedHeight);
@@ -77,7 +90,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
               endSpace: props.endSpace ?? 0,
             }}
             computeItemKey={(_index, item) => itemKey(item)}
-            itemContent={(_index, item) => renderItem(item)}
+            itemContent={(_index, item) => content(item)}
             defaultItemHeight={props.estimatedHeight}
             initialItemCount={Math.min(items.length, firstScreenful)}
             increaseViewportBy={props.overscan ?? defaultOverscanPx}
