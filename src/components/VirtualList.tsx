@@ -2,7 +2,7 @@
 // the list's length. It scrolls an element of its own inside its page's ScrollContent; whatever
 // the page shows above the rows (a carousel, a notice) is its header, drawn in full.
 import { IonContent } from '@ionic/react';
-import { useMemo, useState, type Key, type ReactNode } from 'react';
+import { memo, useMemo, useState, type Key, type ReactNode } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 
 /** Marks the element Ionic's refresher follows, in place of the content's own scrolling. */
@@ -39,7 +39,12 @@ interface ListContext {
 function List({ context, ...props }: ListProps & { context?: ListContext }) {
   return <div {...props} role="list" className={context?.className} />;
 }
-function Row({ context, item: _item, ...props }: ItemProps<unknown> & { context?: ListContext }) {
+// Handed the same content again (see drawnOnce), an unmoved row is skipped on a scroll event.
+const Row = memo(function Row({
+  context,
+  item: _item,
+  ...props
+}: ItemProps<unknown> & { context?: ListContext }) {
   return (
     <div
       {...props}
@@ -48,7 +53,7 @@ function Row({ context, item: _item, ...props }: ItemProps<unknown> & { context?
       aria-posinset={props['data-index'] + 1}
     />
   );
-}
+});
 
 function EndSpace({ context }: { context?: ListContext }) {
   return <div style={{ height: context?.endSpace }} />;
@@ -80,7 +85,9 @@ export function VirtualList<T extends object>(props: VirtualListProps<T>) {
       {props.fixed}
       <div ref={setScroller} className={`${scrollHostClass} virtual-list-scroller`}>
         {props.header}
-        {scroller && (
+        {/* Rows that arrive are drawn as new, not as an empty list's parts moved: what the header
+        showed while they were awaited (skeletons) goes without the page counting a shift. */}
+        {scroller && items.length > 0 && (
           <Virtuoso
             customScrollParent={scroller}
             data={items}
