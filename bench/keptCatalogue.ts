@@ -182,7 +182,7 @@ export async function ordersWithShopDown(seconds = 5) {
     await untilKept(server, demoFixtures.productCount);
     const { createAccount } = await import('../server/backend/accounts');
     const { issueToken } = await import('../server/backend/tokens');
-    const { openBackendDb } = await import('../server/backend/db');
+    const { openBackendDb } = await import('../server/backend/openDb');
     const db = await openBackendDb(server.config);
     // Each account may place so many orders an hour: the orders go round enough accounts.
     const tokens: string[] = [];

@@ -13,6 +13,7 @@ import {
   sendOrderButton,
   viewCart,
 } from './shopping';
+import { staff } from './demoStaff';
 
 const tote = demoFixtures.pricedProductId;
 const toteTitle = 'Canvas Tote Bag';
@@ -242,6 +243,18 @@ export const screens: Array<[string, Opener]> = [
       await openPath(page, '/orders/');
       await orderRow(page).click();
       await expect(visiblePage(page).getByText('Leave at the gate')).toBeVisible();
+    },
+  ],
+  [
+    "a shipped order's page, with its tracking link",
+    async (page, server) => {
+      await signedIn(page, server);
+      await placeOrder(page);
+      await staff(server, { command: 'complete', draft: '#D1' });
+      await staff(server, { command: 'ship', order: '#1001', carrier: 'UPS', number: '1Z999' });
+      await openPath(page, '/orders/');
+      await orderRow(page).click();
+      await expect(visiblePage(page).getByRole('link', { name: 'Track the parcel' })).toBeVisible();
     },
   ],
   [

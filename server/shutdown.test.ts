@@ -15,7 +15,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** The server started as `npm run serve` starts it (or `npm start`), and its output's lines. */
+/** The server started as `npm run start:production` starts it (or `npm start`), and its output's lines. */
 async function startedServer(nodeEnv = 'production') {
   const { settings, drop } = await testDatabase();
   cleanups.push(drop);

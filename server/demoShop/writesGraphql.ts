@@ -4,12 +4,11 @@
 // the platform's shapes: global ids, `userErrors` for a refused input, and connections paged by
 // cursor. The endpoint around it checks the token and charges each query's cost.
 import { centsOf, formatCents } from '../../common/money';
-import type { DemoAnswer } from './answers';
-import type { DemoCustomer } from './customers';
-import type { DemoDraftOrder } from './draftOrders';
+import type { DemoCustomer, DemoCustomers } from './customers';
+import type { DemoDraftOrder, DemoDraftOrders } from './draftOrders';
 import type { DemoGraphqlPart } from './graphql';
-import type { DemoShopRecords } from './index';
-import { isObject, type Json } from './records';
+import { type DemoAnswer } from './records';
+import { isObject, type Json } from '../../common/json';
 
 // The demo shop sells in one currency, as a shop without markets does.
 const CURRENCY = 'AUD';
@@ -212,7 +211,7 @@ function idOf(type: string, value: unknown): number | undefined {
 }
 
 /** A timestamp of the records in the GraphQL Admin API's form, UTC to the second. */
-const dateTime = (text: string | null) =>
+export const dateTime = (text: string | null) =>
   text === null ? null : new Date(Date.parse(text)).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 const money = (amount: string) => {
@@ -335,7 +334,7 @@ function draftMatches(draft: DemoDraftOrder, term: Term): boolean {
 
 // --- Views of the records ----------------------------------------------------------------------
 
-function draftNode(draft: DemoDraftOrder, poNumber: string | null) {
+export function draftNode(draft: DemoDraftOrder, poNumber: string | null = null) {
   const address = draft.shipping_address;
   return {
     __typename: 'DraftOrder',
@@ -493,7 +492,13 @@ function customerRecordInput(input: CustomerArg): Json {
   return fields;
 }
 
-export function demoWritesPart({ draftOrders, customers }: DemoShopRecords): DemoGraphqlPart {
+export function demoWritesPart({
+  draftOrders,
+  customers,
+}: {
+  draftOrders: DemoDraftOrders;
+  customers: DemoCustomers;
+}): DemoGraphqlPart {
   const draftView = (draft: DemoDraftOrder) => draftNode(draft, draftOrders.poNumber(draft.id));
   const customerWithId = (value: unknown) => {
     const id = idOf('Customer', value);

@@ -1,10 +1,12 @@
-// The order page: one of the customer's orders with its lines and total, and "Order again",
-// which puts its lines into the cart at the catalogue's prices now.
+// The order page: one of the customer's orders with its lines and total, its road with the shop,
+// what the buyer added on the review, and "Order again", which puts its lines into the cart at
+// the catalogue's prices now.
 import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useState } from 'react';
 import { addressLine } from '../../../common/orderReview';
 import { ActionBar } from '../../components/ActionBar';
 import { OrderLines } from '../../components/OrderLines';
+import { OrderProgress } from '../../components/OrderProgress';
 import { PageHeader } from '../../components/PageHeader';
 import type { OrderDetail } from '../../logic/orderAnswers';
 import { orderAgainNotice, orderAgainPlan } from '../../logic/orderAgain';
@@ -111,6 +113,7 @@ export default function OrderPage() {
             <p className="order-heading">
               {orderDateText(loaded.created_at)} · {itemCountText(loaded.item_count)}
             </p>
+            {loaded.shop && <OrderProgress shop={loaded.shop} />}
             <OrderLines
               lines={loaded.lines.map((line) => ({ ...line, lineTotal: line.line_total }))}
               total={loaded.total}
