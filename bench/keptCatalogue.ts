@@ -81,7 +81,11 @@ function serverProcess(plan: KeptServerPlan): Promise<ServerProcess> {
       const { url } = JSON.parse(output) as { url: string };
       resolve({
         url,
-        state: async () => (await (await fetch(`${url}/bench/state`)).json()) as KeptServerState,
+        state: async () => {
+          const response = await fetch(`${url}/bench/state`);
+          if (!response.ok) throw new Error(`a server's state: ${response.status}`);
+          return (await response.json()) as KeptServerState;
+        },
         close: async () => {
           child.stdin.end();
           await exited;
@@ -111,8 +115,11 @@ async function shopCalls(servers: ServerProcess[]) {
  */
 async function untilStarted(servers: ServerProcess[], productCount: number) {
   for (;;) {
-    const states = await Promise.all(servers.map((server) => server.state()));
-    if (states.every((state) => state.readMs > 0)) break;
+    // A server busy writing the full read may fail a look: it is looked at again.
+    const states = await Promise.all(
+      servers.map((server) => server.state().catch(() => undefined)),
+    );
+    if (states.every((state) => state && state.readMs > 0)) break;
     await setTimeout(500);
   }
   for (const server of servers) await untilKept(server, productCount);

@@ -31,9 +31,18 @@ function kindOf(url: string, body: unknown) {
 }
 // Opened at the first look, once the server has made its database ready.
 let store: Promise<{ lastReadMs(): Promise<number>; close(): Promise<void> }> | undefined;
-const openStore = async () => {
-  const db = await openBackendDb(server.config);
-  return { lastReadMs: keptStore(db).lastReadMs, close: () => db.close() };
+// A look that fails (the database slow to answer while the full read is written) is tried
+// again at the next.
+const openStore = () => {
+  const opening = openBackendDb(server.config).then((db) => ({
+    lastReadMs: keptStore(db).lastReadMs,
+    close: () => db.close(),
+  }));
+  opening.catch((error: unknown) => {
+    console.error(error);
+    store = undefined;
+  });
+  return opening;
 };
 const server = await startServer(
   {
