@@ -266,19 +266,49 @@ async function untilReadInFull(server: RunningServer, productCount: number) {
   await untilKept(server, productCount);
 }
 
-/** Milliseconds from a price changed in the shop to the app answering it. */
-async function changeTime(
-  productCount: number,
-  overrides: Parameters<typeof startServer>[0],
-  shopFetch?: (fetch: ShopFetch) => ShopFetch,
-) {
+/** Until the server's product webhooks are subscribed at the shop (once it listens). */
+async function untilSubscribed(app: FastifyInstance) {
+  for (;;) {
+    const data = await app.shopConnection!.graphql<{
+      webhookSubscriptions: { nodes: { topic: string }[] };
+    }>(
+      '{ webhookSubscriptions(first: 100) { nodes { topic } } }',
+      {},
+      {
+        priority: 'background',
+        cost: 102,
+      },
+    );
+    if (data.webhookSubscriptions.nodes.some((node) => node.topic === 'PRODUCTS_UPDATE')) return;
+    await setTimeout(100);
+  }
+}
+
+// A server that could not subscribe to the shop's webhooks: every subscription call fails.
+const withoutWebhooks =
+  (fetch: ShopFetch): ShopFetch =>
+  (url, init) =>
+    typeof init?.body === 'string' && init.body.includes('webhookSubscription')
+      ? Promise.reject(new TypeError('fetch failed'))
+      : fetch(url, init);
+
+/**
+ * Milliseconds from a price changed in the shop to the app answering it: by the shop's webhook,
+ * or, on a server without webhooks, by the next full read, with CATALOG_FULL_READ_MINUTES at
+ * `shortFullReadMinutes`.
+ */
+async function changeTime(productCount: number, webhooks: boolean) {
   let app: FastifyInstance | undefined;
   const server = await startServer(
-    { demoProducts: productCount, ...overrides },
-    { prepare: (built) => (app = built), ...(shopFetch && { shopFetch }) },
+    {
+      demoProducts: productCount,
+      ...(!webhooks && { catalogFullReadMs: shortFullReadMinutes * 60_000 }),
+    },
+    { prepare: (built) => (app = built), ...(!webhooks && { shopFetch: withoutWebhooks }) },
   );
   try {
     await untilReadInFull(server, productCount);
+    if (webhooks) await untilSubscribed(app!);
     const id = demoFixtures.pricedProductId;
     const read = async () =>
       (
@@ -296,22 +326,11 @@ async function changeTime(
   }
 }
 
-/**
- * Milliseconds from a price changed in the shop to the app answering it: by the shop's webhook,
- * and without one (the webhooks could not be subscribed), by the next full read, with
- * CATALOG_FULL_READ_MINUTES at `shortFullReadMinutes`.
- */
 export async function keptChangeTimes(productCount: number) {
-  const webhookMs = await changeTime(productCount, {});
-  const fullReadMs = await changeTime(
-    productCount,
-    { catalogFullReadMs: shortFullReadMinutes * 60_000 },
-    (fetch) => (url, init) =>
-      typeof init?.body === 'string' && init.body.includes('webhookSubscription')
-        ? Promise.reject(new TypeError('fetch failed'))
-        : fetch(url, init),
-  );
-  return { webhookMs, fullReadMs };
+  return {
+    webhookMs: await changeTime(productCount, true),
+    fullReadMs: await changeTime(productCount, false),
+  };
 }
 
 /**
