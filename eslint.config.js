@@ -19,6 +19,48 @@ const noApp = folderImport(
 );
 const noTestSupport = folderImport('test-support', 'Test support stays out of production code.');
 
+// The server's folders as a stack, lowest first: a folder imports only folders of the layers below
+// its own (and the settings' types in config.ts), never one beside it or above it, so no two
+// import each other. Above them all, the edge (server/*.ts, commands/) wires them together.
+const serverLayers = [
+  ['backend', 'shop'],
+  ['gateway', 'webhooks'],
+  ['outbox', 'kept'],
+  ['mail', 'demoShop'],
+];
+// The backend's rules need nothing of the server's but themselves, not even its settings.
+const settingsReaders = (folder) => (folder === 'backend' ? [] : ['config']);
+
+/** For a server folder's files `depth` folders down: every import out of it to what it may not use. */
+function serverBoundary(folder, below, depth) {
+  const allowed = [...below, ...settingsReaders(folder)];
+  const exception = allowed.length > 0 ? `(?!(${allowed.join('|')})(/|$))` : '';
+  return {
+    files: [`server/${folder}/${'*/'.repeat(depth - 1)}*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noApp,
+            noTestSupport,
+            {
+              regex: `^(\\.\\./){${depth}}${exception}[^.]`,
+              message: `server/${folder}/ may import ${allowed.join(', ') || 'no other part of the server'}: what a lower layer needs goes in that layer.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const serverBoundaries = serverLayers.flatMap((layer, rank) => {
+  const below = serverLayers.slice(0, rank).flat();
+  return layer.flatMap((folder) => [1, 2].map((depth) => serverBoundary(folder, below, depth)));
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -81,6 +123,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noApp, noTestSupport] }] },
   },
+  ...serverBoundaries,
   {
     // Runs on the phone and in Node alike: it may use neither side's code, nor Node's modules.
     files: ['common/**/*.ts'],

@@ -1,7 +1,7 @@
 // The server's edge under load: logins a second with 200 clients signing in at once, and a static
 // file's p99 meanwhile; and stalled uploads held open while new requests are still answered.
 import { createAccount } from '../server/backend/accounts';
-import { openBackendDb } from '../server/backend/db';
+import { openBackendDb } from '../server/backend/openDb';
 import { defaultConnectionLimits } from '../server/connections';
 import { startServer } from '../test-support/server';
 import type { EdgePlan, LoginFloodResult, LoginsResult, SlowClientsResult } from './edgeLoad';

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { createAccount } from '../server/backend/accounts';
-import { openBackendDb } from '../server/backend/db';
+import { openBackendDb } from '../server/backend/openDb';
 import { issueToken } from '../server/backend/tokens';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { keptStore } from '../server/kept/keptStore';

@@ -3,7 +3,7 @@
 // JSON argument). It prints its address as one JSON line, answers GET /bench/state with the
 // calls it has made to the shop and when the kept catalogue was last read in full, and closes
 // when its standard input ends.
-import { openBackendDb } from '../server/backend/db';
+import { openBackendDb } from '../server/backend/openDb';
 import { keptStore } from '../server/kept/keptStore';
 import { startServer } from '../test-support/server';
 

@@ -2,7 +2,7 @@
 // phones read products: the accounts and their tokens are made here, the load runs as a process
 // of its own (orderFloodLoad.ts).
 import { insertAccount } from '../server/backend/accounts';
-import { openBackendDb } from '../server/backend/db';
+import { openBackendDb } from '../server/backend/openDb';
 import { issueToken } from '../server/backend/tokens';
 import { startServer } from '../test-support/server';
 import { runLoadProcess } from './loadProcess';

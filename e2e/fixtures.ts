@@ -7,7 +7,7 @@ import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import type { Upstream } from '../server/gateway';
 import { createAccount } from '../server/backend/accounts';
-import { openBackendDb, type DatabaseSettings } from '../server/backend/db';
+import { openBackendDb, type DatabaseSettings } from '../server/backend/openDb';
 import type { LoginThrottleOptions } from '../server/backend/loginThrottle';
 import { receivedOrders } from '../server/backend/orders';
 import type { ServerConfig } from '../server/config';

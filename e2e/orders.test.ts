@@ -2,7 +2,8 @@
 // "Order again" into the cart at today's prices, and an order's answer heard wherever the
 // customer has gone meanwhile.
 import type { Page, Route } from '@playwright/test';
-import { openBackendDb, type BackendDb } from '../server/backend/db';
+import type { BackendDb } from '../server/backend/db';
+import { openBackendDb } from '../server/backend/openDb';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import {
   expect,

@@ -1,4 +1,4 @@
-import { openBackendDb } from '../server/backend/db';
+import { openBackendDb } from '../server/backend/openDb';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { ordersCommand } from '../server/outbox/commands';
 import { expect, signIn, storedOrders, test, visiblePage, type TestServer } from './fixtures';

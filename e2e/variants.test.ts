@@ -2,7 +2,7 @@
 // stock the shop sells, the cart's one line per variant, and a cart kept from before variants.
 import type { Page } from '@playwright/test';
 import { demoCatalogue, demoFixtures } from '../server/demoShop/catalogue';
-import { openBackendDb } from '../server/backend/db';
+import { openBackendDb } from '../server/backend/openDb';
 import { expect, openPath, ownCartKey, signIn, storedOrders, test, visiblePage } from './fixtures';
 import { addToCart, alert, cards, makeOrderButton, openCart } from './shopping';
 

@@ -7,12 +7,14 @@ export const serverOutDir = 'build/server';
 export const serverBuildOptions = {
   entryPoints: [
     'server/main.ts',
-    'server/cli.ts',
-    'server/applicationsCli.ts',
-    'server/printOrders.ts',
-    'server/mailCli.ts',
+    'server/commands/account.ts',
+    'server/commands/applications.ts',
+    'server/commands/orders.ts',
+    'server/commands/mail.ts',
   ],
   outdir: serverOutDir,
+  // Every command beside the server, where the files they load by a path beside themselves are.
+  entryNames: '[name]',
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -4,7 +4,7 @@ import { envSchema } from 'env-schema';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
-import type { DatabaseSettings } from './backend/db';
+import type { DatabaseSettings } from './backend/openDb';
 import { shopCredentialsOf, DEFAULT_API_VERSION, type ShopCredentials } from './shop/credentials';
 import { defaultTokenIdleMs } from './backend/tokens';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections';

@@ -8,7 +8,7 @@ import closeWithGrace from 'close-with-grace';
 import pretty from 'pino-pretty';
 import { buildServer } from './app';
 import { demoEmail, ensureDemoAccount } from './backend/accounts';
-import { openBackendDb } from './backend/db';
+import { openBackendDb } from './backend/openDb';
 import { configFromEnv } from './config';
 import { settingsFileProblem } from './settingsFile';
 
@@ -72,7 +72,7 @@ if (production) {
   // through the account command instead.
   if (demo)
     app.log.info(
-      `Created the demo account ${demo.email}; give it a password with \`node build/server/cli.js set-password ${demo.email}\``,
+      `Created the demo account ${demo.email}; give it a password with \`node build/server/account.js set-password ${demo.email}\``,
     );
 } else {
   console.log(

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { DatabaseSettings } from '../server/backend/db';
+import type { DatabaseSettings } from '../server/backend/openDb';
 
 export interface TestDatabase {
   /** Where the server and the tests find it; `dataDir` is a fresh folder either way. */

@@ -12,8 +12,8 @@ import { accountExists, DuplicateAccountError, insertAccount, newAccountAddress 
 import type { BackendDb, Queries } from './db';
 import { hashPassword } from './passwords';
 import { jsonWithHiddenEscaped, textFault } from './texts';
-import { queueForShop } from '../outbox/outboxStore';
-import { queueMail } from '../mail/mailQueue';
+import { queueForShop } from './outboxQueue';
+import { queueMail } from './mailQueue';
 import { queueCode } from './emailConfirmation';
 import { issueToken } from './tokens';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkLogin, createAccount, demoEmail, ensureDemoAccount, AccountError } from './accounts';
-import { openBackendDb, type DatabaseSettings } from './db';
+import { openBackendDb, type DatabaseSettings } from './openDb';
 import { backendDbFile } from './sqliteDb';
 import { testDatabase, testsOnPostgres } from '../../test-support/testDatabase';
 

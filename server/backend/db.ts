@@ -1,6 +1,6 @@
 // The reference backend's storage: one small asynchronous interface over SQL, with two
 // implementations (a SQLite file in the data folder, the default, or PostgreSQL when a database
-// URL is given). Both bring the schema up to date when they are opened.
+// URL is given; openDb.ts picks one). Both bring the schema up to date when they are opened.
 //
 // Statements are written once for both: `?` placeholders, `RETURNING` for new ids, `ON CONFLICT`
 // for upserts, quoted aliases ("createdAt") where a column name has capitals, and integers, texts
@@ -29,21 +29,6 @@ export interface BackendDb extends Queries {
   ping(): Promise<void>;
   /** Waits for the work under way, then closes. */
   close(): Promise<void>;
-}
-
-/** Where the backend keeps its data: PostgreSQL when `databaseUrl` is set, else SQLite in `dataDir`. */
-export interface DatabaseSettings {
-  dataDir: string;
-  databaseUrl?: string;
-}
-
-export async function openBackendDb(settings: DatabaseSettings): Promise<BackendDb> {
-  if (settings.databaseUrl) {
-    const { openPostgresDb } = await import('./postgresDb');
-    return openPostgresDb(settings.databaseUrl);
-  }
-  const { openSqliteDb } = await import('./sqliteDb');
-  return openSqliteDb(settings.dataDir);
 }
 
 /**

@@ -3,7 +3,7 @@
 // linked to a customer the shop may already have under that address.
 import type { BackendDb, Queries } from './db';
 import { newCode, useCode, type CodeCheck, type CodePurpose, type CodeRequest } from './emailCodes';
-import { queueMail } from '../mail/mailQueue';
+import { queueMail } from './mailQueue';
 
 /** Draws a new code and queues its message, in the caller's transaction. */
 export async function queueCode(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testDatabase, testsOnPostgres } from '../../test-support/testDatabase';
-import { openBackendDb } from './db';
+import { openBackendDb } from './openDb';
 import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
 
 const cleanups: (() => Promise<void>)[] = [];

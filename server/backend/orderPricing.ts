@@ -26,6 +26,13 @@ export interface ShopProduct {
 /** The shop's current products for the ids asked, leaving out ids the shop does not know. */
 export type ProductReader = (ids: readonly number[]) => Promise<ReadonlyMap<number, ShopProduct>>;
 
+/** The shop could not be asked or did not answer with products; `retryAfter` as it said. */
+export class CatalogueUnavailable extends Error {
+  constructor(readonly retryAfter?: string) {
+    super('the catalogue cannot be read now');
+  }
+}
+
 /**
  * A line whose price is not the shop's: the shop's title and price now, or a price of null when
  * the shop does not sell it (then no title either: the line's own is never sent back). The

@@ -4,9 +4,9 @@
 import { createHash, randomInt } from 'node:crypto';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { queueForShop } from '../outbox/outboxStore';
+import { queueForShop } from './outboxQueue';
 import { maxLineQty } from '../../common/lineLimit';
-import { queueMail } from '../mail/mailQueue';
+import { queueMail } from './mailQueue';
 import { centsOf, formatCents, type Cents } from '../../common/money';
 import type { BackendDb, Queries } from './db';
 import { orderNumber } from './orderHistory';

@@ -3,10 +3,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { CatalogueUnavailable } from '../gateway/productReader';
 import type { BackendDb } from './db';
 import { accountOrder, accountOrders, orderNumber } from './orderHistory';
-import { priceOrder, unknownVariants } from './orderPricing';
+import { CatalogueUnavailable, priceOrder, unknownVariants } from './orderPricing';
 import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } from './orders';
 import { lineBytes, quotaWaitMs, recordRefusal } from './orderQuota';
 import { LookupsUsedUp, type PricingSource } from './pricingSource';

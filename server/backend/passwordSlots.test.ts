@@ -1,6 +1,6 @@
 // The password threads: sign-ins from known devices go first and have threads of their own.
 import { describe, expect, it } from 'vitest';
-import { Unavailable } from '../unavailable';
+import { Unavailable } from './unavailable';
 import { passwordSlots } from './passwordSlots';
 
 const settled = () => new Promise((resolve) => setImmediate(resolve));

@@ -2,7 +2,7 @@
 // before ("known") go first and have a share of the threads kept for them, so that a flood of
 // guesses from elsewhere (unknown devices, unknown e-mails, new accounts) can fill only the rest.
 // Our own few lines: a pool library runs tasks in the order they come, with no classes of caller.
-import { Unavailable } from '../unavailable';
+import { Unavailable } from './unavailable';
 
 export interface PasswordSlotsOptions {
   threads: number;

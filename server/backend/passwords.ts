@@ -5,7 +5,7 @@
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
-import { Unavailable } from '../unavailable';
+import { Unavailable } from './unavailable';
 import { passwordSlots } from './passwordSlots';
 
 const params = { N: 2 ** 15, r: 8, p: 1 };

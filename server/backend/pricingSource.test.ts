@@ -1,7 +1,7 @@
 // Orders are priced from the catalogue the server holds; only ids it lacks reach the shop, and
 // those look-ups are bounded per account and for everyone together.
 import { describe, expect, it } from 'vitest';
-import { Unavailable } from '../unavailable';
+import { Unavailable } from './unavailable';
 import type { ShopProduct } from './orderPricing';
 import { heldFirstPricing, LookupsUsedUp } from './pricingSource';
 

@@ -4,8 +4,8 @@
 // those look-ups are bounded per account and for the whole server, so that one account sending
 // order after order of unknown ids cannot spend the shop's call limit everyone's orders and
 // phones share.
-import { clientAllowance, type ClientAllowanceOptions } from '../gateway/clientAllowance';
-import { Unavailable } from '../unavailable';
+import { clientAllowance, type ClientAllowanceOptions } from './clientAllowance';
+import { Unavailable } from './unavailable';
 import type { ProductReader, ShopProduct } from './orderPricing';
 
 /** The shop's current products among `ids` for one account's order, leaving out unknown ids. */

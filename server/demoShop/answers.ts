@@ -5,15 +5,9 @@
 // `page_info`, and a request with a cursor may not name filters of its own.
 import type { DemoCatalogue } from './catalogue';
 import type { DemoDraftOrders } from './draftOrders';
+import type { DemoAnswer } from './records';
 
 export type Query = Record<string, string | string[] | undefined>;
-
-export interface DemoAnswer {
-  status: number;
-  body: unknown;
-  /** The `Link` header: the cursor addresses of the previous and next pages. */
-  link?: string;
-}
 
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 250;

@@ -1,7 +1,13 @@
 // The demo shop's catalogue: a fixed, generated set of products, collection listings and
 // collects shaped like the commerce platform's records, including the awkward records the app
 // has to cope with. Pure data; the same input always gives the same records.
-import { demoVariants, optionSchemes, type OptionScheme } from './variants';
+import {
+  demoVariants,
+  optionSchemes,
+  type DemoOption,
+  type DemoVariant,
+  type OptionScheme,
+} from './variants';
 
 export interface DemoImage {
   id: number;
@@ -11,37 +17,6 @@ export interface DemoImage {
   width: number;
   height: number;
   src?: string;
-}
-
-export interface DemoVariant {
-  id: number;
-  product_id: number;
-  title: string;
-  price: string;
-  sku: string;
-  position: number;
-  inventory_policy: 'deny' | 'continue';
-  compare_at_price: string | null;
-  fulfillment_service: 'manual';
-  inventory_management: 'shopify';
-  option1: string;
-  option2: string | null;
-  option3: string | null;
-  created_at: string;
-  updated_at: string;
-  taxable: boolean;
-  barcode: string;
-  grams: number;
-  inventory_quantity: number;
-  requires_shipping: boolean;
-}
-
-export interface DemoOption {
-  id: number;
-  product_id: number;
-  name: string;
-  position: number;
-  values: string[];
 }
 
 export interface DemoProduct {

@@ -1,7 +1,7 @@
 // The demo shop's customers, kept in memory: created, found by e-mail and updated as the Admin
 // API does, so that a trade-account application can be followed into the shop's admin.
-import type { DemoAnswer } from './answers';
-import { fieldRefused, idCounter, isObject, recordMissing, shopTime, type Json } from './records';
+import { fieldRefused, idCounter, recordMissing, shopTime, type DemoAnswer } from './records';
+import { isObject, type Json } from '../../common/json';
 
 export interface DemoCustomer {
   id: number;
@@ -155,3 +155,5 @@ export function demoCustomers(now: () => Date = () => new Date()) {
     },
   };
 }
+
+export type DemoCustomers = ReturnType<typeof demoCustomers>;

@@ -4,10 +4,11 @@
 // the draft completed), and listed with the platform's filters so that a sender can look for a
 // draft it may have made already.
 import { centsOf, formatCents } from '../../common/money';
-import type { DemoAnswer } from './answers';
-import type { DemoProduct, DemoVariant } from './catalogue';
+import type { DemoProduct } from './catalogue';
+import type { DemoVariant } from './variants';
 import type { DemoCustomer } from './customers';
-import { fieldRefused, idCounter, isObject, recordMissing, shopTime, type Json } from './records';
+import { fieldRefused, idCounter, recordMissing, shopTime, type DemoAnswer } from './records';
+import { isObject, type Json } from '../../common/json';
 
 export interface DemoDraftLineItem {
   id: number;

@@ -7,13 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { Type } from 'typebox';
-import {
-  collectionListingsAnswer,
-  draftOrdersAnswer,
-  productsAnswer,
-  type DemoAnswer,
-  type Query,
-} from './answers';
+import { collectionListingsAnswer, draftOrdersAnswer, productsAnswer, type Query } from './answers';
 import { demoAppTokens, type DemoAppCredentials } from './appTokens';
 import { basicAuthCheck } from './auth';
 import { leakyBucket, type CallLimitOptions } from './callLimit';
@@ -33,7 +27,9 @@ import { demoImageSvg } from './images';
 import { demoWritesPart } from './writesGraphql';
 import { catalogueChanges, type CatalogueChange } from './catalogueChanges';
 import { demoWebhooks, type WebhookDeliver } from './webhooks';
+import type { DemoAnswer } from './records';
 import { timingSafeEqual } from 'node:crypto';
+import { ADMIN_API } from '../../common/adminApi';
 
 /** What the demo shop has been sent: its draft orders and customers. */
 export function demoShopRecords(productCount = DEFAULT_PRODUCT_COUNT) {
@@ -96,7 +92,6 @@ export type DemoShopChanges = (
   change: CatalogueChange,
 ) => Promise<{ product: number } | { error: string }>;
 
-const API = '/admin/api/2020-07';
 const UNAUTHORIZED = {
   errors: '[API] Invalid API key or access token (unrecognized login or wrong password)',
 };
@@ -160,11 +155,11 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   ) =>
     app.route<{ Querystring: Query; Params: { id?: string } }>({
       method,
-      url: `${API}/${path}`,
+      url: `${ADMIN_API}/${path}`,
       schema: adminSchema(path),
       handler: async (request, reply) => {
         if (!(await admitted(request, reply))) return reply;
-        const { status, body, link } = answer(request, `${origin()}${API}/${path}`);
+        const { status, body, link } = answer(request, `${origin()}${ADMIN_API}/${path}`);
         if (link) reply.header('link', link);
         return reply.code(status).send(body);
       },

@@ -1,10 +1,13 @@
 // Helpers the demo shop's writable records share: reading a JSON request body, and the
 // platform's record shapes that every record carries.
 
-export type Json = Record<string, unknown>;
-
-export const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** An answer of the demo shop's Admin API. */
+export interface DemoAnswer {
+  status: number;
+  body: unknown;
+  /** The `Link` header: the cursor addresses of the previous and next pages. */
+  link?: string;
+}
 
 /** The platform's timestamp form, in the shop's time zone: 2020-07-01T09:00:00-04:00. */
 export function shopTime(date: Date): string {

@@ -1,7 +1,37 @@
 // The demo shop's variants: the options a product of each kind is sold in (sizes, colours,
 // lengths), and for each combination of their values a variant with its own SKU, barcode, price,
 // stock and policy for selling past zero stock, as the platform's records carry them. Pure data.
-import type { DemoOption, DemoVariant } from './catalogue';
+
+export interface DemoVariant {
+  id: number;
+  product_id: number;
+  title: string;
+  price: string;
+  sku: string;
+  position: number;
+  inventory_policy: 'deny' | 'continue';
+  compare_at_price: string | null;
+  fulfillment_service: 'manual';
+  inventory_management: 'shopify';
+  option1: string;
+  option2: string | null;
+  option3: string | null;
+  created_at: string;
+  updated_at: string;
+  taxable: boolean;
+  barcode: string;
+  grams: number;
+  inventory_quantity: number;
+  requires_shipping: boolean;
+}
+
+export interface DemoOption {
+  id: number;
+  product_id: number;
+  name: string;
+  position: number;
+  values: string[];
+}
 
 /** One value of an option and what it adds to the product's base price, in cents. */
 type OptionValue = readonly [value: string, extraCents: number];

@@ -4,12 +4,11 @@
 // the platform's shapes: global ids, `userErrors` for a refused input, and connections paged by
 // cursor. The endpoint around it checks the token and charges each query's cost.
 import { centsOf, formatCents } from '../../common/money';
-import type { DemoAnswer } from './answers';
-import type { DemoCustomer } from './customers';
-import type { DemoDraftOrder } from './draftOrders';
+import type { DemoCustomer, DemoCustomers } from './customers';
+import type { DemoDraftOrder, DemoDraftOrders } from './draftOrders';
 import type { DemoGraphqlPart } from './graphql';
-import type { DemoShopRecords } from './index';
-import { isObject, type Json } from './records';
+import { type DemoAnswer } from './records';
+import { isObject, type Json } from '../../common/json';
 
 // The demo shop sells in one currency, as a shop without markets does.
 const CURRENCY = 'AUD';
@@ -464,7 +463,13 @@ function customerRecordInput(input: CustomerArg): Json {
   return fields;
 }
 
-export function demoWritesPart({ draftOrders, customers }: DemoShopRecords): DemoGraphqlPart {
+export function demoWritesPart({
+  draftOrders,
+  customers,
+}: {
+  draftOrders: DemoDraftOrders;
+  customers: DemoCustomers;
+}): DemoGraphqlPart {
   const customerWithId = (value: unknown) => {
     const id = idOf('Customer', value);
     return customers.all().find((customer) => customer.id === id);

@@ -1,8 +1,7 @@
 // Decides which requests the catalogue gateway may forward: exactly the four catalogue reads the
 // app makes, rebuilt from scratch so nothing but a single encoded id reaches the shop.
+import { COLLECTION_LISTINGS_PATH, PRODUCTS_PATH } from '../../common/adminApi';
 
-const PRODUCTS = '/admin/api/2020-07/products.json';
-const COLLECTION_LISTINGS = '/admin/api/2020-07/collection_listings.json';
 const ID_PARAMETERS = ['collection_id', 'ids'];
 
 function decodedOrNull(text: string): string | null {
@@ -35,13 +34,13 @@ export function upstreamPathFor(requestUrl: string): string | null {
   const path = queryStart < 0 ? requestUrl : requestUrl.slice(0, queryStart);
   const query = queryStart < 0 ? null : requestUrl.slice(queryStart + 1);
 
-  if (path === COLLECTION_LISTINGS) return query === null ? COLLECTION_LISTINGS : null;
-  if (path !== PRODUCTS || query === null) return null;
-  if (query === 'limit=250') return `${PRODUCTS}?limit=250`;
+  if (path === COLLECTION_LISTINGS_PATH) return query === null ? COLLECTION_LISTINGS_PATH : null;
+  if (path !== PRODUCTS_PATH || query === null) return null;
+  if (query === 'limit=250') return `${PRODUCTS_PATH}?limit=250`;
 
   const separator = query.indexOf('=');
   const name = query.slice(0, separator);
   if (separator < 0 || query.includes('&') || !ID_PARAMETERS.includes(name)) return null;
   const id = decodedOrNull(query.slice(separator + 1));
-  return id ? `${PRODUCTS}?${name}=${encodeURIComponent(id)}` : null;
+  return id ? `${PRODUCTS_PATH}?${name}=${encodeURIComponent(id)}` : null;
 }

@@ -7,14 +7,16 @@
 // halved; a product with more variants or pictures than its page carried is read on, so every
 // variant comes through.
 import { setTimeout as wait } from 'node:timers/promises';
-import type { GraphqlConnection, GraphqlOptions } from '../shop';
-import { ShopQueryError } from '../shop';
+import {
+  DeadlineError,
+  ShopQueryError,
+  type GraphqlConnection,
+  type GraphqlOptions,
+} from '../shop';
 import { legacyId, restListing, restProduct, type GraphqlProduct } from './restShapes';
 import { MalformedPageError } from './pages';
-import { DeadlineError } from './shopBudget';
 import type { UpstreamAnswer } from './upstreams';
-
-type Json = Record<string, unknown>;
+import type { Json } from '../../common/json';
 
 export interface GraphqlReadOptions extends Omit<GraphqlOptions, 'cost'> {
   /** The most records an answer holds. */

@@ -6,8 +6,9 @@ import type { ShopProduct } from '../backend/orderPricing';
 import type { CachedCatalogue } from './index';
 import type { PreparedAnswer } from './preparedAnswer';
 import { productsOfAnswer } from './productReader';
+import { PRODUCTS_PATH } from '../../common/adminApi';
 
-export const wholeCataloguePath = '/admin/api/2020-07/products.json?limit=250';
+export const wholeCataloguePath = `${PRODUCTS_PATH}?limit=250`;
 
 // A first read of a large shop's every page, or one the shop is throttling, can take a minute;
 // an order does not wait for it that long (the read goes on for the next ones).

@@ -7,8 +7,8 @@ import negotiate from '@fastify/accept-negotiator';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { readsNothing, upstreamPathFor } from './allowList';
 import { createAnswerCache } from './answerCache';
-import { clientAllowance, type ClientAllowanceOptions } from './clientAllowance';
-import type { GraphqlConnection } from '../shop';
+import { clientAllowance, type ClientAllowanceOptions } from '../backend/clientAllowance';
+import { DeadlineError, type GraphqlConnection, type Priority } from '../shop';
 import { graphqlReads, idsOf, type AssembledAnswer, type GraphqlReadOptions } from './graphqlReads';
 import { assemblePages, pagedReadFor } from './pages';
 import {
@@ -18,13 +18,7 @@ import {
   preparedSize,
   type PreparedAnswer,
 } from './preparedAnswer';
-import {
-  DeadlineError,
-  shopBudget,
-  type Priority,
-  type ShopBudget,
-  type ShopBudgetOptions,
-} from './shopBudget';
+import { shopBudget, type ShopBudget, type ShopBudgetOptions } from './shopBudget';
 import type { Upstream, UpstreamAnswer } from './upstreams';
 
 export { embeddedUpstream, shopUpstream } from './upstreams';

@@ -3,9 +3,8 @@
 // its `Link` header; only that link's cursor is taken from it, and the address asked is rebuilt
 // here, so nothing in a shop's answer can steer the gateway's calls.
 import type { UpstreamAnswer } from './upstreams';
+import { COLLECTION_LISTINGS_PATH, PRODUCTS_PATH } from '../../common/adminApi';
 
-const PRODUCTS = '/admin/api/2020-07/products.json';
-const COLLECTION_LISTINGS = '/admin/api/2020-07/collection_listings.json';
 const PAGE_SIZE = 250;
 
 export interface PagedRead {
@@ -17,12 +16,12 @@ export interface PagedRead {
 
 /** The paged read behind one of the gateway's reads, or null for the one-product read. */
 export function pagedReadFor(path: string): PagedRead | null {
-  if (path === COLLECTION_LISTINGS) {
+  if (path === COLLECTION_LISTINGS_PATH) {
     return { endpoint: path, filter: '', field: 'collection_listings' };
   }
   const [endpoint, query = ''] = path.split('?');
-  if (endpoint !== PRODUCTS || query.startsWith('ids=')) return null;
-  return { endpoint: PRODUCTS, filter: query === 'limit=250' ? '' : query, field: 'products' };
+  if (endpoint !== PRODUCTS_PATH || query.startsWith('ids=')) return null;
+  return { endpoint: PRODUCTS_PATH, filter: query === 'limit=250' ? '' : query, field: 'products' };
 }
 
 /** The cursor of the page after this one, from a `Link` header. */

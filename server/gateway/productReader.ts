@@ -1,22 +1,18 @@
 // Reads the shop's current products by id through the gateway's shared cache, for the server's
 // own needs (pricing an order, sending it on to the shop's admin), in as few Admin API calls as
 // the platform's page size allows.
-import type { ProductReader, ShopProduct, ShopVariant } from '../backend/orderPricing';
+import {
+  CatalogueUnavailable,
+  type ProductReader,
+  type ShopProduct,
+  type ShopVariant,
+} from '../backend/orderPricing';
 import type { CachedCatalogue } from './index';
+import { isObject, type Json } from '../../common/json';
+import { PRODUCTS_PATH } from '../../common/adminApi';
 
 /** The Admin API's largest page, and so the most ids one read can answer for. */
 const idsPerRead = 250;
-
-/** The shop could not be asked or did not answer with products; `retryAfter` as it said. */
-export class CatalogueUnavailable extends Error {
-  constructor(readonly retryAfter?: string) {
-    super('the catalogue cannot be read now');
-  }
-}
-
-type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function shopVariant(record: Json): ShopVariant {
   return {
@@ -63,7 +59,7 @@ export function productReader(catalogue: CachedCatalogue): ProductReader {
     const reads: Promise<[number, ShopProduct][]>[] = [];
     for (let start = 0; start < wanted.length; start += idsPerRead) {
       const chunk = wanted.slice(start, start + idsPerRead);
-      const path = `/admin/api/2020-07/products.json?ids=${chunk.join(',')}&limit=${idsPerRead}`;
+      const path = `${PRODUCTS_PATH}?ids=${chunk.join(',')}&limit=${idsPerRead}`;
       reads.push(
         catalogue.read(path).then(
           (answer) => {

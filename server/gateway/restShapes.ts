@@ -2,8 +2,7 @@
 // always read (numeric ids, `body_html`, `images[].src`, `image`, `variants[]` with `option1..3`,
 // `options`), so the app is the same whichever API the gateway reads. Nodes are read defensively:
 // a node without a numeric id is left out, a field of the wrong kind is treated as absent.
-
-type Json = Record<string, unknown>;
+import { isObject, type Json } from '../../common/json';
 
 export interface GraphqlImage {
   id?: unknown;
@@ -19,8 +18,6 @@ export interface GraphqlProduct extends Json {
   variants?: Json[];
 }
 
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOr = <T>(value: unknown, otherwise: T) => (typeof value === 'string' ? value : otherwise);
 const numberOr = <T>(value: unknown, otherwise: T) =>
   typeof value === 'number' && Number.isFinite(value) ? value : otherwise;

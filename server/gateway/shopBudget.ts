@@ -5,13 +5,8 @@
 // holds every call back for the time the shop names. Our own code: no general rate limiter
 // follows a count the remote side reports.
 import { setTimeout as wait } from 'node:timers/promises';
+import { DeadlineError, type Priority } from '../shop';
 import type { UpstreamAnswer } from './upstreams';
-
-/**
- * Shared reads (every product, the listings, a collection) come before one-product reads, and
- * both before the background work of the backend's outbox, which no one waits for.
- */
-export type Priority = 'shared' | 'single' | 'background';
 
 export interface ShopBudgetOptions {
   /** The bucket's size until the shop reports its own. */
@@ -23,13 +18,6 @@ export interface ShopBudgetOptions {
   reservedForSingle?: number;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
-}
-
-/** A call that could not be sent before its read's deadline. */
-export class DeadlineError extends Error {
-  constructor() {
-    super('the shop could not be asked in time');
-  }
 }
 
 // The platform's bucket leaks two calls a second, so a second is a fair wait when it names none.

@@ -12,8 +12,7 @@ import type { Queries } from '../backend/db';
 import type { WebhookHandler, WebhookPayload } from '../webhooks';
 import { memberIds } from './fullRead';
 import { keptChanges, shopTimeOf, type KeptStore } from './keptStore';
-
-type Json = Record<string, unknown>;
+import { isObject, type Json } from '../../common/json';
 
 export const CATALOGUE_TOPICS = [
   'products/create',
@@ -23,8 +22,6 @@ export const CATALOGUE_TOPICS = [
   'inventory_levels/update',
 ] as const;
 
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const listOf = (value: unknown) => (Array.isArray(value) ? value.filter(isObject) : []);
 const positiveId = (value: unknown) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;

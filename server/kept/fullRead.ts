@@ -10,8 +10,7 @@ import { graphqlReads } from '../gateway/graphqlReads';
 import { legacyId } from '../gateway/restShapes';
 import type { GraphqlConnection } from '../shop';
 import { shopTimeOf, type FullRead, type KeptStore } from './keptStore';
-
-type Json = Record<string, unknown>;
+import type { Json } from '../../common/json';
 
 export interface FullReaderOptions {
   store: KeptStore;

@@ -4,8 +4,7 @@
 // each write is conditional on the shop's time: the newest wins, and a delete wins over an
 // update as old or older. Every change counts one up, so servers know to rebuild their answers.
 import type { BackendDb, Queries } from '../backend/db';
-
-type Json = Record<string, unknown>;
+import type { Json } from '../../common/json';
 
 /** A product as the phones read it, with the shop's time of its last change. */
 export interface KeptProduct {

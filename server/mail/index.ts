@@ -3,7 +3,7 @@
 import type { BackendDb } from '../backend/db';
 import { outboxStore } from '../outbox/outboxStore';
 import { outboxSender, type Deliver, type Outcome, type SenderLog } from '../outbox/sender';
-import { codePayload, type MailKind } from './mailQueue';
+import { codePayload, type MailKind } from '../backend/mailQueue';
 import {
   applicationForStaff,
   applicationReceipt,

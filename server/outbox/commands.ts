@@ -6,7 +6,7 @@ import type { Queries } from '../backend/db';
 import { ordersReport, receivedOrders } from '../backend/orders';
 import { printable } from '../backend/texts';
 import { outboxEntries, requeue, type OutboxEntry } from './outboxStore';
-import type { OutboxKind } from './sender';
+import type { OutboxKind } from '../backend/outboxQueue';
 import { shopStateLine } from './shopState';
 
 export interface CommandResult {

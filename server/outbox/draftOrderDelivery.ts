@@ -3,8 +3,11 @@
 // status are searched for that key before anything is sent again (the staff may have sent the
 // invoice or completed the draft meanwhile). The calls themselves are a channel's: GraphQL, or
 // the legacy REST API.
-import type { ProductReader, ShopProduct } from '../backend/orderPricing';
-import { CatalogueUnavailable } from '../gateway/productReader';
+import {
+  CatalogueUnavailable,
+  type ProductReader,
+  type ShopProduct,
+} from '../backend/orderPricing';
 import { retryAfterMs } from '../gateway/shopBudget';
 import type { LineVariants, OutgoingOrder } from './draftOrderBody';
 import type { ClaimedRow, DeliveryContext, Outcome } from './sender';

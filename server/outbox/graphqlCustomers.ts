@@ -4,7 +4,8 @@
 // customer made before its e-mail was confirmed is given it by `customerUpdate`.
 import { applicationNote, applicationTag, customerInput } from './customerBody';
 import { noteWith, type CustomerChannel } from './customerDelivery';
-import { fail, isObject } from './shopApi';
+import { fail } from './shopApi';
+import { isObject } from '../../common/json';
 import {
   aboutField,
   graphqlCalls,

@@ -5,7 +5,8 @@
 import { draftOrderInput, orderKeyAttribute } from './draftOrderBody';
 import type { DraftOrderChannel } from './draftOrderDelivery';
 import { CLOCK_MARGIN_MS } from './restDraftOrders';
-import { fail, isObject } from './shopApi';
+import { fail } from './shopApi';
+import { isObject } from '../../common/json';
 import {
   aboutField,
   graphqlCalls,

@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { BackendDb } from '../backend/db';
 import type { ProductReader } from '../backend/orderPricing';
+import type { OutboxKind } from '../backend/outboxQueue';
 import type { ShopBudget } from '../gateway/shopBudget';
 import type { AdminApi } from '../gateway/upstreams';
 import { customerDelivery } from './customerDelivery';
@@ -13,7 +14,7 @@ import { graphqlDraftOrders } from './graphqlDraftOrders';
 import { outboxStore } from './outboxStore';
 import { restCustomers } from './restCustomers';
 import { restDraftOrders } from './restDraftOrders';
-import { outboxSender, type Deliver, type OutboxKind, type OutboxStore } from './sender';
+import { outboxSender, type Deliver, type OutboxStore } from './sender';
 import { budgetedShopApi } from './shopApi';
 import type { ShopGraphql } from './shopGraphql';
 import { applicationForShop, markUnlinked, orderForShop } from './subjects';

@@ -9,7 +9,8 @@ import { faultyShop, type Fault, type FaultyShop } from '../../test-support/faul
 import { testDatabase } from '../../test-support/testDatabase';
 import { buildServer, type ServerParts } from '../app';
 import { createAccount } from '../backend/accounts';
-import { openBackendDb, type BackendDb } from '../backend/db';
+import type { BackendDb } from '../backend/db';
+import { openBackendDb } from '../backend/openDb';
 import { readOrder, receivedOrders, storeOrder } from '../backend/orders';
 import { issueToken } from '../backend/tokens';
 import { configFromEnv } from '../config';

@@ -1,20 +1,11 @@
 // The outbox in the backend's database: a row for each order and application still to reach
-// the shop's admin, queued in the transaction that stores it, and the sender's record of each
+// the shop's admin, queued by the backend in the transaction that stores it, and the sender's record of each
 // try. Times are ISO 8601 texts in UTC, which compare in time order as texts.
-import { randomUUID } from 'node:crypto';
 import type { BackendDb, Queries } from '../backend/db';
-import type { ClaimedRow, OutboxKind, OutboxStore } from './sender';
+import type { OutboxKind } from '../backend/outboxQueue';
+import type { ClaimedRow, OutboxStore } from './sender';
 
 const iso = (ms: number) => new Date(ms).toISOString();
-
-/** Queues a row for the shop; to be called inside the transaction that stores the subject. */
-export async function queueForShop(tx: Queries, kind: OutboxKind, subjectId: number) {
-  await tx.run('INSERT INTO outbox (kind, subject_id, row_key) VALUES (?, ?, ?)', [
-    kind,
-    subjectId,
-    randomUUID(),
-  ]);
-}
 
 interface ClaimedRecord<Kind extends string> extends Omit<
   ClaimedRow<Kind>,

@@ -3,7 +3,8 @@
 // (or, for a customer made before its e-mail was confirmed, the e-mail).
 import { applicationNote, applicationTag, customerBody } from './customerBody';
 import { noteWith, type CustomerChannel } from './customerDelivery';
-import { fail, isObject, recordIn, refusedField, tryCalls, type ShopApi } from './shopApi';
+import { fail, recordIn, refusedField, tryCalls, type ShopApi } from './shopApi';
+import { isObject } from '../../common/json';
 
 const idOf = (record: unknown, doing: string): number =>
   isObject(record) && Number.isSafeInteger(record.id)

@@ -4,15 +4,8 @@
 import { nextPageInfo } from '../gateway/pages';
 import { draftOrderBody, orderKeyAttribute } from './draftOrderBody';
 import type { DraftOrderChannel } from './draftOrderDelivery';
-import {
-  fail,
-  isObject,
-  recordIn,
-  refusedField,
-  tryCalls,
-  type ShopApi,
-  type TryCall,
-} from './shopApi';
+import { fail, recordIn, refusedField, tryCalls, type ShopApi, type TryCall } from './shopApi';
+import { isObject } from '../../common/json';
 
 const PAGE_SIZE = 250;
 // How far before the first send the search for its draft begins, for clocks that disagree.

@@ -1,9 +1,8 @@
 // The outbox's sender: works through the rows waiting for the shop, oldest first, one at a
 // time, and records each outcome. A failure puts the row back with a growing wait; a row still
 // failing seven days after it was queued is given up, and the log says so.
+import type { OutboxKind } from '../backend/outboxQueue';
 import { afterFailure } from './retrySchedule';
-
-export type OutboxKind = 'draft_order' | 'customer';
 
 /** A row the sender has claimed for one try. */
 export interface ClaimedRow<Kind extends string = OutboxKind> {

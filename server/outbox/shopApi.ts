@@ -3,6 +3,8 @@
 import { retryAfterMs, type ShopBudget } from '../gateway/shopBudget';
 import type { AdminApi, AdminMethod, UpstreamAnswer } from '../gateway/upstreams';
 import type { Outcome } from './sender';
+import { isObject } from '../../common/json';
+import { ADMIN_API } from '../../common/adminApi';
 
 export type ShopAnswer = UpstreamAnswer;
 export type ShopMethod = AdminMethod;
@@ -35,11 +37,6 @@ export function budgetedShopApi(admin: AdminApi, budget: ShopBudget, now = Date.
     },
   };
 }
-
-export type Json = Record<string, unknown>;
-
-export const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isSuccess = (answer: ShopAnswer) => answer.status >= 200 && answer.status < 300;
 
@@ -98,8 +95,6 @@ export async function outcomeOf(work: () => Promise<Outcome>): Promise<Outcome> 
   }
 }
 
-const API = '/admin/api/2020-07';
-
 /**
  * Calls on the Admin API for one try: each answers 2xx or ends the try with the failure it met.
  * `doing` names the step in the row's error.
@@ -113,7 +108,7 @@ export function tryCalls(shop: ShopApi, signal: AbortSignal) {
   ): Promise<ShopAnswer> => {
     let answer: ShopAnswer;
     try {
-      answer = await shop.call(method, `${API}/${path}`, body, signal);
+      answer = await shop.call(method, `${ADMIN_API}/${path}`, body, signal);
     } catch (error) {
       throw new TryEnded(unreached(error, doing));
     }

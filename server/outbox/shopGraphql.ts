@@ -5,7 +5,8 @@
 // row, and the `userErrors` a mutation answers with when it refuses its input.
 import { ShopQueryError, ShopUnavailable, type ShopGraphql } from '../shop';
 import type { Outcome } from './sender';
-import { fail, isObject, refusal, TryEnded, unreached } from './shopApi';
+import { fail, refusal, TryEnded, unreached } from './shopApi';
+import { isObject } from '../../common/json';
 
 export type { ShopGraphql } from '../shop';
 

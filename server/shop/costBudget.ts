@@ -6,7 +6,7 @@
 // Part of the bucket is kept for the reads every phone shares, as the REST budget does. Our own
 // code: no general rate limiter follows a count the remote side reports.
 import { setTimeout as wait } from 'node:timers/promises';
-import { DeadlineError, type Priority } from '../gateway/shopBudget';
+import { DeadlineError, type Priority } from './priority';
 
 export interface ThrottleStatus {
   maximumAvailable: number;

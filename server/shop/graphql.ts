@@ -4,7 +4,7 @@
 // points; a THROTTLED answer is waited out and sent again), and a warning in the log when the
 // shop answers with another API version than the one asked, or calls it deprecated.
 import { createAdminApiClient, type AdminApiClient } from '@shopify/admin-api-client';
-import type { Priority } from '../gateway/shopBudget';
+import type { Priority } from './priority';
 import type { AccessTokenSource } from './accessToken';
 import type { CostBudget, QueryCost } from './costBudget';
 import type { ShopFetch } from './transport';

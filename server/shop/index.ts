@@ -16,6 +16,7 @@ export type { GraphqlOptions, ShopGraphql, Variables } from './graphql';
 export { ShopGrantError } from './tokenGrant';
 export { TokenRejected } from './accessToken';
 export { MAX_QUERY_COST, type CostBudget } from './costBudget';
+export { DeadlineError, type Priority } from './priority';
 
 export interface GraphqlConnection {
   graphql: ShopGraphql;

@@ -1,6 +1,7 @@
 // The OAuth client credentials grant: an app of the Dev Dashboard, installed on the shop, asks
 // the shop for an access token with its client id and secret, and is given one that expires.
 import type { ShopFetch } from './transport';
+import type { Json } from '../../common/json';
 
 export interface GrantedToken {
   accessToken: string;
@@ -10,8 +11,6 @@ export interface GrantedToken {
 
 /** The shop refused the grant (a wrong secret, an app not installed); the shop's own words. */
 export class ShopGrantError extends Error {}
-
-type Json = Record<string, unknown>;
 
 /** The shop's reason for a refusal, from the fields the platform's OAuth answers use. */
 function reasonOf(status: number, text: string): string {

@@ -1,5 +1,6 @@
 // Reading the backend's answers about the customer's own account, and the short texts the app
 // shows for its refusals. A malformed answer reads as none, so it never breaks a page.
+import { isObject } from '../../common/json';
 
 export interface Account {
   email: string;
@@ -9,10 +10,6 @@ export interface Account {
   /** The business fields of its application, by name; empty when it never applied. */
   application: Readonly<Record<string, string>>;
 }
-
-type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function parsed(body: string): unknown {
   try {

@@ -2,13 +2,10 @@
 // have changed, the customer's list of orders and one order. A malformed answer reads as none,
 // so it never breaks a page.
 import type { OrderDetail, OrderLine, OrderSummary, OrdersPage } from '../../common/orderRecords';
+import { isObject } from '../../common/json';
 
 export type { OrderDetail, OrderLine, OrderSummary, OrdersPage };
 
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 

@@ -5,6 +5,7 @@
 // operations run one after another, so two quick adds can never lose one.
 import { totalCents, type Cents } from '../../common/money';
 import type { KeyValueStorage } from './storage';
+import { isObject } from '../../common/json';
 
 export interface CartItem {
   /** The product's id; with `variant_id`, what an item is addressed by. */
@@ -45,11 +46,6 @@ export const cartKey = 'cart';
 export const cartKeyOf = (account: string | undefined): string =>
   account === undefined ? cartKey : `${cartKey}.${account}`;
 const formatVersion = 1;
-
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
 const isText = (value: unknown): value is string => typeof value === 'string';

@@ -9,8 +9,7 @@ import {
 } from './catalogRecords';
 
 import { requestTimeoutMs, withTimeLimit } from './timeLimit';
-
-const apiPath = '/admin/api/2020-07';
+import { ADMIN_API } from '../../common/adminApi';
 
 export interface CatalogClient {
   allProducts(lifetime: AbortSignal): Promise<Product[] | undefined>;
@@ -31,7 +30,7 @@ export function createCatalogClient(
       const body = await withTimeLimit(
         timeoutMs,
         async (signal) => {
-          const response = await fetchFn(catalogUrl + apiPath + path, { signal });
+          const response = await fetchFn(catalogUrl + ADMIN_API + path, { signal });
           return response.ok ? response.text() : undefined;
         },
         lifetime,

@@ -1,4 +1,5 @@
 // Catalogue records as the app reads them, and the parsing and filtering of the Admin API's answers.
+import { isObject } from '../../common/json';
 
 export interface ProductImage {
   src?: string;
@@ -50,11 +51,6 @@ export interface CollectionListing {
   body_html: string;
   image: { src?: string };
 }
-
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { DemoGraphqlContext, DemoGraphqlPart } from './index';
+import { isObject, type Json } from '../../../common/json';
 
 const TYPES = /* GraphQL */ `
   enum BulkOperationStatus {
@@ -50,9 +51,6 @@ const TYPES = /* GraphQL */ `
   }
 `;
 
-type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isConnection = (value: unknown): value is { edges?: { node: Json }[]; nodes?: Json[] } =>
   isObject(value) && (Array.isArray(value.edges) || Array.isArray(value.nodes));
 const nodesOf = (value: { edges?: { node: Json }[]; nodes?: Json[] }) =>

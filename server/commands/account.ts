@@ -18,9 +18,10 @@ import {
   setDisabled,
   setPassword,
   type AccountSummary,
-} from './backend/accounts';
-import { openBackendDb, type BackendDb } from './backend/db';
-import { databaseSettingsFromEnv } from './config';
+} from '../backend/accounts';
+import type { BackendDb } from '../backend/db';
+import { openBackendDb } from '../backend/openDb';
+import { databaseSettingsFromEnv } from '../config';
 
 const usage = `usage: npm run account -- create <email>        (password on stdin, or one is generated)
        npm run account -- set-password <email>  (password on stdin, or one is generated)

@@ -5,7 +5,7 @@
 //   set-title <id> <title>    a product's new title
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { demoShopAccessFile } from './demoShop/catalogueChanges';
+import { demoShopAccessFile } from '../demoShop/catalogueChanges';
 
 const usage = `usage: npm run demo-shop -- set-price <sku> <price>
        npm run demo-shop -- set-title <product id> <title>`;

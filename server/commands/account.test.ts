@@ -1,7 +1,12 @@
 // `npm run account`, run as the shop runs it, against the database a running server uses.
 import { execFile } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { postOrder, tenDollarLine, testServer, type TestServer } from '../test-support/testServer';
+import {
+  postOrder,
+  tenDollarLine,
+  testServer,
+  type TestServer,
+} from '../../test-support/testServer';
 
 const email = 'buyer@shop.example';
 const password = 'first secret';
@@ -12,7 +17,7 @@ function account(server: TestServer, args: string[], stdin = '') {
   return new Promise<{ code: number; out: string; err: string }>((resolve) => {
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/cli.ts', ...args],
+      ['--import', 'tsx', 'server/commands/account.ts', ...args],
       {
         env: {
           ...process.env,

@@ -2,8 +2,8 @@
 // it is about (an application, an order, a code), so a message is never lost to a stop between
 // the two and never sent for something that was not stored.
 import { randomUUID } from 'node:crypto';
-import type { Queries } from '../backend/db';
-import type { CodePurpose } from '../backend/emailCodes';
+import type { Queries } from './db';
+import type { CodePurpose } from './emailCodes';
 
 export type MailKind =
   /** To the applicant: their application has arrived. Subject: the application. */

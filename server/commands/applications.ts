@@ -4,10 +4,10 @@
 // `npm run applications -- export <dir>` writes each into <dir>, one folder each: its fields and
 // its signatures as PNG files.
 import { resolve } from 'node:path';
-import { exportApplications } from './backend/applications';
-import { openBackendDb } from './backend/db';
-import { databaseSettingsFromEnv } from './config';
-import { applicationsCommand, type CommandResult } from './outbox/commands';
+import { exportApplications } from '../backend/applications';
+import { openBackendDb } from '../backend/openDb';
+import { databaseSettingsFromEnv } from '../config';
+import { applicationsCommand, type CommandResult } from '../outbox/commands';
 
 const usage = 'usage: npm run applications [-- requeue <application id> | -- export <dir>]';
 
