@@ -1,7 +1,8 @@
 // The catalogue kept in the database: the shop's call rate while servers answer phones from it
-// (1, 2 and 4 servers on one PostgreSQL database, when one is given), the time from a staff
-// change in the shop to the app's answer (by the webhook; without one, the full read bounds it),
-// and orders priced a second with the shop down.
+// (1, 2 and 4 servers, each a process of its own, on one PostgreSQL database when one is given;
+// after start-up, which is counted apart), the time from a staff change in the shop to the
+// app's answer (by the webhook; without one, the full read bounds it), and orders priced a
+// second with the shop down.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';

@@ -12,6 +12,7 @@ import { chromiumArgs, chromiumPath } from '../test-support/chromium';
 import { startServer } from '../test-support/server';
 import { productsOf } from '../src/services/catalogRecords';
 import { demoFixtures } from '../server/demoShop/catalogue';
+import { DEFAULT_TICK_MS } from '../server/kept/fullRead';
 import { allScripts, firstScreenBudgetBytes, firstScreenScripts, totalGzipBytes } from './bundle';
 import {
   busiestSecond,
@@ -130,8 +131,8 @@ function bundleFigure() {
 const keptFlatMargin = 0.05;
 // A change reaches the app through its webhook within a few seconds.
 const keptWebhookBudgetMs = 5000;
-// The kept catalogue's lease is looked at every 30 s; a due full read waits for the next look.
-const keptLeaseTickSeconds = 30;
+// The kept catalogue's lease is looked at every tick; a due full read waits for the next look.
+const keptLeaseTickSeconds = DEFAULT_TICK_MS / 1000;
 
 /** The shop sizes the GraphQL reads are measured at. */
 const graphqlShopSizes = [5000, 25_000];
