@@ -31,8 +31,8 @@ function kindOf(url: string, body: unknown) {
 }
 // Opened at the first look, once the server has made its database ready.
 let store: Promise<{ lastReadMs(): Promise<number>; close(): Promise<void> }> | undefined;
-// A look that fails (the database slow to answer while the full read is written) is tried
-// again at the next.
+// A look that fails (the database slow to answer on a loaded machine) is tried again at the
+// next.
 const openStore = () => {
   const opening = openBackendDb(server.config).then((db) => ({
     lastReadMs: keptStore(db).lastReadMs,
@@ -70,6 +70,7 @@ process.stdin.resume();
 process.stdin.on('end', () => {
   void Promise.resolve(store)
     .then((opened) => opened?.close())
+    .catch(() => undefined)
     .then(() => server.close())
     .then(() => process.exit(0));
 });
