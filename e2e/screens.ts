@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, visiblePage, type TestServer } from './fixtures';
 import { addToCart, alert, card, makeOrderButton, openCart, viewCart } from './shopping';
+import { staff } from './demoStaff';
 
 const tote = demoFixtures.pricedProductId;
 const toteTitle = 'Canvas Tote Bag';
@@ -205,6 +206,18 @@ export const screens: Array<[string, Opener]> = [
       await orderRow(page).click();
       await expect(visiblePage(page)).toHaveAttribute('data-path', /^\/orders\/\d+\/$/);
       await expect(visiblePage(page).getByRole('button', { name: 'Order again' })).toBeVisible();
+    },
+  ],
+  [
+    "a shipped order's page, with its tracking link",
+    async (page, server) => {
+      await signedIn(page, server);
+      await placeOrder(page);
+      await staff(server, { command: 'complete', draft: '#D1' });
+      await staff(server, { command: 'ship', order: '#1001', carrier: 'UPS', number: '1Z999' });
+      await openPath(page, '/orders/');
+      await orderRow(page).click();
+      await expect(visiblePage(page).getByRole('link', { name: 'Track the parcel' })).toBeVisible();
     },
   ],
   [

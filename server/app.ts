@@ -33,7 +33,10 @@ import {
 import { heldCatalogue } from './gateway/heldCatalogue';
 import { productReader } from './gateway/productReader';
 import { heldFirstPricing, type PricingSource } from './backend/pricingSource';
+import type { DemoOrders } from './demoShop/orders';
 import { keptCatalogue } from './kept';
+import { orderStatus } from './orderStatus';
+import type { StatusReader } from './orderStatus/statusReader';
 import { shopBudget, type ShopBudgetOptions } from './gateway/shopBudget';
 import type { AdminApi } from './gateway/upstreams';
 import { graphqlConnection, type GraphqlConnection } from './shop';
@@ -143,6 +146,10 @@ declare module 'fastify' {
     shopConnection?: GraphqlConnection;
     /** The embedded demo shop's staff changing its catalogue (tests, and trying it by hand). */
     demoShopChanges?: DemoShopChanges;
+    /** The embedded demo shop's staff at work on drafts and orders (tests). */
+    demoShopStaff?: DemoOrders;
+    /** The reconciling read of the orders' states with the shop (tests). */
+    orderStatusReader?: StatusReader;
   }
 }
 
@@ -165,6 +172,12 @@ export interface ServerParts {
   keptCatalogue?: false;
   /** Tests only: how often the kept catalogue's lease is looked at. */
   keptTickMs?: number;
+  /** Tests only: how often the demo shop's staff move drafts on, with `demoShopProgress`. */
+  demoProgressMs?: number;
+  /** Tests only: off to leave the orders' states with the shop alone (no webhooks, no reads). */
+  orderStatus?: false;
+  /** Tests only: how often the orders' states are looked at with the shop. */
+  orderStatusTickMs?: number;
   /** Tests only: the way to the shop's GraphQL Admin API, changed to fail. */
   shopFetch?: (fetch: ShopFetch) => ShopFetch;
   /**
@@ -186,6 +199,9 @@ function mailTransportFor(config: ServerConfig): MailTransport {
     mail.messageId.replace(/^<|@.*$/g, ''),
   );
 }
+
+/** How often the demo shop's staff move each draft on, with DEMO_SHOP_PROGRESS=on. */
+const DEMO_PROGRESS_MS = 5_000;
 
 /** Wakes `sender` after each answered request to one of `routes`, which may have queued a row. */
 function wakeAfter(app: FastifyInstance, sender: OutboxSender, routes: readonly string[]) {
@@ -303,6 +319,9 @@ export async function buildServer(
           .statusCode,
       changesToken: demoChangesToken,
       exposeChanges: (changes) => app.decorate('demoShopChanges', changes),
+      exposeStaff: (staff) => app.decorate('demoShopStaff', staff),
+      // Every few seconds a step, so the whole road passes in well under a minute.
+      ...(config.demoShopProgress && { progressMs: parts.demoProgressMs ?? DEMO_PROGRESS_MS }),
     });
     app.addHook('onListen', async () => writeDemoShopAccess(app, config, demoChangesToken));
   }
@@ -387,6 +406,8 @@ export async function buildServer(
   let catalogueHandlers: Record<string, WebhookHandler> = {};
   const webhookSecret =
     shop.credentials?.kind === 'clientCredentials' ? shop.credentials.clientSecret : undefined;
+  const webhookOrigin = () =>
+    config.publicUrl || embedded ? serverOrigin(app, config) : undefined;
   // With the GraphQL Admin API the catalogue is kept in the database, for every server.
   if (connection && !parts.upstream && parts.keptCatalogue !== false) {
     const kept = await keptCatalogue(app, {
@@ -396,12 +417,24 @@ export async function buildServer(
       fullReadMs: config.catalogFullReadMs,
       ...(parts.keptTickMs && { tickMs: parts.keptTickMs }),
       webhooks: webhookSecret !== undefined,
-      webhookOrigin: () => (config.publicUrl || embedded ? serverOrigin(app, config) : undefined),
+      webhookOrigin,
     });
     phonesCatalogue = kept.catalogue;
     pricing = kept.pricing;
     catalogueHandlers = kept.handlers;
   }
+  // The shop's progress of each order comes over GraphQL alone, by webhook and by reading.
+  const statusHandlers =
+    connection && !parts.upstream && parts.orderStatus !== false
+      ? orderStatus(app, {
+          db,
+          connection,
+          statusMs: config.orderStatusMs,
+          ...(parts.orderStatusTickMs && { tickMs: parts.orderStatusTickMs }),
+          webhooks: webhookSecret !== undefined,
+          webhookOrigin,
+        })
+      : {};
   const imageVariants = imageOriginVariants();
   await app.register(catalogGateway, {
     prefix: '/catalog',
@@ -418,7 +451,7 @@ export async function buildServer(
   await app.register(webhookReceiver, {
     db,
     secret: webhookSecret,
-    handlers: { ...catalogueHandlers, ...parts.webhookHandlers },
+    handlers: { ...catalogueHandlers, ...statusHandlers, ...parts.webhookHandlers },
   });
   await app.register(backendApi, {
     db,

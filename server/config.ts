@@ -42,6 +42,10 @@ export interface ServerConfig extends DatabaseSettings {
   catalogCacheMs: number;
   /** How often the whole catalogue is read from the shop into the kept one. */
   catalogFullReadMs: number;
+  /** How stale an order's state with the shop may grow when the shop's webhooks fail. */
+  orderStatusMs: number;
+  /** Whether the embedded demo shop's staff move each new draft along by themselves. */
+  demoShopProgress: boolean;
   /** The origin phones reach this server at, such as https://trade.kelvaro.example. */
   publicUrl?: string;
   /** How many products the embedded demo shop sells. */
@@ -110,6 +114,8 @@ const EnvSchema = Type.Object({
   CORS_ORIGINS: Type.String({ default: phoneOrigins.join(',') }),
   CATALOG_CACHE_SECONDS: Type.Number({ minimum: 0, default: 10 }),
   CATALOG_FULL_READ_MINUTES: Type.Number({ exclusiveMinimum: 0, default: 60 }),
+  ORDER_STATUS_MINUTES: Type.Number({ exclusiveMinimum: 0, default: 15 }),
+  DEMO_SHOP_PROGRESS: Type.Union([Type.Literal('on'), Type.Literal('off')], { default: 'off' }),
   DEMO_PRODUCTS: Type.Integer({
     minimum: 1,
     maximum: MAX_DEMO_PRODUCTS,
@@ -254,6 +260,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     corsOrigins: listOf(read.CORS_ORIGINS),
     catalogCacheMs: read.CATALOG_CACHE_SECONDS * 1000,
     catalogFullReadMs: read.CATALOG_FULL_READ_MINUTES * 60_000,
+    orderStatusMs: read.ORDER_STATUS_MINUTES * 60_000,
+    demoShopProgress: read.DEMO_SHOP_PROGRESS === 'on',
     demoProducts: read.DEMO_PRODUCTS,
     publicUrl: publicOrigin(read.PUBLIC_URL),
     trustProxy: trustProxyOf(read.TRUST_PROXY),

@@ -2,6 +2,7 @@
 // one order with its lines. Amounts leave as decimal texts with two decimals, never as doubles.
 import { centsOf, formatCents } from '../../common/money';
 import type { OrderDetail, OrderSummary, OrdersPage } from '../../common/orderRecords';
+import { parseShopState, shopStateAnswer } from './orderShopState';
 import type { Queries } from './db';
 
 /** How many orders one page of the list holds. */
@@ -21,11 +22,18 @@ interface SummaryRow {
   createdAt: string;
   itemCount: number | string;
   totalCents: number;
+  shopState: string | null;
+  draftId: number | null;
+  sentAt: string | null;
 }
 
 const summaryColumns = `orders.id, orders.number, orders.created_at AS "createdAt",
   orders.total_cents AS "totalCents",
-  (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = orders.id) AS "itemCount"`;
+  (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = orders.id) AS "itemCount",
+  (SELECT state FROM order_shop_states WHERE order_id = orders.id) AS "shopState",
+  (SELECT shop_id FROM outbox WHERE kind = 'draft_order' AND subject_id = orders.id) AS "draftId",
+  (SELECT done_at FROM outbox WHERE kind = 'draft_order' AND subject_id = orders.id
+      AND state = 'sent') AS "sentAt"`;
 
 const summaryOf = (row: SummaryRow): OrderSummary => ({
   id: row.id,
@@ -34,6 +42,11 @@ const summaryOf = (row: SummaryRow): OrderSummary => ({
   // PostgreSQL adds BIGINTs up to a NUMERIC, which arrives as a text.
   item_count: Number(row.itemCount),
   total: formatCents(row.totalCents),
+  // Until it has left, an order counts as sent from when it was made: it is on its way.
+  shop: shopStateAnswer(parseShopState(row.shopState), {
+    sentAt: row.sentAt ?? row.createdAt,
+    draftId: row.draftId === null ? null : Number(row.draftId),
+  }),
 });
 
 /**

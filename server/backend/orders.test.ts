@@ -457,10 +457,14 @@ describe('GET /api/orders and /api/orders/:id', () => {
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
         item_count: qty,
         total,
+        // Not sent to the shop yet: on its way, as from when it was made.
+        shop: expect.objectContaining({ progress: 'sent', order_name: null, tracking: null }),
       },
     ]);
     expect((await read(`/api/orders/${id}`)).json()).toEqual({
       ...listed.orders[0],
+      // The outbox may have sent it meanwhile.
+      shop: expect.objectContaining({ order_name: null }),
       lines: [
         { product_id: tote.id, title: `Product ${tote.id}`, price: unit, qty, line_total: total },
       ],

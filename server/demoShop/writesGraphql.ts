@@ -194,7 +194,7 @@ function idOf(type: string, value: unknown): number | undefined {
 }
 
 /** A timestamp of the records in the GraphQL Admin API's form, UTC to the second. */
-const dateTime = (text: string | null) =>
+export const dateTime = (text: string | null) =>
   text === null ? null : new Date(Date.parse(text)).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 const money = (amount: string) => {
@@ -317,7 +317,7 @@ function draftMatches(draft: DemoDraftOrder, term: Term): boolean {
 
 // --- Views of the records ----------------------------------------------------------------------
 
-function draftNode(draft: DemoDraftOrder) {
+export function draftNode(draft: DemoDraftOrder) {
   return {
     __typename: 'DraftOrder',
     id: draft.admin_graphql_api_id,

@@ -1,8 +1,9 @@
-// The order page: one of the customer's orders with its lines and total, and "Order again",
-// which puts its lines into the cart at the catalogue's prices now.
+// The order page: one of the customer's orders with its lines and total, its road with the shop,
+// and "Order again", which puts its lines into the cart at the catalogue's prices now.
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { useState } from 'react';
 import { ActionBar } from '../../components/ActionBar';
+import { OrderProgress } from '../../components/OrderProgress';
 import { PageHeader } from '../../components/PageHeader';
 import type { OrderDetail } from '../../logic/orderAnswers';
 import { orderAgainNotice, orderAgainPlan } from '../../logic/orderAgain';
@@ -87,6 +88,7 @@ export default function OrderPage() {
             <p className="order-heading">
               {orderDateText(loaded.created_at)} · {itemCountText(loaded.item_count)}
             </p>
+            {loaded.shop && <OrderProgress shop={loaded.shop} />}
             <IonList className="order-lines">
               {loaded.lines.map((line, position) => (
                 <IonItem key={position}>

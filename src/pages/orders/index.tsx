@@ -1,5 +1,8 @@
 // The orders page: the customer's orders, newest first, more of them loaded as the list is
-// scrolled to its end; each leads to its order page.
+// scrolled to its end, each with where it stands with the shop; each leads to its order page.
+// Pulled down, or when the app comes to the front, the list is read again and a notice says
+// which orders have moved since the customer last looked. Offline it shows the orders as last
+// read.
 import {
   IonButton,
   IonContent,
@@ -10,10 +13,15 @@ import {
   IonList,
   IonNote,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { PullToRefresh } from '../../components/CatalogueStates';
 import { PageHeader } from '../../components/PageHeader';
 import type { OrderSummary } from '../../logic/orderAnswers';
+import { progressText } from '../../logic/orderProgress';
 import { itemCountText, orderDateText, orderTitle } from '../../logic/orderTexts';
+import { createKeptOrders } from '../../services/KeptOrders';
+import { preferencesStorage } from '../../services/preferencesStorage';
+import { showToast } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 
@@ -21,17 +29,43 @@ interface ListState {
   orders: OrderSummary[];
   /** Where the next page starts; null once the last page is in. */
   next: string | null;
-  /** Set while a page is on its way, and when the last one asked for could not be read. */
-  status: 'loading' | 'failed' | 'idle';
+  /**
+   * Set while a page is on its way, and when the last one asked for could not be read;
+   * 'kept' when the orders shown are the ones last read, the backend not answering.
+   */
+  status: 'loading' | 'failed' | 'idle' | 'kept';
 }
 
 export default function OrdersPage() {
-  const { orders: client, pageHistory } = useServices();
+  const { orders: client, tokens, pageHistory } = useServices();
+  // Made here, not among the app's services: only this page needs it, and it stays out of the
+  // first screen's scripts.
+  const [keptOrders] = useState(() => createKeptOrders(preferencesStorage, () => tokens.account()));
   const { lifetime } = usePage().entry;
   const [list, setList] = useState<ListState>({ orders: [], next: null, status: 'loading' });
 
+  /** Reads the first page afresh; says which orders moved, or shows the kept ones offline. */
+  const loadFirst = async () => {
+    const page = await client.list(null, lifetime);
+    if (page === undefined) return;
+    if (page === 'failed') {
+      const kept = await keptOrders.list();
+      if (lifetime.aborted) return;
+      // Orders read this time stay; else the kept ones stand in, or the error shows.
+      setList((shown) => {
+        if (shown.orders.length > 0 && shown.status !== 'kept') return { ...shown, status: 'idle' };
+        return kept ? { orders: kept, next: null, status: 'kept' } : { ...shown, status: 'failed' };
+      });
+      return;
+    }
+    setList({ orders: page.orders, next: page.next_cursor, status: 'idle' });
+    const notice = await keptOrders.keep(page.orders);
+    if (notice && !lifetime.aborted) void showToast({ message: notice, duration: 4000 });
+  };
+
   const load = async (after: string | null) => {
     setList((shown) => ({ ...shown, status: 'loading' }));
+    if (after === null) return loadFirst();
     const page = await client.list(after, lifetime);
     if (page === undefined) return;
     setList((shown) =>
@@ -42,6 +76,15 @@ export default function OrdersPage() {
   };
 
   useShownStep(() => void load(null));
+
+  // Back at the front, the app reads the orders again: the shop may have moved them meanwhile.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void loadFirst();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  });
 
   const loadMore = async (event: CustomEvent<void>) => {
     if (list.next !== null && list.status === 'idle') await load(list.next);
@@ -56,6 +99,12 @@ export default function OrdersPage() {
     <>
       <PageHeader title="My orders" lead="menu" />
       <IonContent className="page-white">
+        <PullToRefresh refresh={loadFirst} />
+        {list.status === 'kept' && (
+          <p className="orders-status" role="status">
+            No connection: these are your orders as last seen.
+          </p>
+        )}
         <IonList className="orders-list">
           {list.orders.map((order) => (
             <IonItem
@@ -68,6 +117,7 @@ export default function OrdersPage() {
                 <h2>{orderTitle(order)}</h2>
                 <p>{orderDateText(order.created_at)}</p>
                 <p>{itemCountText(order.item_count)}</p>
+                {order.shop && <p className="order-progress">{progressText(order.shop)}</p>}
               </IonLabel>
               <IonNote slot="end" className="order-total">
                 $ {order.total}
