@@ -1,6 +1,7 @@
 // An order's progress with the shop in the app: the state on its "My orders" row and its page,
 // the steps with their times and the tracking link, the notice when the app comes back to the
-// front after the shop moved it, and the orders as last seen when the backend cannot be reached.
+// front after the shop moved it (on My orders or any other page), and the orders as last seen
+// when the backend cannot be reached.
 import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { staff } from './demoStaff';
@@ -78,6 +79,26 @@ test('an order’s road with the shop on its row and page, and the notice of a c
   const link = order.getByRole('link', { name: 'Track the parcel' });
   await expect(link).toHaveAttribute('href', 'https://www.ups.com/track?tracknum=1Z999');
   await expect(link).toHaveAttribute('target', '_blank');
+});
+
+test('back at the front on another page, the buyer hears that an order moved', async ({
+  page,
+  server,
+}) => {
+  const number = await placeOrder(server);
+  await signIn(page, server);
+  await openMyOrders(page);
+  await expect(row(page, number)).toContainText('Sent to the shop');
+  // Opened afresh, the app starts on home with no orders page behind it.
+  await page.reload();
+  await expect(visiblePage(page).locator('ion-card').first()).toBeVisible();
+  await expect(visiblePage(page)).toHaveAttribute('data-path', '/');
+
+  await staff(server, { command: 'complete', draft: '#D1' });
+  await staff(server, { command: 'ship', order: '#1001', carrier: 'UPS', number: '1Z999' });
+  await backToFront(page);
+  await expect(page.locator('ion-toast')).toContainText(`Order ${number} has shipped`);
+  await expect(visiblePage(page)).toHaveAttribute('data-path', '/');
 });
 
 test('the orders as last seen when the backend cannot be reached', async ({ page, server }) => {

@@ -39,6 +39,17 @@ export function App({ services }: { services: AppServices }) {
     return () => window.removeEventListener('online', send);
   }, [services]);
 
+  // Back at the front, a customer whose orders moved with the shop hears of it on any page; My
+  // orders reads its own list and tells it there.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible' || pageHistory.current.page === 'orders') return;
+      void import('../../shell/orderNews').then((news) => news.tellOrderNews(services));
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [services, pageHistory]);
+
   const open = (path: string) => {
     pageHistory.navigate(path);
     void closePanel(menu.current);

@@ -44,7 +44,8 @@ export default function OrdersPage() {
   // Made here, not among the app's services: only this page needs it, and it stays out of the
   // first screen's scripts.
   const [keptOrders] = useState(() => createKeptOrders(preferencesStorage, () => tokens.account()));
-  const { lifetime } = usePage().entry;
+  const { entry } = usePage();
+  const { lifetime } = entry;
   const [list, setList] = useState<ListState>({ orders: [], next: null, status: 'loading' });
   const [waiting, setWaiting] = useState<PendingOrder[]>([]);
 
@@ -102,9 +103,12 @@ export default function OrdersPage() {
   });
 
   // Back at the front, the app reads the orders again: the shop may have moved them meanwhile.
+  // Only while this page is the one shown: on any other, the shell tells the news itself.
   useEffect(() => {
     const onVisible = () => {
-      if (document.visibilityState === 'visible') void loadFirst();
+      if (document.visibilityState === 'visible' && pageHistory.current.key === entry.key) {
+        void loadFirst();
+      }
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
