@@ -14,7 +14,7 @@ import { changePassword, forgotPassword, resetPassword } from './passwordReset';
 import { verifyPassword } from './passwords';
 import { takeAddressAttempt } from './registrationLimit';
 import { retryAfterSeconds } from './retryAfter';
-import { signedInAccount } from './signedIn';
+import { accountOf, signInRequired } from './signedIn';
 
 // Room for an e-mail, a code and a long password; anything bigger is not one of these forms.
 const formBodyLimit = 8 * 1024;
@@ -64,6 +64,7 @@ export const accountApi: FastifyPluginAsyncTypebox<{
   // The current password of a change is guessed at no faster than a login's.
   const throttle = createLoginThrottle(db, throttleOptions);
   const limited = { bodyLimit: formBodyLimit };
+  const signedIn = signInRequired(db, tokenIdleMs);
 
   /** Whether the address may send `form` once more; a 429 has been sent when it may not. */
   async function addressAllows(
@@ -78,9 +79,8 @@ export const accountApi: FastifyPluginAsyncTypebox<{
     return false;
   }
 
-  app.get('/api/account', async (request, reply) => {
-    const accountId = await signedInAccount(db, request, reply, tokenIdleMs);
-    if (accountId === undefined) return reply;
+  app.get('/api/account', { preHandler: signedIn }, async (request) => {
+    const accountId = accountOf(request);
     const account = (await accountState(db, accountId))!;
     return {
       email: account.email,
@@ -93,10 +93,9 @@ export const accountApi: FastifyPluginAsyncTypebox<{
 
   app.post(
     '/api/email/confirm',
-    { ...limited, schema: { body: CodeForm } },
+    { ...limited, preHandler: signedIn, schema: { body: CodeForm } },
     async (request, reply) => {
-      const accountId = await signedInAccount(db, request, reply, tokenIdleMs);
-      if (accountId === undefined) return reply;
+      const accountId = accountOf(request);
       const outcome = await confirmEmail(db, accountId, request.body.code);
       if (outcome === 'wrong') return reply.badRequest('the code is wrong');
       if (outcome === 'ended') return reply.badRequest('the code has ended; ask for a new one');
@@ -104,9 +103,8 @@ export const accountApi: FastifyPluginAsyncTypebox<{
     },
   );
 
-  app.post('/api/email/resend', async (request, reply) => {
-    const accountId = await signedInAccount(db, request, reply, tokenIdleMs);
-    if (accountId === undefined) return reply;
+  app.post('/api/email/resend', { preHandler: signedIn }, async (request, reply) => {
+    const accountId = accountOf(request);
     const asked = await resendConfirmation(db, accountId);
     if (!asked) return reply.conflict('the e-mail is confirmed already');
     if (!asked.ok) return tooManyCodes(reply, asked.retryAfterMs);
@@ -143,10 +141,9 @@ export const accountApi: FastifyPluginAsyncTypebox<{
 
   app.post(
     '/api/password/change',
-    { ...limited, schema: { body: ChangeForm } },
+    { ...limited, preHandler: signedIn, schema: { body: ChangeForm } },
     async (request, reply) => {
-      const accountId = await signedInAccount(db, request, reply, tokenIdleMs);
-      if (accountId === undefined) return reply;
+      const accountId = accountOf(request);
       const { current, password } = request.body;
       if (password === '') return reply.badRequest('the password is empty');
       const account = (await accountState(db, accountId))!;

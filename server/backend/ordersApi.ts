@@ -1,7 +1,7 @@
 // The routes of a customer's orders: placing one, once however often it is sent, at the shop's
 // prices; and reading back the account's own orders.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { BackendDb } from './db';
 import { accountOrder, accountOrders, orderNumber } from './orderHistory';
@@ -10,7 +10,7 @@ import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } fr
 import { lineBytes, quotaWaitMs, recordRefusal } from './orderQuota';
 import { LookupsUsedUp, type PricingSource } from './pricingSource';
 import { retryAfterSeconds } from './retryAfter';
-import { signedInAccount } from './signedIn';
+import { accountOf, signInRequired } from './signedIn';
 import { accountState } from './accounts';
 
 export interface OrdersApiOptions {
@@ -47,8 +47,7 @@ function tooMany(reply: FastifyReply, waitMs: number) {
 export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app, opts) => {
   const { db } = opts;
 
-  const account = (request: FastifyRequest, reply: FastifyReply) =>
-    signedInAccount(db, request, reply, opts.tokenIdleMs);
+  const signedIn = signInRequired(db, opts.tokenIdleMs);
 
   /**
    * Answers a key the account has used before as the first time; false when the key is new.
@@ -66,95 +65,104 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     return true;
   }
 
-  app.post('/api/order', { schema: { body: OrderForm } }, async (request, reply) => {
-    const accountId = await account(request, reply);
-    if (accountId === undefined) return reply;
-    const order = readOrder(request.body.orders);
-    if ('error' in order) return reply.badRequest(order.error);
-    if (opts.accountsNeedApproval && !(await accountState(db, accountId))?.approved) {
-      return reply.forbidden('this account is waiting for the shop to approve it');
-    }
-
-    const keyHeader = request.headers['idempotency-key'];
-    if (keyHeader !== undefined && !idempotencyKeyPattern.test(String(keyHeader))) {
-      return reply.badRequest('Idempotency-Key must be 1 to 128 visible characters');
-    }
-    const key =
-      keyHeader === undefined
-        ? undefined
-        : { key: String(keyHeader), fingerprint: orderFingerprint(order) };
-    // A key already used answers as it did the first time, even if prices have changed since.
-    if (key && (await answeredRepeat(reply, accountId, key))) return reply;
-
-    // What one account may send in an hour; a repeat under a used key above is not counted.
-    // Checked here before the order is priced, and again, serialised, as it is stored.
-    const waitMs = await quotaWaitMs(db, accountId, lineBytes(order.lines));
-    if (waitMs > 0) return tooMany(reply, waitMs);
-
-    let shop;
-    let owners;
-    try {
-      shop = await opts.pricing.productsFor(
-        order.lines.map((line) => line.id),
-        accountId,
-      );
-      const unknown = unknownVariants(order, shop);
-      owners =
-        unknown.length > 0
-          ? await opts.pricing.variantOwners(unknown.map((line) => line.variantId ?? 0))
-          : undefined;
-    } catch (error) {
-      if (error instanceof LookupsUsedUp) {
-        reply.header('retry-after', String(error.retryAfterSeconds));
-        return reply.tooManyRequests(error.message);
+  app.post(
+    '/api/order',
+    { preHandler: signedIn, schema: { body: OrderForm } },
+    async (request, reply) => {
+      const accountId = accountOf(request);
+      const order = readOrder(request.body.orders);
+      if ('error' in order) return reply.badRequest(order.error);
+      if (opts.accountsNeedApproval && !(await accountState(db, accountId))?.approved) {
+        return reply.forbidden('this account is waiting for the shop to approve it');
       }
-      if (!(error instanceof CatalogueUnavailable)) throw error;
-      request.log.warn({ err: error }, 'no catalogue to price an order');
-      if (error.retryAfter) reply.header('retry-after', error.retryAfter);
-      return reply.serviceUnavailable('the catalogue cannot be read now; try again');
-    }
-    // A variant of another product is no price to mend but a faulty order.
-    const index = order.lines.findIndex((line) => {
-      const owner = line.variantId === undefined ? undefined : owners?.get(line.variantId);
-      return owner !== undefined && owner !== line.id;
-    });
-    if (index >= 0) {
-      return reply.badRequest(
-        `orders item ${index + 1}: variant_id is not a variant of its product`,
-      );
-    }
-    const pricing = priceOrder(order, shop);
-    if ('changes' in pricing) {
-      // A refused order costs the server a pricing, so it counts against the account's hour.
-      await recordRefusal(db, accountId);
-      return reply.code(409).send({ error: 'prices have changed', changes: pricing.changes });
-    }
-    const stored = await storeOrder(db, accountId, pricing.priced, key);
-    if ('waitMs' in stored) return tooMany(reply, stored.waitMs);
-    if (!('repeated' in stored)) return placed(reply, stored);
-    // Only with a key: the same key sent twice at once, and the other one was stored.
-    if (key && (await answeredRepeat(reply, accountId, key))) return reply;
-    throw new Error('the order was not stored, and no order holds its key');
-  });
 
-  app.get('/api/orders', { schema: { querystring: ListQuery } }, async (request, reply) => {
-    const accountId = await account(request, reply);
-    if (accountId === undefined) return reply;
-    const { cursor } = request.query;
-    const before = idOf(cursor);
-    if (cursor !== undefined && before === undefined) {
-      return reply.badRequest('cursor must be one taken from an earlier page');
-    }
-    return await accountOrders(db, accountId, before);
-  });
+      const keyHeader = request.headers['idempotency-key'];
+      if (keyHeader !== undefined && !idempotencyKeyPattern.test(String(keyHeader))) {
+        return reply.badRequest('Idempotency-Key must be 1 to 128 visible characters');
+      }
+      const key =
+        keyHeader === undefined
+          ? undefined
+          : { key: String(keyHeader), fingerprint: orderFingerprint(order) };
+      // A key already used answers as it did the first time, even if prices have changed since.
+      if (key && (await answeredRepeat(reply, accountId, key))) return reply;
 
-  app.get('/api/orders/:id', { schema: { params: OrderParams } }, async (request, reply) => {
-    const accountId = await account(request, reply);
-    if (accountId === undefined) return reply;
-    const id = idOf(request.params.id);
-    // Another account's order is answered as one that does not exist.
-    const order = id === undefined ? undefined : await accountOrder(db, accountId, id);
-    if (!order) return reply.notFound('no such order');
-    return order;
-  });
+      // What one account may send in an hour; a repeat under a used key above is not counted.
+      // Checked here before the order is priced, and again, serialised, as it is stored.
+      const waitMs = await quotaWaitMs(db, accountId, lineBytes(order.lines));
+      if (waitMs > 0) return tooMany(reply, waitMs);
+
+      let shop;
+      let owners;
+      try {
+        shop = await opts.pricing.productsFor(
+          order.lines.map((line) => line.id),
+          accountId,
+        );
+        const unknown = unknownVariants(order, shop);
+        owners =
+          unknown.length > 0
+            ? await opts.pricing.variantOwners(unknown.map((line) => line.variantId ?? 0))
+            : undefined;
+      } catch (error) {
+        if (error instanceof LookupsUsedUp) {
+          reply.header('retry-after', String(error.retryAfterSeconds));
+          return reply.tooManyRequests(error.message);
+        }
+        if (!(error instanceof CatalogueUnavailable)) throw error;
+        request.log.warn({ err: error }, 'no catalogue to price an order');
+        if (error.retryAfter) reply.header('retry-after', error.retryAfter);
+        return reply.serviceUnavailable('the catalogue cannot be read now; try again');
+      }
+      // A variant of another product is no price to mend but a faulty order.
+      const index = order.lines.findIndex((line) => {
+        const owner = line.variantId === undefined ? undefined : owners?.get(line.variantId);
+        return owner !== undefined && owner !== line.id;
+      });
+      if (index >= 0) {
+        return reply.badRequest(
+          `orders item ${index + 1}: variant_id is not a variant of its product`,
+        );
+      }
+      const pricing = priceOrder(order, shop);
+      if ('changes' in pricing) {
+        // A refused order costs the server a pricing, so it counts against the account's hour.
+        await recordRefusal(db, accountId);
+        return reply.code(409).send({ error: 'prices have changed', changes: pricing.changes });
+      }
+      const stored = await storeOrder(db, accountId, pricing.priced, key);
+      if ('waitMs' in stored) return tooMany(reply, stored.waitMs);
+      if (!('repeated' in stored)) return placed(reply, stored);
+      // Only with a key: the same key sent twice at once, and the other one was stored.
+      if (key && (await answeredRepeat(reply, accountId, key))) return reply;
+      throw new Error('the order was not stored, and no order holds its key');
+    },
+  );
+
+  app.get(
+    '/api/orders',
+    { preHandler: signedIn, schema: { querystring: ListQuery } },
+    async (request, reply) => {
+      const accountId = accountOf(request);
+      const { cursor } = request.query;
+      const before = idOf(cursor);
+      if (cursor !== undefined && before === undefined) {
+        return reply.badRequest('cursor must be one taken from an earlier page');
+      }
+      return await accountOrders(db, accountId, before);
+    },
+  );
+
+  app.get(
+    '/api/orders/:id',
+    { preHandler: signedIn, schema: { params: OrderParams } },
+    async (request, reply) => {
+      const accountId = accountOf(request);
+      const id = idOf(request.params.id);
+      // Another account's order is answered as one that does not exist.
+      const order = id === undefined ? undefined : await accountOrder(db, accountId, id);
+      if (!order) return reply.notFound('no such order');
+      return order;
+    },
+  );
 };
