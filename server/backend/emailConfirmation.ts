@@ -4,6 +4,7 @@
 import type { BackendDb, Queries } from './db';
 import { newCode, useCode, type CodeCheck, type CodePurpose, type CodeRequest } from './emailCodes';
 import { queueMail } from './mailQueue';
+import { noteQueued } from './stored';
 
 /** Draws a new code and queues its message, in the caller's transaction. */
 export async function queueCode(
@@ -31,7 +32,7 @@ export async function markConfirmed(tx: Queries, accountId: number, now = Date.n
     [time, accountId],
   );
   if (changes === 0) return;
-  await tx.run(
+  const requeued = await tx.run(
     `UPDATE outbox SET state = 'waiting', failures = 0, queued_at = ?, next_try_at = ?,
                        done_at = NULL, send_begun_at = NULL
       WHERE kind = 'customer' AND state = 'sent'
@@ -39,6 +40,7 @@ export async function markConfirmed(tx: Queries, accountId: number, now = Date.n
                             WHERE account_id = ? AND unlinked_customer_id IS NOT NULL)`,
     [time, time, accountId],
   );
+  if (requeued.changes > 0) noteQueued('shop');
 }
 
 export type Confirmation = 'confirmed' | Exclude<CodeCheck, 'right'>;

@@ -10,6 +10,7 @@ import { ordersApi } from './ordersApi';
 import type { PricingSource } from './pricingSource';
 import { registrationApi } from './registrationApi';
 import { sessionApi } from './sessionApi';
+import { reportingStored, type OnStored } from './stored';
 import { resolveBearer } from './tokens';
 
 export { resolveBearer };
@@ -23,6 +24,8 @@ export interface BackendOptions {
   /** A new account may order only once the shop has approved it. */
   accountsNeedApproval: boolean;
   throttle?: LoginThrottleOptions;
+  /** Told of each stored row that waits for a sender. */
+  onStored: OnStored;
 }
 
 export async function backendApi(app: FastifyInstance, opts: BackendOptions): Promise<void> {
@@ -31,7 +34,8 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
   await app.register(formbody);
   app.setSchemaErrorFormatter(formFault);
 
-  const { db, tokenIdleMs, accountsNeedApproval } = opts;
+  const { tokenIdleMs, accountsNeedApproval } = opts;
+  const db = reportingStored(opts.db, opts.onStored);
   await app.register(sessionApi, { db, tokenIdleMs, throttle: opts.throttle });
   await app.register(registrationApi, { db, tokenIdleMs, accountsNeedApproval });
   await app.register(ordersApi, {

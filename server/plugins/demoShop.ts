@@ -1,0 +1,64 @@
+// The embedded demo shop, when no shop host is set: its Admin API under this server's own
+// routes, its webhooks handed to this server in-process, and the address and token of its staff
+// commands left in the data folder for `npm run demo-shop`.
+import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerParts } from '../serverParts';
+import { serverOrigin } from '../appSettings';
+import type { ServerConfig } from '../config';
+import { demoShop, type DemoShopChanges } from '../demoShop';
+import { demoShopAccessFile } from '../demoShop/catalogueChanges';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The embedded demo shop's staff changing its catalogue (tests, and trying it by hand). */
+    demoShopChanges?: DemoShopChanges;
+  }
+}
+
+function writeDemoShopAccess(app: FastifyInstance, config: ServerConfig, token: string) {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return;
+  const everywhere = address.address === '0.0.0.0' || address.address === '::';
+  const host = everywhere
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  writeFileSync(
+    join(config.dataDir, demoShopAccessFile),
+    JSON.stringify({ url: `http://${host}:${address.port}`, token }),
+    { mode: 0o600 },
+  );
+}
+
+async function embeddedShop(
+  app: FastifyInstance,
+  { config, parts }: { config: ServerConfig; parts: ServerParts },
+) {
+  const { shop } = config;
+  const changesToken = randomBytes(24).toString('base64url');
+  await app.register(demoShop, {
+    apiKey: shop.apiKey,
+    apiPassword: shop.apiPassword,
+    productCount: config.demoProducts,
+    delayMs: config.demoShopDelayMs,
+    origin: () => serverOrigin(app, config),
+    ...(parts.demoRecords && { records: parts.demoRecords }),
+    ...((parts.demoApp ?? shop.credentials) && { app: parts.demoApp ?? shop.credentials }),
+    ...(parts.demoPoints && { points: parts.demoPoints }),
+    ...(shop.demoTokenSeconds && { tokenSeconds: shop.demoTokenSeconds }),
+    // The shop's webhooks are addressed to this server: they are handed to it in-process.
+    deliverWebhook: async (uri, headers, body) =>
+      (await app.inject({ method: 'POST', url: new URL(uri).pathname, headers, payload: body }))
+        .statusCode,
+    changesToken,
+    exposeChanges: (changes) => app.decorate('demoShopChanges', changes),
+  });
+  app.addHook('onListen', async () => writeDemoShopAccess(app, config, changesToken));
+}
+
+export const embeddedDemoShop = fastifyPlugin(embeddedShop, { name: 'demo-shop' });
