@@ -15,7 +15,7 @@ declare module 'fastify' {
 export function signInRequired(db: Queries, tokenIdleMs: number): preHandlerAsyncHookHandler {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const accountId = await resolveBearer(db, request.headers.authorization, tokenIdleMs);
-    if (accountId === null) {
+    if (accountId === undefined) {
       return reply
         .header('www-authenticate', 'Bearer')
         .unauthorized('a valid access token is required');
