@@ -15,6 +15,7 @@ import { verifyPassword } from './passwords';
 import { takeAddressAttempt } from './registrationLimit';
 import { retryAfterSeconds } from './retryAfter';
 import { accountOf, signInRequired } from './signedIn';
+import { AccessToken, Accepted, AccountAnswer, EmailConfirmed } from '../../common/accountRecords';
 
 // Room for an e-mail, a code and a long password; anything bigger is not one of these forms.
 const formBodyLimit = 8 * 1024;
@@ -51,7 +52,7 @@ async function applicationOf(db: Queries, accountId: number) {
   return Object.fromEntries(
     registrationFieldOrder
       .filter((name) => name !== 'email' && typeof stored[name] === 'string')
-      .map((name) => [name, stored[name]]),
+      .map((name) => [name, stored[name] as string]),
   );
 }
 
@@ -79,41 +80,53 @@ export const accountApi: FastifyPluginAsyncTypebox<{
     return false;
   }
 
-  app.get('/api/account', { preHandler: signedIn }, async (request) => {
-    const accountId = accountOf(request);
-    const account = (await accountState(db, accountId))!;
-    return {
-      email: account.email,
-      email_confirmed: account.emailConfirmed,
-      approved: !accountsNeedApproval || account.approved,
-      created_at: account.createdAt,
-      application: await applicationOf(db, accountId),
-    };
-  });
+  app.get(
+    '/api/account',
+    { preHandler: signedIn, schema: { response: { 200: AccountAnswer } } },
+    async (request) => {
+      const accountId = accountOf(request);
+      const account = (await accountState(db, accountId))!;
+      return {
+        email: account.email,
+        email_confirmed: account.emailConfirmed,
+        approved: !accountsNeedApproval || account.approved,
+        created_at: account.createdAt,
+        application: await applicationOf(db, accountId),
+      };
+    },
+  );
 
   app.post(
     '/api/email/confirm',
-    { ...limited, preHandler: signedIn, schema: { body: CodeForm } },
+    {
+      ...limited,
+      preHandler: signedIn,
+      schema: { body: CodeForm, response: { 200: EmailConfirmed } },
+    },
     async (request, reply) => {
       const accountId = accountOf(request);
       const outcome = await confirmEmail(db, accountId, request.body.code);
       if (outcome === 'wrong') return reply.badRequest('the code is wrong');
       if (outcome === 'ended') return reply.badRequest('the code has ended; ask for a new one');
-      return { email_confirmed: true };
+      return { email_confirmed: true as const };
     },
   );
 
-  app.post('/api/email/resend', { preHandler: signedIn }, async (request, reply) => {
-    const accountId = accountOf(request);
-    const asked = await resendConfirmation(db, accountId);
-    if (!asked) return reply.conflict('the e-mail is confirmed already');
-    if (!asked.ok) return tooManyCodes(reply, asked.retryAfterMs);
-    return reply.code(202).send({ status: 'a new code is on its way' });
-  });
+  app.post(
+    '/api/email/resend',
+    { preHandler: signedIn, schema: { response: { 202: Accepted } } },
+    async (request, reply) => {
+      const accountId = accountOf(request);
+      const asked = await resendConfirmation(db, accountId);
+      if (!asked) return reply.conflict('the e-mail is confirmed already');
+      if (!asked.ok) return tooManyCodes(reply, asked.retryAfterMs);
+      return reply.code(202).send({ status: 'a new code is on its way' });
+    },
+  );
 
   app.post(
     '/api/password/forgot',
-    { ...limited, schema: { body: ForgotForm } },
+    { ...limited, schema: { body: ForgotForm, response: { 202: Accepted } } },
     async (request, reply) => {
       const limit = { form: 'forgot', perHour: forgotPerAddressHour };
       if (!(await addressAllows(reply, request.ip, limit))) return reply;
@@ -124,7 +137,7 @@ export const accountApi: FastifyPluginAsyncTypebox<{
 
   app.post(
     '/api/password/reset',
-    { ...limited, schema: { body: ResetForm } },
+    { ...limited, schema: { body: ResetForm, response: { 200: AccessToken } } },
     async (request, reply) => {
       const limit = { form: 'reset', perHour: resetsPerAddressHour };
       if (!(await addressAllows(reply, request.ip, limit))) return reply;

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { OrderDetail, OrdersPage, PlacedOrder, PricesChanged } from '../../common/orderRecords';
 import type { BackendDb } from './db';
 import { accountOrder, accountOrders, orderNumber } from './orderHistory';
 import { CatalogueUnavailable, priceOrder, unknownVariants } from './orderPricing';
@@ -67,7 +68,10 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
 
   app.post(
     '/api/order',
-    { preHandler: signedIn, schema: { body: OrderForm } },
+    {
+      preHandler: signedIn,
+      schema: { body: OrderForm, response: { 201: PlacedOrder, 409: PricesChanged } },
+    },
     async (request, reply) => {
       const accountId = accountOf(request);
       const order = readOrder(request.body.orders);
@@ -141,7 +145,7 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
 
   app.get(
     '/api/orders',
-    { preHandler: signedIn, schema: { querystring: ListQuery } },
+    { preHandler: signedIn, schema: { querystring: ListQuery, response: { 200: OrdersPage } } },
     async (request, reply) => {
       const accountId = accountOf(request);
       const { cursor } = request.query;
@@ -155,7 +159,7 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
 
   app.get(
     '/api/orders/:id',
-    { preHandler: signedIn, schema: { params: OrderParams } },
+    { preHandler: signedIn, schema: { params: OrderParams, response: { 200: OrderDetail } } },
     async (request, reply) => {
       const accountId = accountOf(request);
       const id = idOf(request.params.id);

@@ -2,6 +2,7 @@
 // and answers its first access token.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { AccessToken } from '../../common/accountRecords';
 import { registrationFieldOrder } from '../../common/registrationFields';
 import { AccountError, DuplicateAccountError } from './accounts';
 import { applicationBodyLimit, readApplication, storeApplication } from './applications';
@@ -29,7 +30,10 @@ export const registrationApi: FastifyPluginAsyncTypebox<{
 }> = async (app, { db, tokenIdleMs, accountsNeedApproval }) => {
   app.post(
     '/api/register',
-    { bodyLimit: applicationBodyLimit, schema: { body: RegistrationForm } },
+    {
+      bodyLimit: applicationBodyLimit,
+      schema: { body: RegistrationForm, response: { 200: AccessToken } },
+    },
     async (request, reply) => {
       const taken = await takeApplication(db, request.ip);
       if (!taken.ok) {

@@ -2,6 +2,7 @@
 // POST /api/logout ends the token it is sent with.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { AccessToken } from '../../common/accountRecords';
 import { checkLogin, normalizeEmail } from './accounts';
 import type { BackendDb } from './db';
 import { deviceCookieHeader, deviceCookieOf, knownDevice, rememberDevice } from './knownDevices';
@@ -29,7 +30,7 @@ export const sessionApi: FastifyPluginAsyncTypebox<{
 
   app.post(
     '/api/login',
-    { bodyLimit: loginBodyLimit, schema: { body: LoginForm } },
+    { bodyLimit: loginBodyLimit, schema: { body: LoginForm, response: { 200: AccessToken } } },
     async (request, reply) => {
       const { email, password } = request.body;
       const address = normalizeEmail(email);
