@@ -16,6 +16,7 @@ import { takeAddressAttempt } from './registrationLimit';
 import { retryAfterSeconds } from './retryAfter';
 import { accountOf, signInRequired } from './signedIn';
 import { AccessToken, Accepted, AccountAnswer, EmailConfirmed } from '../../common/accountRecords';
+import { isRefusal } from './refusal';
 
 // Room for an e-mail, a code and a long password; anything bigger is not one of these forms.
 const formBodyLimit = 8 * 1024;
@@ -74,8 +75,8 @@ export const accountApi: FastifyPluginAsyncTypebox<{
     limit: { form: string; perHour: number },
   ) {
     const taken = await takeAddressAttempt(db, address, limit);
-    if (taken.ok) return true;
-    reply.header('retry-after', retryAfterSeconds(taken.retryAfterMs));
+    if (!taken) return true;
+    reply.header('retry-after', retryAfterSeconds(taken.waitMs));
     reply.tooManyRequests('too many requests from this address; try again later');
     return false;
   }
@@ -119,7 +120,7 @@ export const accountApi: FastifyPluginAsyncTypebox<{
       const accountId = accountOf(request);
       const asked = await resendConfirmation(db, accountId);
       if (!asked) return reply.conflict('the e-mail is confirmed already');
-      if (!asked.ok) return tooManyCodes(reply, asked.retryAfterMs);
+      if (isRefusal(asked)) return tooManyCodes(reply, asked.waitMs);
       return reply.code(202).send({ status: 'a new code is on its way' });
     },
   );
@@ -161,7 +162,7 @@ export const accountApi: FastifyPluginAsyncTypebox<{
       if (password === '') return reply.badRequest('the password is empty');
       const account = (await accountState(db, accountId))!;
       const attempt = await throttle.attempt(account.email, request.ip);
-      if ('waitMs' in attempt) {
+      if (isRefusal(attempt)) {
         reply.header('retry-after', retryAfterSeconds(attempt.waitMs));
         return reply.tooManyRequests('too many wrong passwords; try again later');
       }

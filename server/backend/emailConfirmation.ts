@@ -5,6 +5,7 @@ import type { BackendDb, Queries } from './db';
 import { newCode, useCode, type CodeCheck, type CodePurpose, type CodeRequest } from './emailCodes';
 import { queueMail } from './mailQueue';
 import { noteQueued } from './stored';
+import { isRefusal } from './refusal';
 
 /** Draws a new code and queues its message, in the caller's transaction. */
 export async function queueCode(
@@ -14,7 +15,7 @@ export async function queueCode(
   now = Date.now(),
 ): Promise<CodeRequest> {
   const request = await newCode(tx, accountId, purpose, now);
-  if (request.ok) {
+  if (!isRefusal(request)) {
     const { code, expiresAtMs } = request;
     await queueMail(tx, 'email_code', accountId, { purpose, code, expiresAtMs });
   }

@@ -4,6 +4,7 @@
 import { centsOf } from '../../common/money';
 import type { PriceChange } from '../../common/orderRecords';
 import type { OrderLine, ReadOrder } from './orders';
+import type { PricesChanged } from './refusal';
 
 /** One way the shop sells a product: its id, its option values' title and its price. */
 export interface ShopVariant {
@@ -76,7 +77,7 @@ export function unknownVariants(
 export function priceOrder(
   order: ReadOrder,
   shop: ReadonlyMap<number, ShopProduct>,
-): { priced: ReadOrder } | { changes: PriceChange[] } {
+): { priced: ReadOrder } | PricesChanged {
   const changes: PriceChange[] = [];
   const lines: OrderLine[] = [];
   for (const line of order.lines) {
@@ -102,5 +103,7 @@ export function priceOrder(
     }
   }
   // Every price is the one the line was read with, so the total stays as it was computed.
-  return changes.length > 0 ? { changes } : { priced: { lines, totalCents: order.totalCents } };
+  return changes.length > 0
+    ? { refused: 'prices', changes }
+    : { priced: { lines, totalCents: order.totalCents } };
 }

@@ -13,6 +13,7 @@ import { LookupsUsedUp, type PricingSource } from './pricingSource';
 import { retryAfterSeconds } from './retryAfter';
 import { accountOf, signInRequired } from './signedIn';
 import { accountState } from './accounts';
+import { isRefusal } from './refusal';
 
 export interface OrdersApiOptions {
   db: BackendDb;
@@ -75,7 +76,7 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     async (request, reply) => {
       const accountId = accountOf(request);
       const order = readOrder(request.body.orders);
-      if ('error' in order) return reply.badRequest(order.error);
+      if (isRefusal(order)) return reply.badRequest(order.error);
       if (opts.accountsNeedApproval && !(await accountState(db, accountId))?.approved) {
         return reply.forbidden('this account is waiting for the shop to approve it');
       }
@@ -129,13 +130,13 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
         );
       }
       const pricing = priceOrder(order, shop);
-      if ('changes' in pricing) {
+      if (isRefusal(pricing)) {
         // A refused order costs the server a pricing, so it counts against the account's hour.
         await recordRefusal(db, accountId);
         return reply.code(409).send({ error: 'prices have changed', changes: pricing.changes });
       }
       const stored = await storeOrder(db, accountId, pricing.priced, key);
-      if ('waitMs' in stored) return tooMany(reply, stored.waitMs);
+      if (isRefusal(stored)) return tooMany(reply, stored.waitMs);
       if (!('repeated' in stored)) return placed(reply, stored);
       // Only with a key: the same key sent twice at once, and the other one was stored.
       if (key && (await answeredRepeat(reply, accountId, key))) return reply;

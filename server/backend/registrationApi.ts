@@ -9,6 +9,7 @@ import { applicationBodyLimit, readApplication, storeApplication } from './appli
 import type { BackendDb } from './db';
 import { retryAfterSeconds } from './retryAfter';
 import { takeApplication } from './registrationLimit';
+import { isRefusal } from './refusal';
 
 const required = new Set(['email', 'password']);
 
@@ -36,12 +37,12 @@ export const registrationApi: FastifyPluginAsyncTypebox<{
     },
     async (request, reply) => {
       const taken = await takeApplication(db, request.ip);
-      if (!taken.ok) {
-        reply.header('retry-after', retryAfterSeconds(taken.retryAfterMs));
+      if (taken) {
+        reply.header('retry-after', retryAfterSeconds(taken.waitMs));
         return reply.tooManyRequests('too many applications from this address; try again later');
       }
       const application = readApplication(request.body);
-      if ('error' in application) return reply.badRequest(application.error);
+      if (isRefusal(application)) return reply.badRequest(application.error);
       try {
         const needsApproval = accountsNeedApproval;
         return {

@@ -9,6 +9,7 @@ import { deviceCookieHeader, deviceCookieOf, knownDevice, rememberDevice } from 
 import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
 import { retryAfterSeconds } from './retryAfter';
 import { issueToken, revokeBearer } from './tokens';
+import { isRefusal } from './refusal';
 
 // Sign-ins one address may have under way at once: an office signing in together, not a flood.
 export const signInsUnderWayPerAddress = 10;
@@ -44,7 +45,7 @@ export const sessionApi: FastifyPluginAsyncTypebox<{
       if (device === undefined) underWay.set(request.ip, mine + 1);
       try {
         const attempt = await throttle.attempt(address, request.ip, device);
-        if ('waitMs' in attempt) {
+        if (isRefusal(attempt)) {
           reply.header('retry-after', retryAfterSeconds(attempt.waitMs));
           return reply.tooManyRequests('too many failed logins; try again later');
         }
