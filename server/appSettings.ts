@@ -15,15 +15,24 @@ export const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
  */
 export function serverOrigin(app: FastifyInstance, config: ServerConfig): string {
   if (config.publicUrl) return config.publicUrl;
+  const at = listeningAt(app, 'localhost');
+  return at ? `http://${at.host}:${at.port}` : `http://localhost:${config.port}`;
+}
+
+/**
+ * The host and port the server listens on, with `everywhere` for the host when it listens on
+ * every address; undefined before it listens.
+ */
+export function listeningAt(app: FastifyInstance, everywhere: string) {
   const address = app.server.address();
-  if (address === null || typeof address === 'string') return `http://localhost:${config.port}`;
-  const everywhere = address.address === '0.0.0.0' || address.address === '::';
-  const host = everywhere
-    ? 'localhost'
-    : address.family === 'IPv6'
-      ? `[${address.address}]`
-      : address.address;
-  return `http://${host}:${address.port}`;
+  if (address === null || typeof address === 'string') return undefined;
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? everywhere
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return { host, port: address.port };
 }
 
 /**

@@ -50,6 +50,18 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
   const { db } = opts;
 
   const signedIn = signInRequired(db, opts.tokenIdleMs);
+  const placing = {
+    preHandler: signedIn,
+    schema: { body: OrderForm, response: { 201: PlacedOrder, 409: PricesChanged } },
+  };
+  const listing = {
+    preHandler: signedIn,
+    schema: { querystring: ListQuery, response: { 200: OrdersPage } },
+  };
+  const showing = {
+    preHandler: signedIn,
+    schema: { params: OrderParams, response: { 200: OrderDetail } },
+  };
 
   /**
    * Answers a key the account has used before as the first time; false when the key is new.
@@ -67,107 +79,92 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     return true;
   }
 
-  app.post(
-    '/api/order',
-    {
-      preHandler: signedIn,
-      schema: { body: OrderForm, response: { 201: PlacedOrder, 409: PricesChanged } },
-    },
-    async (request, reply) => {
-      const accountId = accountOf(request);
-      const order = readOrder(request.body.orders);
-      if (isRefusal(order)) return reply.badRequest(order.error);
-      if (opts.accountsNeedApproval && !(await accountState(db, accountId))?.approved) {
-        return reply.forbidden('this account is waiting for the shop to approve it');
-      }
+  app.post('/api/order', placing, async (request, reply) => {
+    const accountId = accountOf(request);
+    const order = readOrder(request.body.orders);
+    if (isRefusal(order)) return reply.badRequest(order.error);
+    if (opts.accountsNeedApproval && !(await accountState(db, accountId))?.approved) {
+      return reply.forbidden('this account is waiting for the shop to approve it');
+    }
 
-      const keyHeader = request.headers['idempotency-key'];
-      if (keyHeader !== undefined && !idempotencyKeyPattern.test(String(keyHeader))) {
-        return reply.badRequest('Idempotency-Key must be 1 to 128 visible characters');
-      }
-      const key =
-        keyHeader === undefined
-          ? undefined
-          : { key: String(keyHeader), fingerprint: orderFingerprint(order) };
-      // A key already used answers as it did the first time, even if prices have changed since.
-      if (key && (await answeredRepeat(reply, accountId, key))) return reply;
+    const keyHeader = request.headers['idempotency-key'];
+    if (keyHeader !== undefined && !idempotencyKeyPattern.test(String(keyHeader))) {
+      return reply.badRequest('Idempotency-Key must be 1 to 128 visible characters');
+    }
+    const key =
+      keyHeader === undefined
+        ? undefined
+        : { key: String(keyHeader), fingerprint: orderFingerprint(order) };
+    // A key already used answers as it did the first time, even if prices have changed since.
+    if (key && (await answeredRepeat(reply, accountId, key))) return reply;
 
-      // What one account may send in an hour; a repeat under a used key above is not counted.
-      // Checked here before the order is priced, and again, serialised, as it is stored.
-      const waitMs = await quotaWaitMs(db, accountId, lineBytes(order.lines));
-      if (waitMs > 0) return tooMany(reply, waitMs);
+    // What one account may send in an hour; a repeat under a used key above is not counted.
+    // Checked here before the order is priced, and again, serialised, as it is stored.
+    const waitMs = await quotaWaitMs(db, accountId, lineBytes(order.lines));
+    if (waitMs > 0) return tooMany(reply, waitMs);
 
-      let shop;
-      let owners;
-      try {
-        shop = await opts.pricing.productsFor(
-          order.lines.map((line) => line.id),
-          accountId,
-        );
-        const unknown = unknownVariants(order, shop);
-        owners =
-          unknown.length > 0
-            ? await opts.pricing.variantOwners(unknown.map((line) => line.variantId ?? 0))
-            : undefined;
-      } catch (error) {
-        if (error instanceof LookupsUsedUp) {
-          reply.header('retry-after', String(error.retryAfterSeconds));
-          return reply.tooManyRequests(error.message);
-        }
-        if (!(error instanceof CatalogueUnavailable)) throw error;
-        request.log.warn({ err: error }, 'no catalogue to price an order');
-        if (error.retryAfter) reply.header('retry-after', error.retryAfter);
-        return reply.serviceUnavailable('the catalogue cannot be read now; try again');
+    let shop;
+    let owners;
+    try {
+      shop = await opts.pricing.productsFor(
+        order.lines.map((line) => line.id),
+        accountId,
+      );
+      const unknown = unknownVariants(order, shop);
+      owners =
+        unknown.length > 0
+          ? await opts.pricing.variantOwners(unknown.map((line) => line.variantId ?? 0))
+          : undefined;
+    } catch (error) {
+      if (error instanceof LookupsUsedUp) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+        return reply.tooManyRequests(error.message);
       }
-      // A variant of another product is no price to mend but a faulty order.
-      const index = order.lines.findIndex((line) => {
-        const owner = line.variantId === undefined ? undefined : owners?.get(line.variantId);
-        return owner !== undefined && owner !== line.id;
-      });
-      if (index >= 0) {
-        return reply.badRequest(
-          `orders item ${index + 1}: variant_id is not a variant of its product`,
-        );
-      }
-      const pricing = priceOrder(order, shop);
-      if (isRefusal(pricing)) {
-        // A refused order costs the server a pricing, so it counts against the account's hour.
-        await recordRefusal(db, accountId);
-        return reply.code(409).send({ error: 'prices have changed', changes: pricing.changes });
-      }
-      const stored = await storeOrder(db, accountId, pricing.priced, key);
-      if (isRefusal(stored)) return tooMany(reply, stored.waitMs);
-      if (!('repeated' in stored)) return placed(reply, stored);
-      // Only with a key: the same key sent twice at once, and the other one was stored.
-      if (key && (await answeredRepeat(reply, accountId, key))) return reply;
-      throw new Error('the order was not stored, and no order holds its key');
-    },
-  );
+      if (!(error instanceof CatalogueUnavailable)) throw error;
+      request.log.warn({ err: error }, 'no catalogue to price an order');
+      if (error.retryAfter) reply.header('retry-after', error.retryAfter);
+      return reply.serviceUnavailable('the catalogue cannot be read now; try again');
+    }
+    // A variant of another product is no price to mend but a faulty order.
+    const index = order.lines.findIndex((line) => {
+      const owner = line.variantId === undefined ? undefined : owners?.get(line.variantId);
+      return owner !== undefined && owner !== line.id;
+    });
+    if (index >= 0) {
+      return reply.badRequest(
+        `orders item ${index + 1}: variant_id is not a variant of its product`,
+      );
+    }
+    const pricing = priceOrder(order, shop);
+    if (isRefusal(pricing)) {
+      // A refused order costs the server a pricing, so it counts against the account's hour.
+      await recordRefusal(db, accountId);
+      return reply.code(409).send({ error: 'prices have changed', changes: pricing.changes });
+    }
+    const stored = await storeOrder(db, accountId, pricing.priced, key);
+    if (isRefusal(stored)) return tooMany(reply, stored.waitMs);
+    if (!('repeated' in stored)) return placed(reply, stored);
+    // Only with a key: the same key sent twice at once, and the other one was stored.
+    if (key && (await answeredRepeat(reply, accountId, key))) return reply;
+    throw new Error('the order was not stored, and no order holds its key');
+  });
 
-  app.get(
-    '/api/orders',
-    { preHandler: signedIn, schema: { querystring: ListQuery, response: { 200: OrdersPage } } },
-    async (request, reply) => {
-      const accountId = accountOf(request);
-      const { cursor } = request.query;
-      const before = idOf(cursor);
-      if (cursor !== undefined && before === undefined) {
-        return reply.badRequest('cursor must be one taken from an earlier page');
-      }
-      return await accountOrders(db, accountId, before);
-    },
-  );
+  app.get('/api/orders', listing, async (request, reply) => {
+    const accountId = accountOf(request);
+    const { cursor } = request.query;
+    const before = idOf(cursor);
+    if (cursor !== undefined && before === undefined) {
+      return reply.badRequest('cursor must be one taken from an earlier page');
+    }
+    return await accountOrders(db, accountId, before);
+  });
 
-  app.get(
-    '/api/orders/:id',
-    { preHandler: signedIn, schema: { params: OrderParams, response: { 200: OrderDetail } } },
-    async (request, reply) => {
-      const accountId = accountOf(request);
-      const id = idOf(request.params.id);
-      // Another account's order is answered as one that does not exist.
-      const order = id === undefined ? undefined : await accountOrder(db, accountId, id);
-      if (!order) return reply.notFound('no such order');
-      return order;
-    },
-  );
+  app.get('/api/orders/:id', showing, async (request, reply) => {
+    const accountId = accountOf(request);
+    const id = idOf(request.params.id);
+    // Another account's order is answered as one that does not exist.
+    const order = id === undefined ? undefined : await accountOrder(db, accountId, id);
+    if (!order) return reply.notFound('no such order');
+    return order;
+  });
 };

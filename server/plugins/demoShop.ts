@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerParts } from '../serverParts';
-import { serverOrigin } from '../appSettings';
+import { listeningAt, serverOrigin } from '../appSettings';
 import type { ServerConfig } from '../config';
 import { demoShop, type DemoShopChanges } from '../demoShop';
 import { demoShopAccessFile } from '../demoShop/catalogueChanges';
@@ -20,17 +20,11 @@ declare module 'fastify' {
 }
 
 function writeDemoShopAccess(app: FastifyInstance, config: ServerConfig, token: string) {
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') return;
-  const everywhere = address.address === '0.0.0.0' || address.address === '::';
-  const host = everywhere
-    ? '127.0.0.1'
-    : address.family === 'IPv6'
-      ? `[${address.address}]`
-      : address.address;
+  const at = listeningAt(app, '127.0.0.1');
+  if (!at) return;
   writeFileSync(
     join(config.dataDir, demoShopAccessFile),
-    JSON.stringify({ url: `http://${host}:${address.port}`, token }),
+    JSON.stringify({ url: `http://${at.host}:${at.port}`, token }),
     { mode: 0o600 },
   );
 }
