@@ -1,8 +1,9 @@
 // `npm run bench`: builds the app, starts the real server and measures start-up, search, memory,
 // bundle, wire, gateway, login and slow-client figures, each beside its reference, over
-// interleaved runs; start-up, search and memory at three shop sizes, scrolling home at the largest.
+// interleaved runs; start-up, search and memory at three shop sizes, scrolling home and quick
+// order's search at the largest.
 // Options: --quick (a short gateway load, for a smoke run), --runs=N (default 5),
-// --only=startup,search,memory,scroll,bundle,wire,productpage,gateway,bigshop,graphql,logins,
+// --only=startup,search,memory,scroll,quickorder,bundle,wire,productpage,gateway,bigshop,graphql,logins,
 // slowclients,orders,loginflood,kept.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
@@ -11,6 +12,7 @@ import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium';
 import { startServer } from '../test-support/server';
 import { productsOf } from '../src/services/catalogRecords';
+import { offerSearch, offersOf } from '../src/logic/quickOrderOffers';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { allScripts, firstScreenBudgetBytes, firstScreenScripts, totalGzipBytes } from './bundle';
 import {
@@ -42,10 +44,16 @@ import {
   phones as floodPhones,
 } from './orderFlood';
 import type { FloodResult } from './orderFloodLoad';
-import { expectedCardCounts, searchLatency } from './search';
+import { expectedCardCounts, searchLatency, typedTexts } from './search';
 import { keptStartupTime, phoneCpuSlowdown, startupTime } from './startup';
 import { formatSummary, pairRatios, percentile, printFigure, summarize, verdict } from './stats';
-import { appSubject, firstScreenSubject, referenceSubject, serveReference } from './subjects';
+import {
+  appSubject,
+  firstScreenSubject,
+  quickOrderSubject,
+  referenceSubject,
+  serveReference,
+} from './subjects';
 import { scrollFrameTimes } from './scroll';
 import { startBytes } from './wire';
 
@@ -55,6 +63,7 @@ const figures = [
   'search',
   'memory',
   'scroll',
+  'quickorder',
   'wire',
   'productpage',
   'gateway',
@@ -232,6 +241,11 @@ async function startupFigure(
   );
 }
 
+/** The catalogue's answer of all products, as the app reads it. */
+async function catalogueAnswer(url: string): Promise<unknown> {
+  return (await fetch(`${url}/catalog/admin/api/2020-07/products.json?limit=250`)).json();
+}
+
 async function catalogueFigures(
   browser: Browser,
   url: string,
@@ -241,10 +255,7 @@ async function catalogueFigures(
   if (opts.wants('startup')) await startupFigure(browser, url, size, opts);
 
   if (opts.wants('search')) {
-    const answer: unknown = await (
-      await fetch(`${url}/catalog/admin/api/2020-07/products.json?limit=250`)
-    ).json();
-    const counts = expectedCardCounts(productsOf(answer) ?? []);
+    const counts = expectedCardCounts(productsOf(await catalogueAnswer(url)) ?? []);
     const runs = await interleaved(opts.runs, {
       app: () => searchLatency(browser, url, appSubject, counts),
       reference: () => searchLatency(browser, url, referenceSubject, counts),
@@ -278,6 +289,24 @@ async function catalogueFigures(
       side('p95', p95s, 'ms'),
       `(home, ${runs[0]?.length ?? 0} frames a run, CPU ${phoneCpuSlowdown}x slower)`,
       `budget p95 < 33 ms: ${verdict(summarize(p95s).median < 33)}`,
+    );
+  }
+
+  if (opts.wants('quickorder') && size === bigShopProducts) {
+    const search = offerSearch(productsOf(await catalogueAnswer(url))?.flatMap(offersOf) ?? []);
+    const counts = typedTexts().map((text) => search(text).length);
+    const runs = [];
+    for (let run = 0; run < opts.runs; run++) {
+      runs.push(await searchLatency(browser, url, quickOrderSubject, counts));
+    }
+    const medians = runs.map((run) => summarize(run).median);
+    const slowest = runs.map((run) => summarize(run).max);
+    printFigure(
+      `quick order ${size}`,
+      side('keystroke to drawn rows', medians, 'ms'),
+      side('slowest', slowest, 'ms'),
+      `(median of ${counts.length} keystrokes a run, a row per variant, CPU ${phoneCpuSlowdown}x slower)`,
+      `budget < 50 ms: ${verdict(summarize(medians).median < 50)}`,
     );
   }
 
@@ -538,12 +567,16 @@ async function main() {
   if (opts.wants('bundle')) bundleFigure();
 
   if (
-    (['startup', 'search', 'memory', 'scroll', 'wire', 'productpage'] as const).some(opts.wants)
+    (['startup', 'search', 'memory', 'scroll', 'quickorder', 'wire', 'productpage'] as const).some(
+      opts.wants,
+    )
   ) {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     try {
       for (const size of shopSizes) {
-        if (!(['startup', 'search', 'memory', 'scroll'] as const).some(opts.wants)) break;
+        if (!(['startup', 'search', 'memory', 'scroll', 'quickorder'] as const).some(opts.wants)) {
+          break;
+        }
         const server = await startServer({ demoProducts: size }, { prepare: serveReference });
         try {
           await catalogueFigures(browser, server.url, size, opts);

@@ -14,14 +14,18 @@ const keystrokes = [
   ...['t', 'o'],
 ];
 
+/** The field's text after each keystroke. */
+export function typedTexts(): string[] {
+  let text = '';
+  return keystrokes.map((key) => (text = key === 'Backspace' ? text.slice(0, -1) : text + key));
+}
+
 /** The cards each keystroke leaves: each text filters the full list; an empty one shows all. */
 export function expectedCardCounts(allProducts: readonly Product[]): number[] {
   const withCards = allProducts.filter(thumbnailOf);
-  let text = '';
-  return keystrokes.map((key) => {
-    text = key === 'Backspace' ? text.slice(0, -1) : text + key;
-    return text === '' ? withCards.length : filterByTitle(withCards, text).length;
-  });
+  return typedTexts().map((text) =>
+    text === '' ? withCards.length : filterByTitle(withCards, text).length,
+  );
 }
 
 /** Each keystroke's latency over one page load, in order. */

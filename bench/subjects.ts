@@ -47,6 +47,19 @@ export const appSubject: Subject = {
   },
 };
 
+/** Quick order, reached from home by its menu: a row per variant, its search field always open. */
+export const quickOrderSubject: Subject = {
+  ...appSubject,
+  name: 'quick order',
+  async focusSearch(page) {
+    await page.locator(appPage).getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByText('Quick order').click();
+    const quickOrder = page.locator('#main > .ion-page[data-path="/quick-order/"]');
+    await quickOrder.locator('.quick-order-row').first().waitFor();
+    await quickOrder.locator('ion-searchbar.hydrated input').click();
+  },
+};
+
 export const referenceSubject: Subject = {
   name: 'reference',
   path: referencePath,

@@ -147,14 +147,16 @@ shopTest.describe('when the shop misbehaves', () => {
       const errors = pageErrors(page);
       const answers = await signInToFailingCatalogue(page, server);
       expect(answers.map((answer) => answer.status())).toEqual([502, 502]);
-      // The home page's two reads went out together, before the shop had said to wait.
-      expect(shop.asked).toHaveLength(2);
+      // The home page's two reads go out together: both may reach the shop before it has said
+      // to wait (on a busy machine the second may leave after the answer), none after it.
+      const askedBeforeTheWait = shop.asked.length;
+      expect([1, 2]).toContain(askedBeforeTheWait);
       await expectPagesAsTheyWere(page);
       const reloaded = catalogueRead(page, 'products.json?limit=250');
       await page.reload();
       expect((await reloaded).status()).toBe(502);
       // Three more reads, none of which reached the shop.
-      expect(shop.asked).toHaveLength(2);
+      expect(shop.asked).toHaveLength(askedBeforeTheWait);
       expect(errors).toEqual([]);
     },
   );

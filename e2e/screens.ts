@@ -74,6 +74,8 @@ export const screens: Array<[string, Opener]> = [
     async (page, server) => {
       await signedIn(page, server);
       await visiblePage(page).getByRole('button', { name: 'Search' }).click();
+      // Keys typed before the field has taken the focus would go to the page.
+      await expect(visiblePage(page).locator('ion-searchbar input')).toBeFocused();
       await page.keyboard.type('zz-none');
       await expect(visiblePage(page).getByText('No products match "zz-none"')).toBeVisible();
     },

@@ -40,3 +40,29 @@ test('a kept start shows the whole kept list at once, then the fresh list in its
   await expectListLength(page, productCount);
   expect(asked).toBe(1);
 });
+
+test('the cards keep their place when the carousel arrives after them', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await expectListLength(page, productCount);
+
+  // The carousel's chunk of the next start is held back until the cards are drawn.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/CollectionSlides-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.reload();
+
+  const firstCard = drawnCards(page).first();
+  await expect(firstCard).toBeVisible();
+  const before = await firstCard.boundingBox();
+  release();
+  await expect(
+    visiblePage(page).locator('.collections-carousel .collection-slide').first(),
+  ).toBeVisible();
+  expect(await firstCard.boundingBox()).toEqual(before);
+});

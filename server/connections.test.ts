@@ -12,9 +12,13 @@ async function listening(limits: Partial<ConnectionLimits>) {
     // No read of the shop at start: its work would stretch the moments these tests time.
     parts: { keptCatalogue: false },
   });
+  // A request's hooks run once its headers are read, before its body: from then on its
+  // connection counts as busy.
+  let headersRead = 0;
+  app.addHook('onRequest', async () => void headersRead++);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
-  return port;
+  return { port, headersRead: (count: number) => expect.poll(() => headersRead).toBe(count) };
 }
 
 /** A raw connection (from `from`, another loopback address), with all it receives until it closes. */
@@ -36,7 +40,7 @@ async function answered(port: number, from: string): Promise<number> {
   return Number(/^HTTP\/1\.1 (\d+)/.exec(await client.closed)?.[1]);
 }
 
-// The server reads what a client sent, or sees it closing, a moment after the client's write.
+// The server sees a client closing a moment after the client's write.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 const post = (length: number) =>
@@ -56,7 +60,7 @@ describe('a client that is too slow', () => {
       },
     ],
   ])('gets a 408 with a JSON error when it %s, and its connection closes', async (_name, send) => {
-    const port = await listening({ requestTimeoutMs: 300, headersTimeoutMs: 300 });
+    const { port } = await listening({ requestTimeoutMs: 300, headersTimeoutMs: 300 });
     const client = await open(port);
     send(client.socket);
     const answer = await client.closed;
@@ -66,11 +70,11 @@ describe('a client that is too slow', () => {
 });
 
 it('answers new requests while its connections are held to the cap, closing the oldest', async () => {
-  const port = await listening({ maxConnections: 5 });
+  const { port, headersRead } = await listening({ maxConnections: 5 });
   const stalled = await Promise.all(Array.from({ length: 5 }, () => open(port)));
   for (const { socket } of stalled) socket.write(post(100));
   // Until the server has read their headers, connections count as idle, and idle ones go first.
-  await settle();
+  await headersRead(5);
 
   const response = await fetch(`http://127.0.0.1:${port}/settings.json`);
   expect(response.status).toBe(200);
@@ -93,7 +97,7 @@ describe('connections per client address', () => {
     clients.filter(({ socket }) => !socket.destroyed).length;
 
   it('closes only the flooding address’s own connections, never another client’s upload', async () => {
-    const port = await listening({ maxConnections: 20, maxConnectionsPerAddress: 5 });
+    const { port } = await listening({ maxConnections: 20, maxConnectionsPerAddress: 5 });
     const upload = await uploads(port, '127.0.0.2', 1);
     const flood = [];
     for (let n = 0; n < 60; n++) flood.push(await open(port, '127.0.0.3'));
@@ -106,11 +110,11 @@ describe('connections per client address', () => {
   });
 
   it('at the cap, closes an idle connection before an upload under way', async () => {
-    const port = await listening({ maxConnections: 4 });
+    const { port, headersRead } = await listening({ maxConnections: 4 });
     const upload = await uploads(port, '127.0.0.2', 1);
     const idle = [await open(port, '127.0.0.3'), await open(port, '127.0.0.3')];
     const later = await uploads(port, '127.0.0.4', 1);
-    await settle();
+    await headersRead(2);
     expect(await answered(port, '127.0.0.5')).toBe(200);
     await settle();
     expect([stillOpen(upload), idle[0]!.socket.destroyed, stillOpen(later)]).toEqual([1, true, 1]);
@@ -118,10 +122,10 @@ describe('connections per client address', () => {
   });
 
   it('at the cap with every connection busy, closes one of the address holding the most', async () => {
-    const port = await listening({ maxConnections: 4 });
+    const { port, headersRead } = await listening({ maxConnections: 4 });
     const upload = await uploads(port, '127.0.0.2', 1);
     const many = await uploads(port, '127.0.0.3', 3);
-    await settle();
+    await headersRead(4);
     expect(await answered(port, '127.0.0.4')).toBe(200);
     await settle();
     expect([stillOpen(upload), stillOpen(many)]).toEqual([1, 2]);

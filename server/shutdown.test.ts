@@ -116,9 +116,9 @@ it('on SIGTERM finishes the request under way, refuses new ones, closes the data
 }, 30_000);
 
 it('writes its log as one JSON object a line in production, and as lines for reading otherwise', async () => {
-  const production = await startedServer();
+  // Started side by side: each start takes seconds on a busy machine.
+  const [production, demo] = await Promise.all([startedServer(), startedServer('development')]);
   expect(JSON.parse(production.listening)).toMatchObject({ level: 30 });
-  const demo = await startedServer('development');
   expect(() => JSON.parse(demo.listening)).toThrow();
   expect(demo.listening).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: Server listening at http/);
 }, 30_000);

@@ -18,7 +18,7 @@ function subscribe(onChange: () => void): () => void {
 
 const useGridColumns = () => useSyncExternalStore(subscribe, () => gridColumns(window.innerWidth));
 
-export function CardGrid<T>(props: VirtualListProps<T>) {
+export function CardGrid<T extends object>(props: VirtualListProps<T>) {
   const { items, itemKey, renderItem } = props;
   const columns = useGridColumns();
   const rows = useMemo(() => inRows(items, columns), [items, columns]);

@@ -1,9 +1,22 @@
 // A product in a list: title, description line, price, thumbnail, vendor tag and "More info...".
-// Only the card itself is an Ionic component: a list draws hundreds of these, and every Ionic
-// component inside would be one more element to set up, so the rest is plain HTML in Ionic's look.
-import { IonCard } from '@ionic/react';
+// Only the card itself is an Ionic component, and it is Ionic's element itself rather than its
+// React wrapper: a list mounts a card in most frames of a swipe, and the wrapper's setting up
+// (props copied onto the element, its refs and navigation context) cost more than the element.
+// The rest is plain HTML in Ionic's look.
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { memo } from 'react';
 import { outOfStock } from '../logic/variants';
+
+defineCard();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- how React's JSX types are extended
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-card': HTMLAttributes<HTMLElement>;
+    }
+  }
+}
 
 export interface ProductCardProps {
   id: number;
@@ -24,13 +37,12 @@ export const placeholderThumbnail = `${import.meta.env.BASE_URL}assets/placehold
 
 export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
   return (
-    <IonCard className="product-card">
+    <ion-card className="product-card">
       <h2 className="product-card-title">{props.title}</h2>
       <div className="product-card-body">
         <img
           className="product-thumbnail"
-          // Lazy before the address: an image given its address first starts loading at once.
-          loading="lazy"
+          decoding="async"
           src={props.thumbnail ?? placeholderThumbnail}
           alt=""
           width={80}
@@ -59,6 +71,6 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
           More info...
         </button>
       </div>
-    </IonCard>
+    </ion-card>
   );
 });

@@ -2,7 +2,7 @@
 // the list's length. It scrolls an element of its own inside its page's ScrollContent; whatever
 // the page shows above the rows (a carousel, a notice) is its header, drawn in full.
 import { IonContent } from '@ionic/react';
-import { useState, type Key, type ReactNode } from 'react';
+import { memo, useMemo, useState, type Key, type ReactNode } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 
 /** Marks the element Ionic's refresher follows, in place of the content's own scrolling. */
@@ -13,7 +13,7 @@ export function ScrollContent({ children }: { children: ReactNode }) {
   return <IonContent scrollY={false}>{children}</IonContent>;
 }
 
-export interface VirtualListProps<T> {
+export interface VirtualListProps<T extends object> {
   items: readonly T[];
   itemKey: (item: T) => Key;
   renderItem: (item: T) => ReactNode;
@@ -24,6 +24,8 @@ export interface VirtualListProps<T> {
   fixed?: ReactNode;
   /** Room left below the last row, such as for an action bar over the list's end. */
   endSpace?: number;
+  /** Pixels drawn beyond the screen's edges, so a quick flick does not show blank space. */
+  overscan?: number;
   className?: string;
 }
 
@@ -37,7 +39,12 @@ interface ListContext {
 function List({ context, ...props }: ListProps & { context?: ListContext }) {
   return <div {...props} role="list" className={context?.className} />;
 }
-function Row({ context, item: _item, ...props }: ItemProps<unknown> & { context?: ListContext }) {
+// Handed the same content again (see drawnOnce), an unmoved row is skipped on a scroll event.
+const Row = memo(function Row({
+  context,
+  item: _item,
+  ...props
+}: ItemProps<unknown> & { context?: ListContext }) {
   return (
     <div
       {...props}
@@ -46,17 +53,29 @@ function Row({ context, item: _item, ...props }: ItemProps<unknown> & { context?
       aria-posinset={props['data-index'] + 1}
     />
   );
-}
+});
 
 function EndSpace({ context }: { context?: ListContext }) {
   return <div style={{ height: context?.endSpace }} />;
 }
 
-// Pixels drawn beyond the screen's edges, so a quick flick does not show blank space.
-const overscanPx = 600;
+const defaultOverscanPx = 600;
 
-export function VirtualList<T>(props: VirtualListProps<T>) {
+/**
+ * Each item's content, drawn once for as long as the way of drawing it stays: the list draws its
+ * rows again on every scroll event, and a row handed the same element again is skipped whole.
+ */
+function drawnOnce<T extends object>(renderItem: (item: T) => ReactNode) {
+  const drawn = new WeakMap<T, ReactNode>();
+  return (item: T) => {
+    if (!drawn.has(item)) drawn.set(item, renderItem(item));
+    return drawn.get(item);
+  };
+}
+
+export function VirtualList<T extends object>(props: VirtualListProps<T>) {
   const { items, itemKey, renderItem } = props;
+  const content = useMemo(() => drawnOnce(renderItem), [renderItem]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // A screenful is drawn with the first render, before the list has measured anything.
   const firstScreenful = Math.ceil(window.innerHeight / props.estimatedHeight);
@@ -66,7 +85,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       {props.fixed}
       <div ref={setScroller} className={`${scrollHostClass} virtual-list-scroller`}>
         {props.header}
-        {scroller && (
+        {/* Rows that arrive are drawn as new, not as an empty list's parts moved: what the header
+        showed while they were awaited (skeletons) goes without the page counting a shift. */}
+        {scroller && items.length > 0 && (
           <Virtuoso
             customScrollParent={scroller}
             data={items}
@@ -76,10 +97,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
               endSpace: props.endSpace ?? 0,
             }}
             computeItemKey={(_index, item) => itemKey(item)}
-            itemContent={(_index, item) => renderItem(item)}
+            itemContent={(_index, item) => content(item)}
             defaultItemHeight={props.estimatedHeight}
             initialItemCount={Math.min(items.length, firstScreenful)}
-            increaseViewportBy={overscanPx}
+            increaseViewportBy={props.overscan ?? defaultOverscanPx}
             components={{ List, Item: Row, Footer: EndSpace }}
           />
         )}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quickOrderMatches, type QuickOrderFields } from './quickOrderMatch';
+import { quickOrderSearch, type QuickOrderFields } from './quickOrderMatch';
 
 const products: QuickOrderFields[] = [
   { title: 'Face MASK', sku: 'KV-12', vendor: 'SafeWorks' },
@@ -9,10 +9,10 @@ const products: QuickOrderFields[] = [
   { title: 'Tile Board', sku: 'KV-1', vendor: 'Hardline' },
 ];
 
-const skusFor = (query: string) =>
-  quickOrderMatches(products, (product) => product, query).map((product) => product.sku);
+const search = quickOrderSearch(products, (product) => product);
+const skusFor = (query: string) => search(query).map((product) => product.sku);
 
-describe('quickOrderMatches', () => {
+describe('quickOrderSearch', () => {
   it.each([
     ['', ['KV-12', 'KV-120', 'KV-7', '', 'KV-1']],
     ['   ', ['KV-12', 'KV-120', 'KV-7', '', 'KV-1']],
@@ -32,14 +32,14 @@ describe('quickOrderMatches', () => {
   });
 });
 
-describe('quickOrderMatches by variant', () => {
+describe('quickOrderSearch by variant', () => {
   const variants: QuickOrderFields[] = [
     { title: 'Work Gloves', options: 'S', sku: 'KV-99', barcode: '2000009800005', vendor: 'V' },
     { title: 'Work Gloves', options: 'L', sku: 'KV-99-L', barcode: '2000009800029', vendor: 'V' },
     { title: 'Cable Ties', options: '100 mm / Red', sku: 'KV-15-RED', barcode: '', vendor: 'V' },
   ];
-  const found = (query: string) =>
-    quickOrderMatches(variants, (variant) => variant, query).map((variant) => variant.sku);
+  const search = quickOrderSearch(variants, (variant) => variant);
+  const found = (query: string) => search(query).map((variant) => variant.sku);
 
   it.each([
     ['KV-99-L', ['KV-99-L']],

@@ -177,3 +177,7 @@ export function skuOf(product: Product): string {
 export function thumbnailOf(product: Product): string | undefined {
   return product.images[0]?.src;
 }
+
+/** The collections the home carousel shows: those with a picture. */
+export const carouselSlides = (listings: readonly CollectionListing[] | undefined) =>
+  listings?.filter((listing) => listing.image.src) ?? [];

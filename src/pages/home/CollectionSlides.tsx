@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Carousel } from '../../components/Carousel';
 import { CollectionSlide } from '../../components/CollectionSlide';
-import type { CollectionListing } from '../../services/catalogRecords';
+import { carouselSlides, type CollectionListing } from '../../services/catalogRecords';
 
 // Memoised, so that typing in the search field leaves the carousel alone.
 export default memo(function CollectionSlides({
@@ -11,7 +11,7 @@ export default memo(function CollectionSlides({
 }: {
   collections: CollectionListing[] | undefined;
 }) {
-  const slides = collections?.filter((listing) => listing.image.src) ?? [];
+  const slides = carouselSlides(collections);
   return (
     <Carousel
       className="collections-carousel"

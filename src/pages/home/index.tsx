@@ -16,13 +16,16 @@ import { SearchField } from '../../components/SearchField';
 import { ViewCartBar } from '../../components/ViewCartBar';
 import { CardGrid } from '../../components/CardGrid';
 import { ScrollContent } from '../../components/VirtualList';
-import { thumbnailOf, type Product } from '../../services/catalogRecords';
+import { carouselSlides, thumbnailOf, type Product } from '../../services/catalogRecords';
 import { useServices } from '../../shell/appServices';
 import { useCatalogueRead } from '../../shell/useCatalogueRead';
 import { useProductSearch } from './useProductSearch';
 
 // The carousel (Swiper, DOMPurify) arrives in a chunk of its own, so the cards need not wait for it.
 const CollectionSlides = lazy(() => import('./CollectionSlides'));
+
+/** The carousel's room while its chunk arrives, so the cards below do not jump down after it. */
+const CarouselSpace = () => <div className="collections-carousel-space" />;
 
 // Room at the list's end for the "VIEW CART" bar.
 const actionBarSpace = 72;
@@ -94,7 +97,7 @@ export default function HomePage() {
               <OfflineNotice since={products.offlineSince} />
               {/* Once the catalogue's first read has ended: the account's read must not hold it up. */}
               {(products.shown || products.failed) && <UnconfirmedEmailNotice />}
-              <Suspense fallback={null}>
+              <Suspense fallback={carouselSlides(listings.shown).length > 0 && <CarouselSpace />}>
                 <CollectionSlides collections={listings.shown} />
               </Suspense>
               {products.failed && <ReadFailed onRetry={() => void refresh()} />}

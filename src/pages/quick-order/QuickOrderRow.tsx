@@ -1,7 +1,5 @@
 // One variant in the quick order list: thumbnail, title, option values, SKU, vendor and price, and
 // a quantity field whose Enter key, like the add button, puts that many into the cart.
-import { IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
 import { memo, useState, type FormEvent } from 'react';
 import { placeholderThumbnail } from '../../components/ProductCard';
 import { QuantityInput } from '../../components/QuantityInput';
@@ -54,6 +52,18 @@ function statusText(status: RowStatus): string {
     case 'failed':
       return 'Could not add to cart!';
   }
+}
+
+/**
+ * Ionicons' "add" drawn as plain SVG: a search redraws dozens of rows at once, and each ion-icon
+ * would set up a shadow root and a visibility observer, then fetch and check its picture.
+ */
+function AddIcon() {
+  return (
+    <svg className="quick-order-add-icon" viewBox="0 0 512 512" aria-hidden="true">
+      <path d="M256 112v288M400 256H112" />
+    </svg>
+  );
 }
 
 export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: QuickOrderRowProps) {
@@ -127,7 +137,7 @@ export const QuickOrderRow = memo(function QuickOrderRow({ product, onAdd }: Qui
           aria-label={`Add ${name} to cart`}
           disabled={!canAdd}
         >
-          <IonIcon icon={add} aria-hidden="true" />
+          <AddIcon />
         </button>
       </form>
     </div>

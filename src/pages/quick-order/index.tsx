@@ -13,9 +13,8 @@ import { showAlert } from '../../shell/dialogs';
 import { SearchField, type SearchFieldHandle } from '../../components/SearchField';
 import { ViewCartBar } from '../../components/ViewCartBar';
 import { ScrollContent, VirtualList } from '../../components/VirtualList';
-import { quickOrderMatches, type QuickOrderFields } from '../../logic/quickOrderMatch';
+import { offerSearch, offersOf, type Offer } from '../../logic/quickOrderOffers';
 import { beyondStock, cartHolding, gridRow } from '../../logic/variantGrid';
-import { variantLabel } from '../../logic/variants';
 import type { CartItem } from '../../services/CartStore';
 import { stripTags } from '../../logic/stripTags';
 import { thumbnailOf, type Product, type Variant } from '../../services/catalogRecords';
@@ -26,29 +25,9 @@ import { QuickOrderRow, quickOrderRowHeight, type QuickOrderProduct } from './Qu
 
 // Room at the list's end for the "VIEW CART" bar.
 const actionBarSpace = 72;
-
-interface Offer {
-  key: string;
-  product: Product;
-  variant: Variant;
-  fields: QuickOrderFields;
-}
-
-/** One offer per variant; a product without any has nothing to order. */
-function offersOf(product: Product): Offer[] {
-  return product.variants.map((variant) => ({
-    key: `${product.id}:${variant.id ?? ''}`,
-    product,
-    variant,
-    fields: {
-      title: product.title,
-      options: variantLabel(variant),
-      sku: variant.sku,
-      barcode: variant.barcode,
-      vendor: product.vendor,
-    },
-  }));
-}
+// Two rows beyond each edge: every keystroke draws a new list, and each row past the screen
+// is one more to draw before the keystroke shows.
+const quickOrderOverscan = 2 * quickOrderRowHeight;
 
 /** The row an offer shows, bounded by what the cart holds of its variant already. */
 function rowOf({ key, product, variant, fields }: Offer, held: number): QuickOrderProduct {
@@ -63,6 +42,19 @@ function rowOf({ key, product, variant, fields }: Offer, held: number): QuickOrd
     most: grid?.most ?? 0,
     ...(grid && { stockNotice: beyondStock(grid) }),
     thumbnail: thumbnailOf(product),
+  };
+}
+
+/**
+ * Each offer's row, made once for what the cart holds: a row that stays on screen while the
+ * search text changes is then not drawn again.
+ */
+function rowsFor(held: (product: Product, variant: Variant) => number) {
+  const made = new WeakMap<Offer, QuickOrderProduct>();
+  return (offer: Offer) => {
+    let row = made.get(offer);
+    if (!row) made.set(offer, (row = rowOf(offer, held(offer.product, offer.variant))));
+    return row;
   };
 }
 
@@ -90,10 +82,8 @@ export default function QuickOrderPage() {
 
   const held = useMemo(() => cartHolding(items ?? []), [items]);
   const byKey = useMemo(() => new Map(offers?.map((offer) => [offer.key, offer])), [offers]);
-  const shown = useMemo(
-    () => offers && quickOrderMatches(offers, (offer) => offer.fields, query),
-    [offers, query],
-  );
+  const search = useMemo(() => offers && offerSearch(offers), [offers]);
+  const shown = useMemo(() => search?.(query), [search, query]);
 
   const onAdd = useCallback(
     async (key: string, qty: number) => {
@@ -144,11 +134,10 @@ export default function QuickOrderPage() {
     if (field) focusFirstQuantity(outcome.code, field);
   };
 
+  const rowFor = useMemo(() => rowsFor(held), [held]);
   const renderRow = useCallback(
-    (offer: Offer) => (
-      <QuickOrderRow product={rowOf(offer, held(offer.product, offer.variant))} onAdd={onAdd} />
-    ),
-    [held, onAdd],
+    (offer: Offer) => <QuickOrderRow product={rowFor(offer)} onAdd={onAdd} />,
+    [rowFor, onAdd],
   );
 
   return (
@@ -185,6 +174,7 @@ export default function QuickOrderPage() {
           renderItem={renderRow}
           estimatedHeight={quickOrderRowHeight}
           endSpace={actionBarSpace}
+          overscan={quickOrderOverscan}
         />
       </ScrollContent>
       <ViewCartBar />
