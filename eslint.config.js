@@ -26,7 +26,7 @@ const serverLayers = [
   ['backend', 'shop'],
   ['gateway', 'webhooks'],
   ['outbox', 'kept'],
-  ['mail', 'demoShop'],
+  ['mail', 'demoShop', 'orderStatus'],
 ];
 // The backend's rules need nothing of the server's but themselves, not even its settings.
 const settingsReaders = (folder) => (folder === 'backend' ? [] : ['config']);

@@ -14,6 +14,7 @@ import { startServer } from '../test-support/server';
 import { productsOf } from '../src/services/catalogRecords';
 import { offerSearch, offersOf } from '../src/logic/quickOrderOffers';
 import { demoFixtures } from '../server/demoShop/catalogue';
+import { DEFAULT_TICK_MS } from '../server/kept/fullRead';
 import { allScripts, firstScreenBudgetBytes, firstScreenScripts, totalGzipBytes } from './bundle';
 import {
   busiestSecond,
@@ -33,7 +34,12 @@ import {
 import type { CustomerSignIns, LoginFloodResult } from './edgeLoad';
 import { graphqlReadRun, standardSeconds } from './graphqlReads';
 import { interleaved } from './interleave';
-import { keptCallRate, keptChangeTimes, ordersWithShopDown } from './keptCatalogue';
+import {
+  keptCallRate,
+  keptChangeTimes,
+  ordersWithShopDown,
+  shortFullReadMinutes,
+} from './keptCatalogue';
 import { memoryRun, productPagesOpened } from './memory';
 import { productPageRun } from './productPage';
 import {
@@ -129,6 +135,14 @@ function bundleFigure() {
   );
 }
 
+// The shop's calls a second more than one server makes that still count as flat: the full read
+// once an hour is a few calls an hour.
+const keptFlatMargin = 0.05;
+// A change reaches the app through its webhook within a few seconds.
+const keptWebhookBudgetMs = 5000;
+// The kept catalogue's lease is looked at every tick; a due full read waits for the next look.
+const keptLeaseTickSeconds = DEFAULT_TICK_MS / 1000;
+
 /** The shop sizes the GraphQL reads are measured at. */
 const graphqlShopSizes = [5000, 25_000];
 // A first read of every product must be answered within the gateway's time limit.
@@ -156,32 +170,47 @@ async function graphqlFigures(runs: number) {
 
 /**
  * The kept catalogue: the shop's call rate with 1, 2 and 4 servers on one PostgreSQL database
- * (DATABASE_URL or TEST_DATABASE_URL; one server on SQLite without), a staff change's way to
- * the app, and orders a second with the shop down.
+ * (DATABASE_URL or TEST_DATABASE_URL; one server on SQLite without), each a process of its own,
+ * at start and then while the phones read; a staff change's way to the app; and orders a second
+ * with the shop down.
  */
 async function keptFigures(phones: number, loadMs: number) {
   const databaseUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
   for (const size of [5000, 25_000]) {
+    let oneServer: number | undefined;
     for (const servers of databaseUrl ? [1, 2, 4] : [1]) {
       const figures = await keptCallRate(servers, size, {
         phones,
         seconds: loadMs / 1000,
         ...(databaseUrl && { databaseUrl }),
       });
+      oneServer ??= figures.callsPerSecond;
+      const startup = Object.entries(figures.startupCalls)
+        .map(([kind, count]) => `${count} ${kind}`)
+        .join(', ');
       printFigure(
         `kept ${size}`,
-        `${servers} server(s), ${phones} phones: ${figures.callsPerSecond.toFixed(2)} shop calls/s`,
-        `${figures.readsPerSecond.toFixed(0)} reads/s answered`,
+        `${servers} server(s), ${phones} phones: ${figures.callsPerSecond.toFixed(2)} shop calls/s after start-up`,
+        `${figures.readsPerSecond.toFixed(0)} reads/s answered, ${(figures.notModifiedShare * 100).toFixed(0)}% 304, ${figures.failedReads} failed`,
+        `start-up ${figures.startupSeconds.toFixed(0)} s: ${startup}`,
+        `flat (≤ one server's + ${keptFlatMargin}/s), none failed: ${verdict(figures.callsPerSecond <= oneServer + keptFlatMargin && figures.failedReads === 0)}`,
       );
     }
     const times = await keptChangeTimes(size);
+    const bound = shortFullReadMinutes * 60 + keptLeaseTickSeconds;
     printFigure(
       `change ${size}`,
-      `by webhook ${times.webhookMs.toFixed(0)} ms`,
-      `without: the next full read (CATALOG_FULL_READ_MINUTES) + ${(times.fullReadMs / 1000).toFixed(1)} s`,
+      `by webhook ${times.webhookMs.toFixed(0)} ms (≤ ${keptWebhookBudgetMs} ms: ${verdict(times.webhookMs <= keptWebhookBudgetMs)})`,
+      `without, CATALOG_FULL_READ_MINUTES=${shortFullReadMinutes}: ${(times.fullReadMs / 1000).toFixed(1)} s`,
+      `(≤ ${bound} s, the full read's period and a lease tick: ${verdict(times.fullReadMs <= bound * 1000)})`,
     );
   }
-  printFigure('shop down', `${(await ordersWithShopDown()).toFixed(0)} orders/s priced and stored`);
+  const orders = await ordersWithShopDown(5, databaseUrl);
+  printFigure(
+    'shop down',
+    `${orders.toFixed(0)} orders/s priced and stored`,
+    `> 0: ${verdict(orders > 0)}`,
+  );
 }
 
 /** The shop sizes the start-up, search and memory figures are measured at, each in one run. */

@@ -65,6 +65,7 @@ const iosLook = {
     'the cart',
     'an order in "My orders"',
     "an order's page",
+    "a shipped order's page, with its tracking link",
     'quick order with a line added',
   ].map(screen),
 };

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { codeIn, mailCatcher, type MailCatcher } from '../test-support/mailCatcher';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, signIn, test as base, visiblePage, type TestServer } from './fixtures';
-import { addToCart, alert, makeOrderButton, openCart } from './shopping';
+import { addToCart, alert, makeAndSendOrder, openCart } from './shopping';
 
 const test = base.extend<{ mail: MailCatcher; approval: boolean }>({
   approval: [false, { option: true }],
@@ -171,7 +171,7 @@ test.describe('where the shop approves new accounts', () => {
     const waiting =
       'Your account is waiting for the shop to approve it. You can browse, but not order yet.';
     await expect(visiblePage(page).getByText(waiting)).toBeVisible();
-    await makeOrderButton(page).click();
+    await makeAndSendOrder(page);
     await expect(alert(page)).toContainText(waiting);
   });
 });

@@ -16,6 +16,7 @@ import {
   card,
   cards,
   lineTotal,
+  makeAndSendOrder,
   makeOrderButton,
   openCart,
   viewCart,
@@ -76,7 +77,7 @@ test('the road of one order: VIEW CART, a stepper, Make order, the confirmation 
     await released;
     await route.continue();
   });
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(page.locator('ion-loading')).toContainText('Loading...');
   release();
 
@@ -140,14 +141,16 @@ test('a refused order gives "Server Error!" and keeps the cart', async ({ page, 
   await openCart(page);
   // A token the backend no longer knows.
   await page.evaluate(() => localStorage.setItem('accessToken', 'revoked'));
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
   await expect(alert(page).getByText('Error', { exact: true })).toBeVisible();
   await alert(page).getByRole('button', { name: 'OK' }).click();
+  // The review stays, to be sent again; the cart below it is as it was.
+  expect(await historyPaths(page)).toEqual(['/', '/cart/', '/order_review/']);
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
 
   await expect(cards(page)).toHaveCount(1);
   await expect(makeOrderButton(page)).toHaveText('Make order ($ 19.95)');
-  expect(await historyPaths(page)).toEqual(['/', '/cart/']);
   expect(await storedOrders(server)).toEqual([]);
   await page.reload();
   await expect(visiblePage(page).locator('ion-card.product-card').first()).toBeVisible();
@@ -163,7 +166,7 @@ test('a stepper raised to 5 is sent as qty 5', async ({ page, server }) => {
   for (let tap = 0; tap < 4; tap++) await increase.click();
   await expect(lineTotal(page, tote.title)).toHaveText('Total price for this product: $ 99.75');
   await expect(makeOrderButton(page)).toHaveText('Make order ($ 99.75)');
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page).locator('.alert-title')).toHaveText('Order Message');
   expect(JSON.parse(sentOrders(server)[0] ?? '')).toMatchObject([{ id: tote.id, qty: 5 }]);
   expect((await storedOrders(server))[0]?.lines).toMatchObject([

@@ -15,7 +15,15 @@ import {
   visiblePage,
   type TestServer,
 } from './fixtures';
-import { addToCart, alert, cards, makeOrderButton, openCart } from './shopping';
+import {
+  addToCart,
+  alert,
+  cards,
+  makeAndSendOrder,
+  sendOrderButton,
+  makeOrderButton,
+  openCart,
+} from './shopping';
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -223,10 +231,12 @@ test('the back button closes the order confirmation and the cart stays filled', 
   await openHome(page, server);
   await addToCart(page, demoFixtures.pricedProductId);
   await openCart(page);
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
   await pressBack(page);
   await expect(alert(page)).toHaveCount(0);
+  await expect(visiblePage(page).getByText('Review order', { exact: true })).toBeVisible();
+  await pressBack(page);
   await expect(visiblePage(page).getByText('Cart', { exact: true })).toBeVisible();
   await expect(cards(page)).toHaveCount(1);
   await page.reload();
@@ -243,7 +253,7 @@ test('the back button closes the loading dialog; the order goes on and its answe
   await addToCart(page, demoFixtures.pricedProductId);
   await openCart(page);
   const release = await holdOrders(page);
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(page.locator('ion-loading')).toContainText('Loading...');
   await pressBack(page);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -284,7 +294,7 @@ test('quick order takes a code the phone’s camera scanned, and says why when i
   await expect(quick.locator('ion-searchbar input')).toHaveValue(large.barcode);
 });
 
-test('a back press right after "Make order" closes the loading dialog coming up, not the cart', async ({
+test('a back press right after "Send order" closes the loading dialog coming up, not the review', async ({
   page,
   server,
 }) => {
@@ -292,14 +302,16 @@ test('a back press right after "Make order" closes the loading dialog coming up,
   await addToCart(page, demoFixtures.pricedProductId);
   await openCart(page);
   const release = await holdOrders(page);
+  await makeOrderButton(page).click();
+  await expect(visiblePage(page).getByText('Review order', { exact: true })).toBeVisible();
   // Pressed in the same moment as the tap, before the dialog has begun to open, as on a busy phone.
-  await makeOrderButton(page).evaluate((button) => {
+  await sendOrderButton(page).evaluate((button) => {
     (button as HTMLElement).click();
     return window.harness.shell.pressBack();
   });
-  await expect.poll(() => historyPaths(page)).toEqual(['/', '/cart/']);
+  await expect.poll(() => historyPaths(page)).toEqual(['/', '/cart/', '/order_review/']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   release();
   await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
-  await expect(visiblePage(page).getByText('Cart', { exact: true })).toBeVisible();
+  await expect(visiblePage(page).getByText('Review order', { exact: true })).toBeVisible();
 });

@@ -20,7 +20,7 @@ import {
   type TestServer,
 } from './fixtures';
 import { expectListLength } from './productList';
-import { addToCart, alert, cards, makeOrderButton, openCart } from './shopping';
+import { addToCart, alert, cards, makeAndSendOrder, makeOrderButton, openCart } from './shopping';
 
 const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' }; // 19.95
 const tape = { id: demoFixtures.tenDollarProductId, title: 'Steel Tape Measure' }; // 10.00
@@ -203,19 +203,26 @@ async function expectWholeCart(page: Page) {
   await expect(makeOrderButton(page)).toHaveText('Make order ($ 29.95)');
 }
 
-/** Taps "Make order" and expects the error alert, then the cart as it was. */
+/** The review stays after a failed order; back from it, the cart is as it was. */
+async function backToWholeCart(page: Page) {
+  await expect(visiblePage(page).getByText('Review order', { exact: true })).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expectWholeCart(page);
+}
+
+/** Sends the order and expects the error alert, then the cart as it was. */
 async function orderFails(page: Page) {
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(alert(page)).toBeHidden();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expectWholeCart(page);
+  await backToWholeCart(page);
 }
 
 /** Orders again, now with the backend answering, and confirms. */
 async function orderSucceeds(page: Page) {
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page).locator('.alert-title')).toHaveText('Order Message');
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
@@ -253,14 +260,14 @@ test.describe('during "Make order"', () => {
     await openFilledCart(page, server);
     const held: Route[] = [];
     await page.route('**/api/order', (route) => void held.push(route));
-    await makeOrderButton(page).click();
+    await makeAndSendOrder(page);
     await expect(page.locator('ion-loading')).toContainText('Loading...');
     await expect.poll(() => held.length).toBe(1);
     // A minute passes without an answer.
     await page.clock.fastForward('01:01');
     await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
     await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expectWholeCart(page);
+    await backToWholeCart(page);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await held[0]?.abort().catch(() => undefined);
     await orderSucceeds(page);
@@ -281,7 +288,7 @@ test.describe('during "Make order"', () => {
     blocker.exec('BEGIN EXCLUSIVE');
     const answered = page.waitForResponse((response) => response.url().endsWith('/api/order'));
     try {
-      await makeOrderButton(page).click();
+      await makeAndSendOrder(page);
       expect((await answered).status()).toBe(503);
     } finally {
       blocker.exec('ROLLBACK');
@@ -289,7 +296,7 @@ test.describe('during "Make order"', () => {
     }
     await expect(alert(page).locator('.alert-title')).toHaveText('Server Error!');
     await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expectWholeCart(page);
+    await backToWholeCart(page);
     expect(await storedOrders(server)).toEqual([]);
     await orderSucceeds(page);
     expect(await storedOrders(server)).toHaveLength(1);
@@ -314,7 +321,7 @@ test.describe('during "Make order"', () => {
     const [stored] = await storedOrders(server);
     await page.unrouteAll();
     // The retry carries the same key: the backend answers it as the order it already holds.
-    await makeOrderButton(page).click();
+    await makeAndSendOrder(page);
     await expect(alert(page)).toContainText(`Order ${number}`);
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, historyPaths, signIn, submitLogin, test, visiblePage } from './fixtures';
-import { addToCart, alert, makeOrderButton, openCart } from './shopping';
+import { addToCart, alert, makeAndSendOrder, openCart } from './shopping';
 
 const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('accessToken'));
 
@@ -129,7 +129,7 @@ test('after an order and logout, a login starts with fresh inputs and no "Author
   // An order sets the "Authorization" default header for the rest of this run of the UI.
   await addToCart(page, demoFixtures.pricedProductId);
   await openCart(page);
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
   const order = server.requests.find((request) => request.url === '/api/order');

@@ -4,9 +4,25 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { Upstream } from '../server/gateway';
 import { collectionListingsAnswer, productsAnswer } from '../server/demoShop/answers';
 import { demoCatalogue, demoFixtures, type DemoCatalogue } from '../server/demoShop/catalogue';
-import { expect, signIn, test, visiblePage } from './fixtures';
+import {
+  expect,
+  openPath,
+  signIn,
+  storedOrders,
+  test,
+  visiblePage,
+  type TestServer,
+} from './fixtures';
 import { drawnCards, expectCatalogueKept, expectListLength } from './productList';
-import { addToCart, alert, cards as cartCards, makeOrderButton, openCart } from './shopping';
+import {
+  addToCart,
+  alert,
+  cards as cartCards,
+  makeAndSendOrder,
+  makeOrderButton,
+  openCart,
+  sendOrderButton,
+} from './shopping';
 
 /**
  * Serves the app's own files as a phone does, from the device: only the catalogue and the
@@ -41,7 +57,7 @@ async function reportOffline(page: Page, context: BrowserContext): Promise<void>
 const notice = (page: Page) => visiblePage(page).getByText(/^Offline: catalogue of /);
 const productCount = demoFixtures.productCount - 3; // those without a usable first image get no card
 
-test('offline, the app starts from the kept catalogue, says so, and keeps the cart from an order', async ({
+test('offline, the app starts from the kept catalogue, says so, and keeps an order to send later', async ({
   page,
   context,
   server,
@@ -55,7 +71,6 @@ test('offline, the app starts from the kept catalogue, says so, and keeps the ca
 
   await context.setOffline(true);
   await page.reload();
-  console.log('ONLINE', await page.evaluate(() => navigator.onLine));
   await expectListLength(page, productCount);
   // The time the catalogue arrived, as "Dec 23, 2026, 10:45 AM".
   await expect(notice(page)).toHaveText(
@@ -69,11 +84,111 @@ test('offline, the app starts from the kept catalogue, says so, and keeps the ca
 
   await openCart(page);
   await reportOffline(page, context);
-  await makeOrderButton(page).click();
-  await expect(alert(page)).toContainText('No connection: your cart is kept');
+  await makeAndSendOrder(page);
+  await expect(alert(page)).toContainText(offlineOrderText);
   await alert(page).getByRole('button', { name: 'OK' }).click();
+  // The cart keeps its lines until the order is stored.
+  await openCart(page);
   await expect(cartCards(page)).toHaveCount(1);
-  expect(server.requests.filter((request) => request.url === '/api/order')).toEqual([]);
+  expect(orderPosts(server)).toEqual([]);
+});
+
+const offlineOrderText = 'No connection: the order will be sent when you are back online';
+const orderPosts = (server: TestServer) =>
+  server.requests.filter((request) => request.url === '/api/order');
+const waitingRow = (page: Page) =>
+  visiblePage(page).locator('ion-item.order-waiting', { hasText: 'Waiting to be sent' });
+
+/** Signs in, fills the cart, and sends a reviewed order while the device is offline. */
+async function orderOffline(
+  page: Page,
+  context: BrowserContext,
+  server: TestServer,
+  productId = demoFixtures.pricedProductId,
+) {
+  await serveAppFromDevice(page);
+  await signIn(page, server);
+  await addToCart(page, productId);
+  await openCart(page);
+  await makeOrderButton(page).click();
+  const review = visiblePage(page);
+  await review.getByLabel('Purchase order number (optional)').fill('PO-OFF-1');
+  await reportOffline(page, context);
+  await sendOrderButton(page).click();
+  await expect(alert(page)).toContainText(offlineOrderText);
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+/** The confirmation of the order sent once the device is back online, answered. */
+async function expectSentOnce(page: Page, server: TestServer) {
+  await expect(alert(page).locator('.alert-title')).toHaveText('Order Message');
+  await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  const stored = await storedOrders(server);
+  expect(stored).toHaveLength(1);
+  expect(new Set(orderPosts(server).map((post) => post.headers['idempotency-key'])).size).toBe(1);
+  expect(orderPosts(server)[0]?.form).toContain('po_number=PO-OFF-1');
+  await openPath(page, '/cart/');
+  await expect(visiblePage(page).getByText('CART IS EMPTY')).toBeVisible();
+}
+
+test('an order made offline waits in My orders, and is sent once when the connection returns', async ({
+  page,
+  context,
+  server,
+}) => {
+  await orderOffline(page, context, server);
+  await openPath(page, '/orders/');
+  await expect(waitingRow(page)).toContainText('Sent when you are back online');
+  await expect(waitingRow(page)).toContainText('$ 19.95');
+  expect(orderPosts(server)).toEqual([]);
+
+  await context.setOffline(false);
+  await expectSentOnce(page, server);
+  await openPath(page, '/orders/');
+  await expect(waitingRow(page)).toHaveCount(0);
+  await expect(visiblePage(page).locator('.orders-list ion-item')).toHaveCount(1);
+});
+
+test('an order made offline at a price the shop has changed since is answered as any such order is', async ({
+  page,
+  context,
+  server,
+}) => {
+  // The product page saw an older price than the shop's now.
+  await page.route(`**/products.json?ids=${demoFixtures.softCottonProductId}`, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.text()).replace('"24.50"', '"21.00"');
+    await route.fulfill({ response: answer, body });
+  });
+  await orderOffline(page, context, server, demoFixtures.softCottonProductId);
+  await context.setOffline(false);
+  await expect(alert(page)).toContainText(
+    'Prices have changed: Cotton Shop Apron. Please check your cart.',
+  );
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  expect(await storedOrders(server)).toEqual([]);
+  await openCart(page);
+  await expect(cartCards(page)).toHaveCount(1);
+  await expect(makeOrderButton(page)).toHaveText('Make order ($ 24.50)');
+  await openPath(page, '/orders/');
+  await expect(visiblePage(page).getByText('No orders yet')).toBeVisible();
+  expect(orderPosts(server)).toHaveLength(1);
+});
+
+test('an order made offline is sent once the app, closed meanwhile, opens online', async ({
+  page,
+  context,
+  server,
+}) => {
+  await orderOffline(page, context, server);
+  // The app is closed; the device's storage stays.
+  await page.close();
+  await context.setOffline(false);
+  const reopened = await context.newPage();
+  await reopened.goto(server.url);
+  await expectSentOnce(reopened, server);
 });
 
 test('a first start offline shows skeleton cards, then the failed read, and "Try again" online fills the list', async ({

@@ -14,7 +14,17 @@ import {
   visiblePage,
   type TestServer,
 } from './fixtures';
-import { addToCart, alert, card, cards, makeOrderButton, openCart, viewCart } from './shopping';
+import {
+  addToCart,
+  alert,
+  card,
+  cards,
+  goBackHome,
+  makeAndSendOrder,
+  makeOrderButton,
+  openCart,
+  viewCart,
+} from './shopping';
 
 const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' }; // 19.95
 const tape = { id: demoFixtures.tenDollarProductId, title: 'Steel Tape Measure' }; // 10.00
@@ -42,7 +52,7 @@ async function onDatabase(server: TestServer, work: (db: BackendDb) => Promise<u
 
 /** Taps "Make order" and answers the confirmation; the number it named. */
 async function orderAndConfirm(page: Page): Promise<string> {
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page).locator('.alert-title')).toHaveText('Order Message');
   await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
   const number = /Order (\d+)/.exec(
@@ -197,7 +207,7 @@ test('prices changed since the cart was filled: the cart takes the shop’s pric
   await addToCart(page, tape.id);
   await openCart(page);
   await expect(makeOrderButton(page)).toHaveText('Make order ($ 31.00)');
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page)).toContainText(
     'Prices have changed: Cotton Shop Apron. Please check your cart.',
   );
@@ -221,7 +231,7 @@ test('a late product list on the home page leaves the cart page’s confirmation
   await visiblePage(page).getByRole('button', { name: 'Search' }).click();
   await expect.poll(() => held.length).toBe(1);
   await viewCart(page).click();
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page).locator('.alert-title')).toHaveText('Order Message');
   await held[0]?.continue();
   await page.waitForResponse('**/products.json?limit=250');
@@ -241,13 +251,12 @@ test('an order’s answer after the cart page has gone: the cart is emptied and 
   await openCart(page);
   const held: Route[] = [];
   await page.route('**/api/order', (route) => void held.push(route));
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect.poll(() => held.length).toBe(1);
   // The loading dialog is closed with the back button's way out, and the customer goes back.
   await page.locator('ion-loading').evaluate((loading: HTMLIonLoadingElement) => loading.dismiss());
   // The customer goes back and opens the cart again: a new cart page, still listing the tote.
-  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
-  await expect(homeTitle(page)).toBeVisible();
+  await goBackHome(page);
   await openCart(page);
   await expect(cards(page)).toHaveCount(1);
 

@@ -3,7 +3,16 @@
 import type { Page, Route } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, signIn, storedOrders, test, visiblePage, type TestServer } from './fixtures';
-import { addToCart, alert, cards, lineTotal, makeOrderButton, openCart } from './shopping';
+import {
+  addToCart,
+  alert,
+  cards,
+  lineTotal,
+  goBackHome,
+  makeAndSendOrder,
+  sendOrderButton,
+  openCart,
+} from './shopping';
 
 const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' }; // 19.95
 const tape = { id: demoFixtures.tenDollarProductId, title: 'Steel Tape Measure' }; // 10.00
@@ -22,7 +31,7 @@ test('a cart stored as an order is sent again only when the customer says so, an
   await signIn(page, server);
   await addToCart(page, tote.id);
   await openCart(page);
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   const confirmation = alert(page).locator('.alert-sub-title');
   await expect(confirmation).toHaveText(/^Order \d+$/);
   const first = (await confirmation.textContent()) ?? '';
@@ -32,7 +41,7 @@ test('a cart stored as an order is sent again only when the customer says so, an
   await openCart(page);
   await expect(cards(page)).toHaveCount(1);
 
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   const sentAs = new RegExp(
     `^This cart was sent as ${first} at \\d\\d:\\d\\d\\. Send it again\\?$`,
   );
@@ -41,7 +50,7 @@ test('a cart stored as an order is sent again only when the customer says so, an
   await expect(alert(page)).toHaveCount(0);
   expect(orderKeysSent(server)).toHaveLength(1);
 
-  await makeOrderButton(page).click();
+  await sendOrderButton(page).click();
   await alert(page).getByRole('button', { name: 'Send again' }).click();
   await expect(confirmation).toHaveText(/^Order \d+$/);
   expect(await confirmation.textContent()).not.toBe(first);
@@ -60,11 +69,10 @@ test('a late answer takes from the cart the quantities it ordered and keeps what
   await openCart(page);
   const held: Route[] = [];
   await page.route('**/api/order', (route) => void held.push(route));
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect.poll(() => held.length).toBe(1);
   await page.locator('ion-loading').evaluate((loading: HTMLIonLoadingElement) => loading.dismiss());
-  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
-  await expect(homeTitle(page)).toBeVisible();
+  await goBackHome(page);
   await addToCart(page, tote.id);
   await addToCart(page, tape.id);
 

@@ -3,7 +3,17 @@
 import type { Page } from '@playwright/test';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { expect, openPath, signIn, visiblePage, type TestServer } from './fixtures';
-import { addToCart, alert, card, makeOrderButton, openCart, viewCart } from './shopping';
+import {
+  addToCart,
+  alert,
+  card,
+  makeAndSendOrder,
+  makeOrderButton,
+  openCart,
+  sendOrderButton,
+  viewCart,
+} from './shopping';
+import { staff } from './demoStaff';
 
 const tote = demoFixtures.pricedProductId;
 const toteTitle = 'Canvas Tote Bag';
@@ -26,7 +36,7 @@ export const controlSelector = [
 async function placeOrder(page: Page) {
   await addToCart(page, tote);
   await openCart(page);
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(visiblePage(page)).toHaveAttribute('data-path', '/');
 }
@@ -142,6 +152,18 @@ export const screens: Array<[string, Opener]> = [
     },
   ],
   [
+    'the order review, a new address typed',
+    async (page, server) => {
+      await signedIn(page, server);
+      await addToCart(page, tote);
+      await openCart(page);
+      await makeOrderButton(page).click();
+      await visiblePage(page).getByRole('radio', { name: 'A new address' }).check();
+      await visiblePage(page).getByLabel('Street address').fill('9 Dock Rd');
+      await expect(visiblePage(page).getByLabel('Note (optional)')).toBeVisible();
+    },
+  ],
+  [
     'the typed quantity field',
     async (page, server) => {
       await signedIn(page, server);
@@ -205,6 +227,34 @@ export const screens: Array<[string, Opener]> = [
       await orderRow(page).click();
       await expect(visiblePage(page)).toHaveAttribute('data-path', /^\/orders\/\d+\/$/);
       await expect(visiblePage(page).getByRole('button', { name: 'Order again' })).toBeVisible();
+    },
+  ],
+  [
+    "an order's page with its review",
+    async (page, server) => {
+      await signedIn(page, server);
+      await addToCart(page, tote);
+      await openCart(page);
+      await makeOrderButton(page).click();
+      await visiblePage(page).getByLabel('Purchase order number (optional)').fill('PO-1');
+      await visiblePage(page).getByLabel('Note (optional)').fill('Leave at the gate');
+      await sendOrderButton(page).click();
+      await alert(page).getByRole('button', { name: 'OK' }).click();
+      await openPath(page, '/orders/');
+      await orderRow(page).click();
+      await expect(visiblePage(page).getByText('Leave at the gate')).toBeVisible();
+    },
+  ],
+  [
+    "a shipped order's page, with its tracking link",
+    async (page, server) => {
+      await signedIn(page, server);
+      await placeOrder(page);
+      await staff(server, { command: 'complete', draft: '#D1' });
+      await staff(server, { command: 'ship', order: '#1001', carrier: 'UPS', number: '1Z999' });
+      await openPath(page, '/orders/');
+      await orderRow(page).click();
+      await expect(visiblePage(page).getByRole('link', { name: 'Track the parcel' })).toBeVisible();
     },
   ],
   [

@@ -2,7 +2,7 @@ import { openBackendDb } from '../server/backend/openDb';
 import { demoFixtures } from '../server/demoShop/catalogue';
 import { ordersCommand } from '../server/outbox/commands';
 import { expect, signIn, storedOrders, test, visiblePage, type TestServer } from './fixtures';
-import { addToCart, alert, card, makeOrderButton, openCart } from './shopping';
+import { addToCart, alert, card, makeAndSendOrder, makeOrderButton, openCart } from './shopping';
 
 const tote = { id: demoFixtures.pricedProductId, title: 'Canvas Tote Bag' }; // 19.95
 const tape = { id: demoFixtures.tenDollarProductId, title: 'Steel Tape Measure' }; // 10.00
@@ -37,7 +37,7 @@ test('an order placed in the app appears in the demo shop as a draft order, and 
   await openCart(page);
   await card(page, tote.title).getByRole('button', { name: 'Increase' }).click();
   await expect(makeOrderButton(page)).toHaveText('Make order ($ 49.90)');
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page)).toContainText('Successfully ordered, we will contact you soon!');
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();

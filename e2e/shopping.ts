@@ -20,7 +20,25 @@ export const lineTotal = (page: Page, title: string) =>
   card(page, title).getByText(/^Total price for this product: /);
 export const makeOrderButton = (page: Page) =>
   visiblePage(page).locator('ion-button', { hasText: /^Make order/ });
+export const sendOrderButton = (page: Page) =>
+  visiblePage(page).locator('ion-button', { hasText: /^Send order$/ });
 export const alert = (page: Page) => page.getByRole('alertdialog');
+
+/** From the review, back through the cart to the home page. */
+export async function goBackHome(page: Page): Promise<void> {
+  await expect(visiblePage(page).getByText('Review order', { exact: true })).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(visiblePage(page).getByText('Cart', { exact: true })).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(visiblePage(page).getByText('KELVARO', { exact: true })).toBeVisible();
+}
+
+/** "Make order", then "Send order" on the review as it opens. */
+export async function makeAndSendOrder(page: Page): Promise<void> {
+  await makeOrderButton(page).click();
+  await expect(visiblePage(page).getByText('Review order', { exact: true })).toBeVisible();
+  await sendOrderButton(page).click();
+}
 
 export async function openCart(page: Page): Promise<void> {
   await viewCart(page).click();

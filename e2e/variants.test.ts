@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { demoCatalogue, demoFixtures } from '../server/demoShop/catalogue';
 import { openBackendDb } from '../server/backend/openDb';
 import { expect, openPath, ownCartKey, signIn, storedOrders, test, visiblePage } from './fixtures';
-import { addToCart, alert, cards, makeOrderButton, openCart } from './shopping';
+import { addToCart, alert, cards, makeAndSendOrder, openCart } from './shopping';
 
 const products = demoCatalogue('').products;
 const productOf = (id: number) => {
@@ -62,7 +62,7 @@ test('the grid shows each variant and adds three of them in one action, within t
     `${gloves.title}, M`,
     `${gloves.title}, L`,
   ]);
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page)).toContainText('Successfully ordered');
   const [order] = await storedOrders(server);
   expect(
@@ -131,7 +131,7 @@ test('a cart kept from before variants opens and orders its lines as first varia
   await openCart(page);
   await expect(cards(page).locator('ion-card-title')).toHaveText([tote.title]);
   await expect(cards(page).locator('output')).toHaveText('3');
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page)).toContainText('Successfully ordered');
   const [order] = await storedOrders(server);
   expect(order?.lines).toMatchObject([{ id: tote.id, variantId: tote.variants[0]?.id, qty: 3 }]);
@@ -221,7 +221,7 @@ test('the order page shows each line’s variant, and "Order again" adds the sam
   await expect(alert(page)).toContainText(`No longer sold, left out: ${gloves.title}, XXS.`);
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(cards(page).locator('ion-card-title')).toHaveText([`${gloves.title}, L`]);
-  await makeOrderButton(page).click();
+  await makeAndSendOrder(page);
   await expect(alert(page)).toContainText('Successfully ordered');
   const [, again] = await storedOrders(server);
   expect(again?.lines).toMatchObject([{ variantId: large.id, variantTitle: 'L', qty: 2 }]);

@@ -10,6 +10,7 @@ import { defaultTokenIdleMs } from './backend/tokens';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 import { DEFAULT_PRODUCT_COUNT } from './demoShop/catalogue';
 import type { ShopContact } from './mail/messages';
+import { defaultShopTimeZone } from './backend/orderReview';
 
 export interface ShopSettings {
   /** The shop's host on the commerce platform; absent to use the embedded demo shop. */
@@ -42,6 +43,10 @@ export interface ServerConfig extends DatabaseSettings {
   catalogCacheMs: number;
   /** How often the whole catalogue is read from the shop into the kept one. */
   catalogFullReadMs: number;
+  /** How stale an order's state with the shop may grow when the shop's webhooks fail. */
+  orderStatusMs: number;
+  /** Whether the embedded demo shop's staff move each new draft along by themselves. */
+  demoShopProgress: boolean;
   /** The origin phones reach this server at, such as https://trade.kelvaro.example. */
   publicUrl?: string;
   /** How many products the embedded demo shop sells. */
@@ -75,6 +80,10 @@ export interface ServerConfig extends DatabaseSettings {
   };
   /** A new account may order only once the shop has approved it. */
   accountsNeedApproval: boolean;
+  /** Every order must carry a purchase order number. */
+  poNumberRequired: boolean;
+  /** The shop's IANA time zone, whose today an order's requested delivery date is judged by. */
+  shopTimeZone: string;
 }
 
 // The phone shells' web views: iOS serves the app from capacitor://localhost, Android (Capacitor 7,
@@ -110,6 +119,8 @@ const EnvSchema = Type.Object({
   CORS_ORIGINS: Type.String({ default: phoneOrigins.join(',') }),
   CATALOG_CACHE_SECONDS: Type.Number({ minimum: 0, default: 10 }),
   CATALOG_FULL_READ_MINUTES: Type.Number({ exclusiveMinimum: 0, default: 60 }),
+  ORDER_STATUS_MINUTES: Type.Number({ exclusiveMinimum: 0, default: 15 }),
+  DEMO_SHOP_PROGRESS: Type.Union([Type.Literal('on'), Type.Literal('off')], { default: 'off' }),
   DEMO_PRODUCTS: Type.Integer({
     minimum: 1,
     maximum: MAX_DEMO_PRODUCTS,
@@ -139,6 +150,8 @@ const EnvSchema = Type.Object({
   SHOP_EMAIL: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
   SHOP_PHONE: Type.Optional(Type.String({ pattern: '^\\+?[\\d ()-]{3,30}$' })),
   ACCOUNTS_NEED_APPROVAL: Type.Boolean({ default: false }),
+  PO_NUMBER_REQUIRED: Type.Boolean({ default: false }),
+  SHOP_TIME_ZONE: Type.String({ default: defaultShopTimeZone }),
 });
 
 type Env = Static<typeof EnvSchema>;
@@ -239,6 +252,15 @@ function publicOrigin(value: string | undefined): string | undefined {
   return url.origin;
 }
 
+function timeZoneOf(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+  } catch {
+    throw new Error('SHOP_TIME_ZONE must be an IANA time zone, such as Australia/Sydney');
+  }
+  return name;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const read = readEnv(env);
   return {
@@ -254,6 +276,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     corsOrigins: listOf(read.CORS_ORIGINS),
     catalogCacheMs: read.CATALOG_CACHE_SECONDS * 1000,
     catalogFullReadMs: read.CATALOG_FULL_READ_MINUTES * 60_000,
+    orderStatusMs: read.ORDER_STATUS_MINUTES * 60_000,
+    demoShopProgress: read.DEMO_SHOP_PROGRESS === 'on',
     demoProducts: read.DEMO_PRODUCTS,
     publicUrl: publicOrigin(read.PUBLIC_URL),
     trustProxy: trustProxyOf(read.TRUST_PROXY),
@@ -276,5 +300,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       staffEmail: read.STAFF_EMAIL ?? (read.SMTP_URL ? undefined : 'staff@localhost'),
     },
     accountsNeedApproval: read.ACCOUNTS_NEED_APPROVAL,
+    poNumberRequired: read.PO_NUMBER_REQUIRED,
+    shopTimeZone: timeZoneOf(read.SHOP_TIME_ZONE),
   };
 }

@@ -9,8 +9,9 @@ import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 async function listening(limits: Partial<ConnectionLimits>) {
   const { app } = await testServer({
     config: { limits: { ...defaultConnectionLimits, ...limits } },
-    // No read of the shop at start: its work would stretch the moments these tests time.
-    parts: { keptCatalogue: false },
+    // No read of the shop at start, nor its webhooks subscribed: that work would stretch the
+    // moments these tests time, and its requests would count as the tests' own.
+    parts: { keptCatalogue: false, orderStatus: false },
   });
   // A request's hooks run once its headers are read, before its body: from then on its
   // connection counts as busy.

@@ -29,6 +29,12 @@ export interface ServerParts {
   keptCatalogue?: false;
   /** Tests only: how often the kept catalogue's lease is looked at. */
   keptTickMs?: number;
+  /** Tests only: how often the demo shop's staff move drafts on, with `demoShopProgress`. */
+  demoProgressMs?: number;
+  /** Tests only: off to leave the orders' states with the shop alone (no webhooks, no reads). */
+  orderStatus?: false;
+  /** Tests only: how often the orders' states are looked at with the shop. */
+  orderStatusTickMs?: number;
   /** Tests only: the way to the shop's GraphQL Admin API, changed to fail. */
   shopFetch?: (fetch: ShopFetch) => ShopFetch;
   /**

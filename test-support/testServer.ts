@@ -93,7 +93,12 @@ export const tenDollarLine = (changes: Record<string, unknown> = {}) => ({
 });
 
 /** Posts the lines as an order with the access token, as the app's "Make order" does. */
-export const postOrder = (app: FastifyInstance, token: string, lines: unknown[]) =>
+export const postOrder = (
+  app: FastifyInstance,
+  token: string,
+  lines: unknown[],
+  review: Record<string, string> = {},
+) =>
   app.inject({
     method: 'POST',
     url: '/api/order',
@@ -101,5 +106,5 @@ export const postOrder = (app: FastifyInstance, token: string, lines: unknown[])
       'content-type': 'application/x-www-form-urlencoded',
       authorization: `Bearer ${token}`,
     },
-    payload: new URLSearchParams({ orders: JSON.stringify(lines) }).toString(),
+    payload: new URLSearchParams({ orders: JSON.stringify(lines), ...review }).toString(),
   });

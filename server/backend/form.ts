@@ -10,6 +10,9 @@ function faultText({ keyword, instancePath, params }: FastifySchemaValidationErr
   // Every field of a form is text; only a field sent twice or more arrives as a list.
   if (keyword === 'type') return `"${field}" is given more than once`;
   if (keyword === 'minLength') return `"${field}" is empty`;
+  if (keyword === 'maxLength')
+    return `"${field}" may be at most ${String(params.limit)} characters`;
+  if (keyword === 'pattern') return `"${field}" is not in the form it must take`;
   return `"${field}" is not accepted`;
 }
 

@@ -12,6 +12,7 @@ import { registrationApi } from './registrationApi';
 import { sessionApi } from './sessionApi';
 import { reportingStored, type OnStored } from './stored';
 import { resolveBearer } from './tokens';
+import { defaultShopTimeZone } from './orderReview';
 
 export { resolveBearer };
 
@@ -23,6 +24,10 @@ export interface BackendOptions {
   tokenIdleMs: number;
   /** A new account may order only once the shop has approved it. */
   accountsNeedApproval: boolean;
+  /** Whether every order must carry a purchase order number. */
+  poNumberRequired?: boolean;
+  /** The shop's time zone, which judges an order's requested delivery date. */
+  shopTimeZone?: string;
   throttle?: LoginThrottleOptions;
   /** Told of each stored row that waits for a sender. */
   onStored: OnStored;
@@ -43,6 +48,8 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
     tokenIdleMs,
     accountsNeedApproval,
     pricing: opts.pricing,
+    poNumberRequired: opts.poNumberRequired ?? false,
+    shopTimeZone: opts.shopTimeZone ?? defaultShopTimeZone,
   });
   await app.register(accountApi, {
     db,

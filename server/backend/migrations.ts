@@ -404,4 +404,46 @@ export const migrations: Migration[] = [
      read_ms BIGINT NOT NULL DEFAULT 0
    );`,
   },
+  // What the shop has said of each order sent to it (its draft, the order the draft became, the
+  // fulfilments), as one JSON text, with the shop's order id to find it by, whether anything more
+  // is to come, and when the shop was last asked; the lease of the one server that asks. The
+  // outbox's draft ids are looked up by the drafts' webhooks.
+  {
+    sqlite: `CREATE TABLE order_shop_states (
+     order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+     shop_order_id INTEGER,
+     state TEXT NOT NULL,
+     final INTEGER NOT NULL DEFAULT 0,
+     checked_ms INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX order_shop_states_by_shop_order ON order_shop_states (shop_order_id);
+   CREATE INDEX outbox_by_shop_id ON outbox (kind, shop_id);
+   CREATE TABLE order_status_lease (
+     name TEXT PRIMARY KEY,
+     holder TEXT,
+     until_ms INTEGER NOT NULL DEFAULT 0
+   );
+   INSERT INTO order_status_lease (name) VALUES ('reader');`,
+    postgres: `CREATE TABLE order_shop_states (
+     order_id BIGINT PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+     shop_order_id BIGINT,
+     state TEXT NOT NULL,
+     final INTEGER NOT NULL DEFAULT 0,
+     checked_ms BIGINT NOT NULL DEFAULT 0
+   );
+   CREATE INDEX order_shop_states_by_shop_order ON order_shop_states (shop_order_id);
+   CREATE INDEX outbox_by_shop_id ON outbox (kind, shop_id);
+   CREATE TABLE order_status_lease (
+     name TEXT PRIMARY KEY,
+     holder TEXT,
+     until_ms BIGINT NOT NULL DEFAULT 0
+   );
+   INSERT INTO order_status_lease (name) VALUES ('reader');`,
+  },
+  // What the buyer added on the order's review (a PO number, a note, a requested delivery date
+  // and address), as one JSON text; NULL for an order without any, as older apps send.
+  {
+    sqlite: `ALTER TABLE orders ADD COLUMN review TEXT;`,
+    postgres: `ALTER TABLE orders ADD COLUMN review TEXT;`,
+  },
 ];

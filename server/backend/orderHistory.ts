@@ -2,7 +2,9 @@
 // one order with its lines. Amounts leave as decimal texts with two decimals, never as doubles.
 import { centsOf, formatCents } from '../../common/money';
 import type { OrderDetail, OrderSummary, OrdersPage } from '../../common/orderRecords';
+import { parseShopState, shopStateAnswer } from './orderShopState';
 import type { Queries } from './db';
+import { reviewOf } from './orderReview';
 
 /** How many orders one page of the list holds. */
 export const ordersPerPage = 50;
@@ -21,11 +23,19 @@ interface SummaryRow {
   createdAt: string;
   itemCount: number | string;
   totalCents: number;
+  shopState: string | null;
+  draftId: number | null;
+  sentAt: string | null;
+  review: string | null;
 }
 
 const summaryColumns = `orders.id, orders.number, orders.created_at AS "createdAt",
-  orders.total_cents AS "totalCents",
-  (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = orders.id) AS "itemCount"`;
+  orders.total_cents AS "totalCents", orders.review,
+  (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = orders.id) AS "itemCount",
+  (SELECT state FROM order_shop_states WHERE order_id = orders.id) AS "shopState",
+  (SELECT shop_id FROM outbox WHERE kind = 'draft_order' AND subject_id = orders.id) AS "draftId",
+  (SELECT done_at FROM outbox WHERE kind = 'draft_order' AND subject_id = orders.id
+      AND state = 'sent') AS "sentAt"`;
 
 const summaryOf = (row: SummaryRow): OrderSummary => ({
   id: row.id,
@@ -34,6 +44,13 @@ const summaryOf = (row: SummaryRow): OrderSummary => ({
   // PostgreSQL adds BIGINTs up to a NUMERIC, which arrives as a text.
   item_count: Number(row.itemCount),
   total: formatCents(row.totalCents),
+  // Until it has left, an order counts as sent from when it was made: it is on its way.
+  shop: shopStateAnswer(parseShopState(row.shopState), {
+    sentAt: row.sentAt ?? row.createdAt,
+    draftId: row.draftId === null ? null : Number(row.draftId),
+  }),
+  // Only the fields the buyer gave: an order sent without a review reads as it did before.
+  ...reviewOf(row.review),
 });
 
 /**

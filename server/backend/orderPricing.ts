@@ -103,7 +103,5 @@ export function priceOrder(
     }
   }
   // Every price is the one the line was read with, so the total stays as it was computed.
-  return changes.length > 0
-    ? { refused: 'prices', changes }
-    : { priced: { lines, totalCents: order.totalCents } };
+  return changes.length > 0 ? { refused: 'prices', changes } : { priced: { ...order, lines } };
 }

@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config';
 import type { Upstream } from '../gateway';
 import { ordersReport, receivedOrders } from './orders';
 import { issueToken } from './tokens';
+import { shopToday } from './orderReview';
 
 /**
  * A shop that answers the Admin API's products read by `ids` as the platform does, from prices
@@ -45,6 +46,7 @@ async function server(upstream?: Upstream, config: Partial<ServerConfig> = {}) {
     orders: string | undefined,
     authorization: string | null = `Bearer ${token}`,
     idempotencyKey?: string,
+    review: Record<string, string> = {},
   ) =>
     app.inject({
       method: 'POST',
@@ -54,7 +56,7 @@ async function server(upstream?: Upstream, config: Partial<ServerConfig> = {}) {
         ...(authorization !== null && { authorization }),
         ...(idempotencyKey !== undefined && { 'idempotency-key': idempotencyKey }),
       },
-      payload: orders === undefined ? '' : new URLSearchParams({ orders }).toString(),
+      payload: orders === undefined ? '' : new URLSearchParams({ orders, ...review }).toString(),
     });
   const read = (url: string, as = token) =>
     app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${as}` } });
@@ -100,6 +102,7 @@ describe('POST /api/order', () => {
       total_cents: 5985 + 2000,
       idempotency_key: null,
       request_fingerprint: null,
+      review: null,
     });
     const items = await db.all('SELECT * FROM order_items WHERE order_id = ? ORDER BY position', [
       id,
@@ -457,10 +460,14 @@ describe('GET /api/orders and /api/orders/:id', () => {
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
         item_count: qty,
         total,
+        // Not sent to the shop yet: on its way, as from when it was made.
+        shop: expect.objectContaining({ progress: 'sent', order_name: null, tracking: null }),
       },
     ]);
     expect((await read(`/api/orders/${id}`)).json()).toEqual({
       ...listed.orders[0],
+      // The outbox may have sent it meanwhile.
+      shop: expect.objectContaining({ order_name: null }),
       lines: [
         { product_id: tote.id, title: `Product ${tote.id}`, price: unit, qty, line_total: total },
       ],
@@ -656,5 +663,142 @@ describe('order numbers', () => {
       [accountId],
     ))!;
     expect((await read(`/api/orders/${id}`)).json().number).toBe(String(1000 + id));
+  });
+});
+
+describe('POST /api/order with a review', () => {
+  const today = shopToday('Australia/Sydney');
+  const address = {
+    delivery_address: '9 Dock Rd',
+    delivery_city: 'Botany',
+    delivery_postcode: '2019',
+    delivery_state: 'NSW',
+  };
+  const review = {
+    po_number: 'PO-4411',
+    note: 'Back door\nafter 9',
+    delivery_date: today,
+    ...address,
+  };
+  const answered = {
+    po_number: 'PO-4411',
+    note: 'Back door\nafter 9',
+    delivery_date: today,
+    delivery_address: { address: '9 Dock Rd', city: 'Botany', postcode: '2019', state: 'NSW' },
+  };
+
+  it('stores the fields and answers them in the list and on the order', async () => {
+    const { order, read } = await server();
+    const response = await order(twoItems, undefined, undefined, review);
+    expect(response.statusCode).toBe(201);
+    const { id } = response.json();
+    expect((await read('/api/orders')).json().orders[0]).toMatchObject({ id, ...answered });
+    expect((await read(`/api/orders/${id}`)).json()).toMatchObject({ id, ...answered });
+  });
+
+  it('takes an old app’s order without them as before, and empty fields as none', async () => {
+    const { order, read } = await server();
+    const old = (await order(twoItems)).json();
+    const empty = await order(twoItems, undefined, undefined, {
+      po_number: ' ',
+      note: '',
+      delivery_date: '',
+      delivery_address: '',
+    });
+    expect(empty.statusCode).toBe(201);
+    const keys = ['created_at', 'id', 'item_count', 'number', 'shop', 'total'];
+    for (const { id } of [old, empty.json()]) {
+      expect(Object.keys((await read(`/api/orders/${id}`)).json()).sort()).toEqual(
+        [...keys, 'lines'].sort(),
+      );
+    }
+    const listed = (await read('/api/orders')).json().orders;
+    expect(listed.map((entry: object) => Object.keys(entry).sort())).toEqual([keys, keys]);
+  });
+
+  const tomorrow = new Date(Date.parse(`${today}T00:00:00Z`) + 86_400_000)
+    .toISOString()
+    .slice(0, 10);
+  const yesterday = new Date(Date.parse(`${today}T00:00:00Z`) - 86_400_000)
+    .toISOString()
+    .slice(0, 10);
+
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'a PO number too long',
+      { po_number: 'P'.repeat(65) },
+      '"po_number" may be at most 64 characters',
+    ],
+    ['a note too long', { note: 'n'.repeat(1001) }, '"note" may be at most 1000 characters'],
+    [
+      'a PO number with a line break',
+      { po_number: 'PO\n1' },
+      '"po_number" holds a control character',
+    ],
+    ['a note with a terminal escape', { note: 'a\u001b[31m' }, '"note" holds a control character'],
+    ['a note with a hidden character', { note: 'a\u202eb' }, '"note" holds a hidden character'],
+    ['a date in the past', { delivery_date: yesterday }, '"delivery_date" is in the past'],
+    [
+      'a date not in the calendar',
+      { delivery_date: '2099-02-30' },
+      '"delivery_date" is not a date',
+    ],
+    [
+      'a date in another form',
+      { delivery_date: '01/03/2099' },
+      '"delivery_date" is not in the form it must take',
+    ],
+    ['a part of an address', { delivery_address: '9 Dock Rd' }, '"delivery_city" is missing'],
+    [
+      'an address without its state',
+      { ...address, delivery_state: '' },
+      '"delivery_state" is missing',
+    ],
+    [
+      'an address part too long',
+      { ...address, delivery_city: 'c'.repeat(256) },
+      '"delivery_city" may be at most 255 characters',
+    ],
+  ])('refuses %s with 400, storing nothing', async (_case, fields, message) => {
+    const { db, order } = await server();
+    const response = await order(twoItems, undefined, undefined, fields);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: message });
+    expect(await db.all('SELECT id FROM orders')).toEqual([]);
+  });
+
+  it('takes a date of tomorrow', async () => {
+    const { order } = await server();
+    const response = await order(twoItems, undefined, undefined, { delivery_date: tomorrow });
+    expect(response.statusCode).toBe(201);
+  });
+
+  it('asks every order for a PO number when the shop sets it, and says so to the app', async () => {
+    const { order, read } = await server(undefined, { poNumberRequired: true });
+    const without = await order(twoItems);
+    expect(without.statusCode).toBe(400);
+    expect(without.json().error).toBe('"po_number" is missing');
+    expect((await order(twoItems, undefined, undefined, { po_number: 'A1' })).statusCode).toBe(201);
+    expect((await read('/api/order_form')).json()).toEqual({
+      po_number_required: true,
+      earliest_delivery_date: today,
+      addresses: [],
+    });
+  });
+
+  it('judges the date by the shop’s day, not the server’s', () => {
+    const instant = new Date('2027-01-04T14:30:00Z');
+    expect(shopToday('Australia/Sydney', instant)).toBe('2027-01-05');
+    expect(shopToday('America/Los_Angeles', instant)).toBe('2027-01-04');
+  });
+
+  it('keeps one order under a key sent again with the same review, and refuses another review', async () => {
+    const { db, order } = await server();
+    const first = await order(twoItems, undefined, 'key-1', review);
+    const again = await order(twoItems, undefined, 'key-1', review);
+    expect(again.json()).toEqual(first.json());
+    const changed = await order(twoItems, undefined, 'key-1', { ...review, po_number: 'PO-2' });
+    expect(changed.statusCode).toBe(422);
+    expect(await db.all('SELECT id FROM orders')).toHaveLength(1);
   });
 });

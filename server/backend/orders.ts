@@ -13,6 +13,8 @@ import { orderNumber } from './orderHistory';
 import { lineBytes, lockAccount, quotaWaitMs } from './orderQuota';
 import { printable, textFault } from './texts';
 import { invalid, wait, type Invalid, type Wait } from './refusal';
+import type { OrderReview } from '../../common/orderRecords';
+import { storedReview } from './orderReview';
 
 /** The most of one product an order may ask for. */
 export const maxQty = maxLineQty;
@@ -56,6 +58,8 @@ export interface OrderLine extends Omit<Static<typeof OrderItem>, 'variant_id'> 
 export interface ReadOrder {
   lines: OrderLine[];
   totalCents: Cents;
+  /** What the buyer added on the review; empty for an order sent without one. */
+  review?: OrderReview;
 }
 
 /** What is wrong with the items, as "orders item 2: qty must be <= 9999". */
@@ -139,7 +143,10 @@ export function orderFingerprint(order: ReadOrder): string {
     image,
     qty,
   ]);
-  return createHash('sha256').update(JSON.stringify(items)).digest('base64url');
+  // An order without a review is written as before, for the same reason.
+  const review = order.review && storedReview(order.review);
+  const made = review ? [items, review] : items;
+  return createHash('sha256').update(JSON.stringify(made)).digest('base64url');
 }
 
 /** The key a client sends so that sending one order again stores it once. */
@@ -197,11 +204,19 @@ export async function storeOrder(
     // Two requests with one key at once: the second finds no row to insert and stores nothing.
     const number = await freeOrderNumber(tx);
     const inserted = await tx.get<{ id: number }>(
-      `INSERT INTO orders (account_id, total_cents, idempotency_key, request_fingerprint, number)
-       VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO orders
+         (account_id, total_cents, idempotency_key, request_fingerprint, number, review)
+       VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (account_id, idempotency_key) DO NOTHING
        RETURNING id`,
-      [accountId, order.totalCents, key?.key ?? null, key?.fingerprint ?? null, number],
+      [
+        accountId,
+        order.totalCents,
+        key?.key ?? null,
+        key?.fingerprint ?? null,
+        number,
+        order.review ? storedReview(order.review) : null,
+      ],
     );
     if (!inserted) return { repeated: true };
     const { id } = inserted;

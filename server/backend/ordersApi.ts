@@ -3,7 +3,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { OrderDetail, OrdersPage, PlacedOrder, PricesChanged } from '../../common/orderRecords';
+import {
+  OrderDetail,
+  OrderForm,
+  OrdersPage,
+  PlacedOrder,
+  PricesChanged,
+} from '../../common/orderRecords';
 import type { BackendDb } from './db';
 import { accountOrder, accountOrders, orderNumber } from './orderHistory';
 import { CatalogueUnavailable, priceOrder, unknownVariants } from './orderPricing';
@@ -14,6 +20,8 @@ import { retryAfterSeconds } from './retryAfter';
 import { accountOf, signInRequired } from './signedIn';
 import { accountState } from './accounts';
 import { isRefusal } from './refusal';
+import { orderForm } from './orderForm';
+import { readReview, reviewSchema, shopToday } from './orderReview';
 
 export interface OrdersApiOptions {
   db: BackendDb;
@@ -21,6 +29,10 @@ export interface OrdersApiOptions {
   tokenIdleMs: number;
   /** A new account may order only once the shop has approved it. */
   accountsNeedApproval: boolean;
+  /** Whether every order must carry a purchase order number. */
+  poNumberRequired: boolean;
+  /** The shop's time zone, whose today a requested delivery date may not be before. */
+  shopTimeZone: string;
 }
 
 // Room for a UUID and the other forms clients use, in visible ASCII only.
@@ -34,7 +46,7 @@ function idOf(text: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-const OrderForm = Type.Object({ orders: Type.String() });
+const OrderPost = Type.Object({ orders: Type.String(), ...reviewSchema });
 const ListQuery = Type.Object({ cursor: Type.Optional(Type.String()) });
 const OrderParams = Type.Object({ id: Type.String() });
 
@@ -49,11 +61,17 @@ function tooMany(reply: FastifyReply, waitMs: number) {
 export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app, opts) => {
   const { db } = opts;
 
+  const reviewRules = () => ({
+    poNumberRequired: opts.poNumberRequired,
+    today: shopToday(opts.shopTimeZone),
+  });
+
   const signedIn = signInRequired(db, opts.tokenIdleMs);
   const placing = {
     preHandler: signedIn,
-    schema: { body: OrderForm, response: { 201: PlacedOrder, 409: PricesChanged } },
+    schema: { body: OrderPost, response: { 201: PlacedOrder, 409: PricesChanged } },
   };
+  const reviewing = { preHandler: signedIn, schema: { response: { 200: OrderForm } } };
   const listing = {
     preHandler: signedIn,
     schema: { querystring: ListQuery, response: { 200: OrdersPage } },
@@ -81,8 +99,12 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
 
   app.post('/api/order', placing, async (request, reply) => {
     const accountId = accountOf(request);
-    const order = readOrder(request.body.orders);
-    if (isRefusal(order)) return reply.badRequest(order.error);
+    const { orders, ...fields } = request.body;
+    const read = readOrder(orders);
+    if (isRefusal(read)) return reply.badRequest(read.error);
+    const review = readReview(fields, reviewRules());
+    if (isRefusal(review)) return reply.badRequest(review.error);
+    const order = { ...read, review };
     if (opts.accountsNeedApproval && !(await accountState(db, accountId))?.approved) {
       return reply.forbidden('this account is waiting for the shop to approve it');
     }
@@ -147,6 +169,10 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     // Only with a key: the same key sent twice at once, and the other one was stored.
     if (key && (await answeredRepeat(reply, accountId, key))) return reply;
     throw new Error('the order was not stored, and no order holds its key');
+  });
+
+  app.get('/api/order_form', reviewing, async (request) => {
+    return await orderForm(db, accountOf(request), reviewRules());
   });
 
   app.get('/api/orders', listing, async (request, reply) => {

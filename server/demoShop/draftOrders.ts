@@ -33,6 +33,15 @@ export interface DemoDraftLineItem {
   admin_graphql_api_id: string;
 }
 
+/** A mailing address as the platform answers one (the fields the demo shop takes). */
+export interface DemoAddress {
+  address1: string | null;
+  city: string | null;
+  zip: string | null;
+  province: string | null;
+  province_code: string | null;
+}
+
 export interface DemoNoteAttribute {
   name: string;
   value: string;
@@ -52,7 +61,7 @@ export interface DemoDraftOrder {
   name: string;
   status: DraftStatus;
   line_items: DemoDraftLineItem[];
-  shipping_address: null;
+  shipping_address: DemoAddress | null;
   billing_address: null;
   invoice_url: string;
   applied_discount: null;
@@ -144,6 +153,25 @@ function lineOf(input: unknown, shop: DraftOrderShop): LineInput | DemoAnswer {
   };
 }
 
+const addressText = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/**
+ * The address an input names, as REST (`province`, `province_code`) or GraphQL (`provinceCode`)
+ * gives it; null for none, undefined when it is not an address.
+ */
+function addressOf(value: unknown): DemoAddress | null | undefined {
+  if (value === undefined || value === null) return null;
+  if (!isObject(value)) return undefined;
+  const code = addressText(value.province_code ?? value.provinceCode);
+  return {
+    address1: addressText(value.address1),
+    city: addressText(value.city),
+    zip: addressText(value.zip),
+    province: addressText(value.province) ?? code,
+    province_code: code,
+  };
+}
+
 function noteAttributesOf(value: unknown): DemoNoteAttribute[] | undefined {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) return undefined;
@@ -156,13 +184,17 @@ function noteAttributesOf(value: unknown): DemoNoteAttribute[] | undefined {
 }
 
 export function demoDraftOrders(shop: DraftOrderShop, now: () => Date = () => new Date()) {
-  const drafts: { draft: DemoDraftOrder; updatedAt: number }[] = [];
+  // The PO number is kept beside the record: REST's draft orders have no field for it.
+  const drafts: { draft: DemoDraftOrder; updatedAt: number; poNumber: string | null }[] = [];
   const nextDraftId = idCounter(1_098_765_430_001);
   const nextLineId = idCounter(58_765_430_001);
   const nextOrderId = idCounter(4_501_234_560_001);
 
-  /** Makes the draft `input` asks for (as REST asks), or answers the refusal it earns. */
-  function add(input: Json): DemoAnswer {
+  /**
+   * Makes the draft `input` asks for (as REST asks), or answers the refusal it earns; GraphQL's
+   * `poNumber` comes beside it.
+   */
+  function add(input: Json, poNumber: string | null = null): DemoAnswer {
     if (!Array.isArray(input.line_items) || input.line_items.length === 0) {
       return fieldRefused('line_items', 'must have at least one line item');
     }
@@ -176,6 +208,8 @@ export function demoDraftOrders(shop: DraftOrderShop, now: () => Date = () => ne
     if (email !== null && !EMAIL.test(email)) return fieldRefused('email', 'is invalid');
     const noteAttributes = noteAttributesOf(input.note_attributes);
     if (!noteAttributes) return fieldRefused('note_attributes', 'is invalid');
+    const shippingAddress = addressOf(input.shipping_address);
+    if (shippingAddress === undefined) return fieldRefused('shipping_address', 'is invalid');
 
     const id = nextDraftId();
     const date = now();
@@ -205,7 +239,7 @@ export function demoDraftOrders(shop: DraftOrderShop, now: () => Date = () => ne
           admin_graphql_api_id: `gid://shopify/DraftOrderLineItem/${lineId}`,
         };
       }),
-      shipping_address: null,
+      shipping_address: shippingAddress,
       billing_address: null,
       invoice_url: `https://kelvaro-demo.myshopify.com/invoices/${id.toString(36)}`,
       applied_discount: null,
@@ -220,12 +254,16 @@ export function demoDraftOrders(shop: DraftOrderShop, now: () => Date = () => ne
       admin_graphql_api_id: `gid://shopify/DraftOrder/${id}`,
       customer: (email && shop.customerByEmail(email)) || null,
     };
-    drafts.push({ draft, updatedAt: date.getTime() });
+    drafts.push({ draft, updatedAt: date.getTime(), poNumber });
     return { status: 201, body: { draft_order: draft } };
   }
 
   return {
     all: (): DemoDraftOrder[] => drafts.map(({ draft }) => draft),
+
+    /** The PO number the draft was given through GraphQL, or null. */
+    poNumber: (id: number): string | null =>
+      drafts.find(({ draft }) => draft.id === id)?.poNumber ?? null,
 
     create(body: unknown): DemoAnswer {
       const input: Json | undefined =

@@ -27,6 +27,8 @@ import { demoImageSvg } from './images';
 import { demoWritesPart } from './writesGraphql';
 import { catalogueChanges, type CatalogueChange } from './catalogueChanges';
 import { demoWebhooks, type WebhookDeliver } from './webhooks';
+import { demoOrders, type DemoOrders, type StaffCommand } from './orders';
+import { demoOrdersPart } from './ordersGraphql';
 import type { DemoAnswer } from './records';
 import { timingSafeEqual } from 'node:crypto';
 import { ADMIN_API } from '../../common/adminApi';
@@ -85,6 +87,10 @@ export interface DemoShopOptions {
   changesToken?: string;
   /** Hands over the catalogue changes, for the server's own use. */
   exposeChanges?: (changes: DemoShopChanges) => void;
+  /** Hands over the staff's work on drafts and orders, for tests. */
+  exposeStaff?: (staff: DemoOrders) => void;
+  /** How often the staff move each draft and order a step on by themselves; never unless told. */
+  progressMs?: number;
 }
 
 /** The demo shop's staff changing its catalogue, each change sending its webhook. */
@@ -224,7 +230,17 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
       ...(opts.now && { now: opts.now }),
     });
     opts.exposeChanges?.(change);
-    if (opts.changesToken) changesRoute(app, opts.changesToken, change);
+    const staff = demoOrders({
+      draftOrders,
+      ...(webhooks && { webhooks }),
+      ...(opts.now && { now: opts.now }),
+    });
+    opts.exposeStaff?.(staff);
+    if (opts.changesToken) {
+      changesRoute(app, opts.changesToken, change);
+      staffRoute(app, opts.changesToken, staff);
+    }
+    if (opts.progressMs) everyWhile(app, opts.progressMs, staff.progress);
     demoGraphql(app, {
       tokens,
       bucket: pointBucket({ ...opts.points, ...(opts.now && { now: opts.now }) }),
@@ -232,6 +248,7 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
         catalogueGraphql(catalogueFor),
         bulkOperations(app, { origin, ...(opts.now && { now: opts.now }) }),
         demoWritesPart(records),
+        demoOrdersPart(records, staff),
         ...(webhooks ? [webhooks.part] : []),
         ...(opts.graphqlParts ?? []),
       ],
@@ -269,23 +286,68 @@ const ChangeBody = Type.Union([
   }),
 ]);
 
+/** Whether the request carries the demo shop's token, as Bearer; compared in constant time. */
+function tokenMatches(request: FastifyRequest, token: string) {
+  const expected = Buffer.from(`Bearer ${token}`);
+  const given = Buffer.from(request.headers.authorization ?? '');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+const TOKEN_REFUSED = { error: 'the demo shop token does not match' };
+
 /** The catalogue changes for `npm run demo-shop`, for a caller that knows the token. */
 function changesRoute(
   app: FastifyInstance,
   token: string,
   change: (request: CatalogueChange) => Promise<{ product: number } | { error: string }>,
 ) {
-  const expected = Buffer.from(`Bearer ${token}`);
   app.post<{ Body: CatalogueChange }>(
     '/demo-shop/changes',
     { schema: { body: ChangeBody } },
     async (request, reply) => {
-      const given = Buffer.from(request.headers.authorization ?? '');
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-        return reply.code(401).send({ error: 'the demo shop token does not match' });
-      }
+      if (!tokenMatches(request, token)) return reply.code(401).send(TOKEN_REFUSED);
       const result = await change(request.body);
       return 'error' in result ? reply.code(404).send(result) : reply.send(result);
     },
   );
+}
+
+const Reference = Type.String({ minLength: 1, maxLength: 40 });
+const StaffBody = Type.Union([
+  Type.Object({ command: Type.Enum(['invoice', 'complete']), draft: Reference }),
+  Type.Object({ command: Type.Enum(['pay', 'cancel']), order: Reference }),
+  Type.Object({
+    command: Type.Literal('ship'),
+    order: Reference,
+    carrier: Type.Optional(Type.String({ minLength: 1, maxLength: 60 })),
+    number: Type.Optional(Type.String({ minLength: 1, maxLength: 60 })),
+  }),
+]);
+
+/** The staff's work on drafts and orders for `npm run demo-shop`, for a caller that knows the token. */
+function staffRoute(app: FastifyInstance, token: string, staff: DemoOrders) {
+  app.post<{ Body: StaffCommand }>(
+    '/demo-shop/staff',
+    { schema: { body: StaffBody } },
+    async (request, reply) => {
+      if (!tokenMatches(request, token)) return reply.code(401).send(TOKEN_REFUSED);
+      const result = await staff.act(request.body);
+      return 'error' in result ? reply.code(409).send(result) : reply.send(result);
+    },
+  );
+}
+
+/** Runs `work` every `ms` while the server is up, one run at a time. */
+function everyWhile(app: FastifyInstance, ms: number, work: () => Promise<void>) {
+  let timer: NodeJS.Timeout | undefined;
+  const next = () => {
+    timer = setTimeout(() => {
+      work()
+        .catch((error: unknown) => app.log.warn({ err: error }, 'the demo staff stumbled'))
+        .finally(next);
+    }, ms);
+    timer.unref();
+  };
+  app.addHook('onReady', async () => next());
+  app.addHook('onClose', async () => clearTimeout(timer));
 }

@@ -1,6 +1,6 @@
 // The demo shop's webhooks, as the platform sends them: subscriptions made through the GraphQL
 // Admin API (one per topic and address), and for each change of the catalogue a POST of the
-// record in the REST shape, signed with the app's client secret (X-Shopify-Hmac-Sha256) and
+// record in the REST shape (a product's, an order's, a fulfilment's), signed with the app's client secret (X-Shopify-Hmac-Sha256) and
 // carrying its topic, a delivery id and the time of the event. A delivery that fails is sent
 // again a few times, as the platform retries.
 import { createHmac, randomUUID } from 'node:crypto';
@@ -31,7 +31,10 @@ const TYPE_DEFS = /* GraphQL */ `
     COLLECTIONS_UPDATE
     INVENTORY_LEVELS_UPDATE
     ORDERS_UPDATED
+    ORDERS_CANCELLED
     DRAFT_ORDERS_UPDATE
+    FULFILLMENTS_CREATE
+    FULFILLMENTS_UPDATE
   }
   enum WebhookSubscriptionFormat {
     JSON

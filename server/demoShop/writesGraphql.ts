@@ -78,6 +78,8 @@ const TYPE_DEFS = /* GraphQL */ `
     note2: String
     tags: [String!]!
     customAttributes: [Attribute!]!
+    poNumber: String
+    shippingAddress: MailingAddress
     createdAt: DateTime!
     updatedAt: DateTime!
     invoiceSentAt: DateTime
@@ -105,9 +107,24 @@ const TYPE_DEFS = /* GraphQL */ `
     requiresShipping: Boolean
     taxable: Boolean
   }
+  type MailingAddress {
+    address1: String
+    city: String
+    zip: String
+    provinceCode: String
+  }
+  input MailingAddressInput {
+    address1: String
+    city: String
+    zip: String
+    provinceCode: String
+    countryCode: String
+  }
   input DraftOrderInput {
     email: String
     note: String
+    poNumber: String
+    shippingAddress: MailingAddressInput
     tags: [String!]
     customAttributes: [AttributeInput!]
     lineItems: [DraftOrderLineItemInput!]
@@ -194,7 +211,7 @@ function idOf(type: string, value: unknown): number | undefined {
 }
 
 /** A timestamp of the records in the GraphQL Admin API's form, UTC to the second. */
-const dateTime = (text: string | null) =>
+export const dateTime = (text: string | null) =>
   text === null ? null : new Date(Date.parse(text)).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 const money = (amount: string) => {
@@ -317,7 +334,8 @@ function draftMatches(draft: DemoDraftOrder, term: Term): boolean {
 
 // --- Views of the records ----------------------------------------------------------------------
 
-function draftNode(draft: DemoDraftOrder) {
+export function draftNode(draft: DemoDraftOrder, poNumber: string | null = null) {
+  const address = draft.shipping_address;
   return {
     __typename: 'DraftOrder',
     id: draft.admin_graphql_api_id,
@@ -327,6 +345,13 @@ function draftNode(draft: DemoDraftOrder) {
     note2: draft.note,
     tags: tagList(draft.tags),
     customAttributes: draft.note_attributes.map(({ name, value }) => ({ key: name, value })),
+    poNumber,
+    shippingAddress: address && {
+      address1: address.address1,
+      city: address.city,
+      zip: address.zip,
+      provinceCode: address.province_code ?? address.province,
+    },
     createdAt: dateTime(draft.created_at),
     updatedAt: dateTime(draft.updated_at),
     invoiceSentAt: dateTime(draft.invoice_sent_at),
@@ -373,6 +398,7 @@ const inputFields: Record<string, [string, string]> = {
   phone: ['phone', 'Phone'],
   line_items: ['lineItems', 'Line items'],
   note_attributes: ['customAttributes', 'Custom attributes'],
+  shipping_address: ['shippingAddress', 'Shipping address'],
   base: ['base', ''],
 };
 
@@ -408,6 +434,8 @@ interface LineArg {
 interface DraftOrderArg {
   email?: string | null;
   note?: string | null;
+  poNumber?: string | null;
+  shippingAddress?: Record<string, string | null> | null;
   tags?: string[] | null;
   customAttributes?: { key: string; value: string }[] | null;
   lineItems?: LineArg[] | null;
@@ -432,6 +460,7 @@ function draftRecordInput(input: DraftOrderArg): Json {
   return {
     email: input.email ?? null,
     note: input.note ?? null,
+    shipping_address: input.shippingAddress ?? null,
     ...(input.tags && { tags: input.tags.join(', ') }),
     note_attributes: (input.customAttributes ?? []).map(({ key, value }) => ({ name: key, value })),
     line_items: (input.lineItems ?? []).map((line) =>
@@ -470,6 +499,7 @@ export function demoWritesPart({
   draftOrders: DemoDraftOrders;
   customers: DemoCustomers;
 }): DemoGraphqlPart {
+  const draftView = (draft: DemoDraftOrder) => draftNode(draft, draftOrders.poNumber(draft.id));
   const customerWithId = (value: unknown) => {
     const id = idOf('Customer', value);
     return customers.all().find((customer) => customer.id === id);
@@ -496,17 +526,17 @@ export function demoWritesPart({
           found.sort((a, b) => Date.parse(a.updated_at) - Date.parse(b.updated_at) || a.id - b.id);
         }
         if (args.reverse) found.reverse();
-        return connection(found, args, draftNode);
+        return connection(found, args, draftView);
       },
 
       customers: (args: { first?: number | null; after?: string | null; query?: string | null }) =>
         connection(customers.search(args.query ?? ''), args, customerNode),
 
       draftOrderCreate: ({ input }: { input: DraftOrderArg }) => {
-        const answer = draftOrders.add(draftRecordInput(input));
+        const answer = draftOrders.add(draftRecordInput(input), input.poNumber ?? null);
         if (answer.status !== 201) return { draftOrder: null, userErrors: userErrorsOf(answer) };
         const draft = (answer.body as { draft_order: DemoDraftOrder }).draft_order;
-        return { draftOrder: draftNode(draft), userErrors: [] };
+        return { draftOrder: draftView(draft), userErrors: [] };
       },
 
       customerCreate: ({ input }: { input: CustomerArg }) => {
@@ -535,7 +565,7 @@ export function demoWritesPart({
         const draft = draftOrders.all().find((candidate) => candidate.id === draftId);
         if (!draft) return { node: null, userErrors: notFound('Record not found') };
         draftOrders.tag(draft.id, tags);
-        return { node: draftNode(draft), userErrors: [] };
+        return { node: draftView(draft), userErrors: [] };
       },
     },
   };

@@ -24,7 +24,7 @@ export interface FullReaderOptions {
   now?: () => number;
 }
 
-const DEFAULT_TICK_MS = 30_000;
+export const DEFAULT_TICK_MS = 30_000;
 const MAX_RECORDS = 100_000;
 const MEMBER_PAGE = 250;
 

@@ -7,8 +7,8 @@ import type { BackendDb } from '../backend/db';
 import type { PricingSource } from '../backend/pricingSource';
 import type { CachedCatalogue } from '../gateway';
 import type { GraphqlConnection } from '../shop';
-import { WEBHOOK_PATH, type WebhookHandler } from '../webhooks';
-import { subscribeWebhooks } from '../webhooks/subscriptions';
+import type { WebhookHandler } from '../webhooks';
+import { subscribeOnListen } from '../webhooks/subscriptions';
 import { CATALOGUE_TOPICS, catalogueWebhooks } from './catalogueWebhooks';
 import { fullReader } from './fullRead';
 import { keptAnswers } from './keptAnswers';
@@ -45,7 +45,9 @@ export async function keptCatalogue(app: FastifyInstance, opts: KeptCatalogueOpt
     log,
   });
   app.addHook('onReady', async () => reader.start());
-  app.addHook('onClose', async () => reader.stop());
+  // Stopped as the close begins: the shop is reached through this server, which refuses calls
+  // from then on, and a read cut short that way is no failure to report.
+  app.addHook('preClose', async () => reader.stop());
 
   let handlers: Record<string, WebhookHandler> = {};
   if (opts.webhooks) {
@@ -55,17 +57,12 @@ export async function keptCatalogue(app: FastifyInstance, opts: KeptCatalogueOpt
       onChange: () => answers.invalidate(),
       log,
     });
-    app.addHook('onListen', async () => {
-      const origin = opts.webhookOrigin();
-      if (!origin) {
-        log.warn(
-          'no PUBLIC_URL: the shop cannot send webhooks; the full read alone keeps the catalogue',
-        );
-        return;
-      }
-      subscribeWebhooks(opts.connection, `${origin}${WEBHOOK_PATH}`, CATALOGUE_TOPICS).catch(
-        (error: unknown) => log.warn({ err: error }, 'webhooks could not be subscribed'),
-      );
+    subscribeOnListen(app, {
+      connection: opts.connection,
+      origin: opts.webhookOrigin,
+      topics: CATALOGUE_TOPICS,
+      log,
+      without: 'the full read alone keeps the catalogue',
     });
   }
 

@@ -10,6 +10,7 @@ import { postOrder, tenDollarLine, testServer } from '../../test-support/testSer
 import { buildServer } from '../app';
 import { configFromEnv, type ServerConfig } from '../config';
 import { demoFixtures } from '../demoShop/catalogue';
+import { shopToday } from '../backend/orderReview';
 import { mailCommand } from './keptMail';
 import { applicationForStaff } from './messages';
 import { mailFolder } from './transport';
@@ -97,6 +98,53 @@ describe('the messages', () => {
     );
     expect(everything).not.toContain(password);
     expect(everything).not.toContain(token);
+  });
+
+  it('repeats the review in the confirmation, offering the application’s addresses first', async () => {
+    const catcher = await testMailCatcher();
+    const { app } = await testServer({ config: mailConfig(catcher) });
+    const billing = {
+      business_billing_address: '1 King St',
+      city: 'Newtown',
+      postcode: '2042',
+      state: 'NSW',
+    };
+    const token = await register(app, billing);
+    const form = await app.inject({
+      method: 'GET',
+      url: '/api/order_form',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(form.json()).toEqual({
+      po_number_required: false,
+      earliest_delivery_date: shopToday('Australia/Sydney'),
+      addresses: [
+        {
+          name: 'Billing address',
+          address: { address: '1 King St', city: 'Newtown', postcode: '2042', state: 'NSW' },
+        },
+      ],
+    });
+    const response = await postOrder(app, token, [tenDollarLine()], {
+      po_number: 'PO <9>',
+      note: 'Ring the bell',
+      delivery_date: '2099-03-01',
+      delivery_address: '1 King St',
+      delivery_city: 'Newtown',
+      delivery_postcode: '2042',
+      delivery_state: 'NSW',
+    });
+    expect(response.statusCode).toBe(201);
+    const confirmation = await catcher.delivered(applicant, /Order/);
+    expect(confirmation.text).toContain(
+      [
+        'PO number: PO <9>',
+        'Deliver to: 1 King St, Newtown, 2042 NSW',
+        'Requested delivery date: 2099-03-01',
+        'Your note: Ring the bell',
+      ].join('\n'),
+    );
+    expect(confirmation.html).toContain('PO number: PO &lt;9&gt;');
   });
 
   it('keeps a subject on one line, whatever an application stored before such names were refused holds', () => {

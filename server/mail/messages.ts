@@ -4,6 +4,8 @@
 // or token is ever in a message.
 import { formatCents, type Cents } from '../../common/money';
 import type { RegistrationField } from '../../common/registrationFields';
+import { addressLine } from '../../common/orderReview';
+import type { OrderReview } from '../../common/orderRecords';
 import type { CodePurpose } from '../backend/emailCodes';
 import { printable } from '../backend/texts';
 import { applicationDetails, maxNoteBytes, noteCut } from '../outbox/customerBody';
@@ -116,6 +118,18 @@ export interface MailedOrder {
   number: string;
   totalCents: Cents;
   lines: readonly { title: string; qty: number; price: string; lineCents: Cents }[];
+  review?: OrderReview;
+}
+
+/** What the buyer added on the review, a line each, as one paragraph; none without a review. */
+function reviewParagraphs({ po_number, delivery_address, delivery_date, note }: OrderReview = {}) {
+  const lines = [
+    po_number && `PO number: ${po_number}`,
+    delivery_address && `Deliver to: ${addressLine(delivery_address)}`,
+    delivery_date && `Requested delivery date: ${delivery_date}`,
+    note && `Your note: ${note}`,
+  ].filter(Boolean);
+  return lines.length > 0 ? [lines.join('\n')] : [];
 }
 
 export function orderConfirmation(order: MailedOrder, shop: ShopContact): MailMessage {
@@ -131,6 +145,7 @@ export function orderConfirmation(order: MailedOrder, shop: ShopContact): MailMe
         )
         .join('\n'),
       `Total: $ ${formatCents(order.totalCents)}`,
+      ...reviewParagraphs(order.review),
       `${shop.name} will confirm your order.`,
     ],
     shop,

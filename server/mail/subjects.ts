@@ -2,6 +2,7 @@
 // with its signatures, the order with its lines, the account's address.
 import type { Queries } from '../backend/db';
 import { orderNumber } from '../backend/orderHistory';
+import { reviewOf } from '../backend/orderReview';
 import type { MailedApplication, MailedOrder } from './messages';
 
 export async function applicationToMail(
@@ -36,8 +37,13 @@ export async function applicationToMail(
 }
 
 export async function orderToMail(db: Queries, id: number): Promise<MailedOrder | undefined> {
-  const order = await db.get<{ email: string; number: string | null; total_cents: number }>(
-    `SELECT accounts.email, orders.number, orders.total_cents FROM orders
+  const order = await db.get<{
+    email: string;
+    number: string | null;
+    total_cents: number;
+    review: string | null;
+  }>(
+    `SELECT accounts.email, orders.number, orders.total_cents, orders.review FROM orders
        JOIN accounts ON accounts.id = orders.account_id WHERE orders.id = ?`,
     [id],
   );
@@ -52,6 +58,7 @@ export async function orderToMail(db: Queries, id: number): Promise<MailedOrder 
     number: orderNumber({ id, number: order.number }),
     totalCents: order.total_cents,
     lines,
+    review: reviewOf(order.review),
   };
 }
 

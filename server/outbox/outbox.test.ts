@@ -180,7 +180,12 @@ const items = [
   { id: f.tenDollarProductId, title: 'Ten', price: '10.00', description: '', image: '', qty: 1 },
 ];
 
-async function order(app: FastifyInstance, token: string, lines: unknown[] = items) {
+async function order(
+  app: FastifyInstance,
+  token: string,
+  lines: unknown[] = items,
+  review: Record<string, string> = {},
+) {
   const response = await app.inject({
     method: 'POST',
     url: '/api/order',
@@ -188,7 +193,7 @@ async function order(app: FastifyInstance, token: string, lines: unknown[] = ite
       'content-type': 'application/x-www-form-urlencoded',
       authorization: `Bearer ${token}`,
     },
-    payload: new URLSearchParams({ orders: JSON.stringify(lines) }).toString(),
+    payload: new URLSearchParams({ orders: JSON.stringify(lines), ...review }).toString(),
   });
   expect(response.statusCode).toBe(201);
   return response.json().id as number;
@@ -254,6 +259,56 @@ describe('outbox to the shop', () => {
       ],
       total_price: '69.85',
     });
+  });
+
+  it.each(apis)(
+    'puts the review’s PO number, note, address and date on the draft, as plain text (%s)',
+    async (api) => {
+      const w = await world();
+      const { app, sendDue } = await server(w, {}, api);
+      await order(app, await buyer(w), items, {
+        po_number: 'PO-77 <b>',
+        note: 'Leave at the <script>gate</script>\nRing twice',
+        delivery_date: '2099-03-01',
+        delivery_address: '9 Dock Rd',
+        delivery_city: 'Botany',
+        delivery_postcode: '2019',
+        delivery_state: 'NSW',
+      });
+      await sendDue();
+      const [draft] = w.records.draftOrders.all();
+      const [stored] = await onDatabase(w, receivedOrders);
+      const date = { name: 'Requested delivery date', value: '2099-03-01' };
+      expect(draft).toMatchObject({
+        note:
+          `Order ${stored!.number} from the KELVARO trade app, placed by buyer@school.example` +
+          '\n\nLeave at the &lt;script&gt;gate&lt;/script&gt;\nRing twice',
+        shipping_address: { address1: '9 Dock Rd', city: 'Botany', zip: '2019', province: 'NSW' },
+        note_attributes: [
+          { name: 'kelvaro_order_key', value: expect.any(String) },
+          date,
+          // REST's drafts have no PO number of their own; GraphQL's do.
+          ...(api === 'rest' ? [{ name: 'PO number', value: 'PO-77 &lt;b&gt;' }] : []),
+        ],
+      });
+      expect(w.records.draftOrders.poNumber(draft!.id)).toBe(
+        api === 'graphql' ? 'PO-77 &lt;b&gt;' : null,
+      );
+    },
+  );
+
+  it.each(apis)('sends an order without a review as before (%s)', async (api) => {
+    const w = await world();
+    const { app, sendDue } = await server(w, {}, api);
+    await order(app, await buyer(w));
+    await sendDue();
+    const [draft] = w.records.draftOrders.all();
+    expect(draft).toMatchObject({
+      note: expect.stringMatching(/placed by buyer@school\.example$/),
+      shipping_address: null,
+      note_attributes: [{ name: 'kelvaro_order_key', value: expect.any(String) }],
+    });
+    expect(w.records.draftOrders.poNumber(draft!.id)).toBeNull();
   });
 
   it.each(apis)(

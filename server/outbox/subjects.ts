@@ -2,13 +2,19 @@
 // order with its customer's e-mail and its lines, the application with its text fields.
 import type { Queries } from '../backend/db';
 import { orderNumber } from '../backend/orderHistory';
+import { reviewOf } from '../backend/orderReview';
 import type { OutgoingApplication } from './customerBody';
 import type { StoredApplication } from './customerDelivery';
 import type { StoredOrder } from './draftOrderDelivery';
 
 export async function orderForShop(db: Queries, id: number): Promise<StoredOrder | undefined> {
-  const order = await db.get<{ email: string; number: string | null; confirmed: string | null }>(
-    `SELECT accounts.email, orders.number, accounts.email_confirmed_at AS confirmed
+  const order = await db.get<{
+    email: string;
+    number: string | null;
+    confirmed: string | null;
+    review: string | null;
+  }>(
+    `SELECT accounts.email, orders.number, accounts.email_confirmed_at AS confirmed, orders.review
        FROM orders JOIN accounts ON accounts.id = orders.account_id
       WHERE orders.id = ?`,
     [id],
@@ -24,6 +30,7 @@ export async function orderForShop(db: Queries, id: number): Promise<StoredOrder
     email: order.email,
     emailConfirmed: order.confirmed !== null,
     lines,
+    review: reviewOf(order.review),
   };
 }
 

@@ -19,6 +19,8 @@ export async function backend(app: FastifyInstance, { config, parts, db }: Backe
     pricing: app.shopAccess.pricing,
     tokenIdleMs: config.tokenIdleMs,
     accountsNeedApproval: config.accountsNeedApproval,
+    poNumberRequired: config.poNumberRequired,
+    shopTimeZone: config.shopTimeZone,
     throttle: parts.throttle,
     onStored: app.onStored,
   });

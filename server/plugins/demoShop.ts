@@ -11,13 +11,19 @@ import { listeningAt, serverOrigin } from '../appSettings';
 import type { ServerConfig } from '../config';
 import { demoShop, type DemoShopChanges } from '../demoShop';
 import { demoShopAccessFile } from '../demoShop/catalogueChanges';
+import type { DemoOrders } from '../demoShop/orders';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The embedded demo shop's staff changing its catalogue (tests, and trying it by hand). */
     demoShopChanges?: DemoShopChanges;
+    /** The embedded demo shop's staff at work on drafts and orders (tests). */
+    demoShopStaff?: DemoOrders;
   }
 }
+
+/** How often the demo shop's staff move each draft on, with DEMO_SHOP_PROGRESS=on. */
+const DEMO_PROGRESS_MS = 5_000;
 
 function writeDemoShopAccess(app: FastifyInstance, config: ServerConfig, token: string) {
   const at = listeningAt(app, '127.0.0.1');
@@ -51,6 +57,9 @@ async function embeddedShop(
         .statusCode,
     changesToken,
     exposeChanges: (changes) => app.decorate('demoShopChanges', changes),
+    exposeStaff: (staff) => app.decorate('demoShopStaff', staff),
+    // Every few seconds a step, so the whole road passes in well under a minute.
+    ...(config.demoShopProgress && { progressMs: parts.demoProgressMs ?? DEMO_PROGRESS_MS }),
   });
   app.addHook('onListen', async () => writeDemoShopAccess(app, config, changesToken));
 }

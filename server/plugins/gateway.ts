@@ -1,7 +1,8 @@
 // The shop as this server reads it: the way to its Admin API (GraphQL, or REST for legacy
 // credentials), the one call budget every call draws on, the cache the phones' reads and the
 // backend's share, the catalogue kept in the database where the GraphQL Admin API serves it, and
-// the gateway's routes under /catalog with the shop's webhooks beside them.
+// the gateway's routes under /catalog with the shop's webhooks beside them (the catalogue's and
+// each order's progress).
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import type { ServerParts } from '../serverParts';
@@ -17,6 +18,8 @@ import { productReader } from '../gateway/productReader';
 import { shopBudget, type ShopBudget } from '../gateway/shopBudget';
 import type { AdminApi } from '../gateway/upstreams';
 import { keptCatalogue } from '../kept';
+import { orderStatus } from '../orderStatus';
+import type { StatusReader } from '../orderStatus/statusReader';
 import { graphqlConnection, type GraphqlConnection } from '../shop';
 import { embeddedFetch, networkFetch } from '../shop/transport';
 import { webhookReceiver, type WebhookHandler } from '../webhooks';
@@ -42,6 +45,8 @@ declare module 'fastify' {
     /** The shop's GraphQL Admin API, unless the shop has legacy credentials only. */
     shopConnection?: GraphqlConnection;
     shopAccess: ShopAccess;
+    /** The reconciling read of the orders' states with the shop (tests). */
+    orderStatusReader?: StatusReader;
   }
 }
 
@@ -89,6 +94,8 @@ async function gateway(app: FastifyInstance, { config, parts, db }: GatewayOptio
   let catalogueHandlers: Record<string, WebhookHandler> = {};
   const webhookSecret =
     shop.credentials?.kind === 'clientCredentials' ? shop.credentials.clientSecret : undefined;
+  const webhookOrigin = () =>
+    config.publicUrl || embedded ? serverOrigin(app, config) : undefined;
   // With the GraphQL Admin API the catalogue is kept in the database, for every server.
   if (connection && !parts.upstream && parts.keptCatalogue !== false) {
     const kept = await keptCatalogue(app, {
@@ -98,13 +105,25 @@ async function gateway(app: FastifyInstance, { config, parts, db }: GatewayOptio
       fullReadMs: config.catalogFullReadMs,
       ...(parts.keptTickMs && { tickMs: parts.keptTickMs }),
       webhooks: webhookSecret !== undefined,
-      webhookOrigin: () => (config.publicUrl || embedded ? serverOrigin(app, config) : undefined),
+      webhookOrigin,
     });
     phonesCatalogue = kept.catalogue;
     pricing = kept.pricing;
     catalogueHandlers = kept.handlers;
   }
   app.decorate('shopAccess', { admin, budget, readProducts, pricing });
+  // The shop's progress of each order comes over GraphQL alone, by webhook and by reading.
+  const statusHandlers =
+    connection && !parts.upstream && parts.orderStatus !== false
+      ? orderStatus(app, {
+          db,
+          connection,
+          statusMs: config.orderStatusMs,
+          ...(parts.orderStatusTickMs && { tickMs: parts.orderStatusTickMs }),
+          webhooks: webhookSecret !== undefined,
+          webhookOrigin,
+        })
+      : {};
 
   const imageVariants = imageOriginVariants();
   await app.register(catalogGateway, {
@@ -122,7 +141,7 @@ async function gateway(app: FastifyInstance, { config, parts, db }: GatewayOptio
   await app.register(webhookReceiver, {
     db,
     secret: webhookSecret,
-    handlers: { ...catalogueHandlers, ...parts.webhookHandlers },
+    handlers: { ...catalogueHandlers, ...statusHandlers, ...parts.webhookHandlers },
   });
 }
 

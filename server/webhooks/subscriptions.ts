@@ -1,7 +1,9 @@
 // Subscribes this app to the shop's webhooks through the Admin API at start: each topic once at
 // the server's public address, whatever was subscribed before, so that starting again (or many
 // servers starting at once) adds nothing twice.
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { GraphqlConnection } from '../shop';
+import { WEBHOOK_PATH } from '.';
 
 /** The Admin API's name of a topic: "products/update" is PRODUCTS_UPDATE. */
 export const topicEnum = (topic: string) => topic.replace('/', '_').toUpperCase();
@@ -42,4 +44,31 @@ export async function subscribeWebhooks(
     if (errors.length === 0) added.push(topic);
   }
   return added;
+}
+
+/**
+ * Subscribes `topics` once the server listens, at the receiver on the origin the shop reaches it
+ * at; without one, says in the log what is kept current without them.
+ */
+export function subscribeOnListen(
+  app: FastifyInstance,
+  opts: {
+    connection: GraphqlConnection;
+    origin: () => string | undefined;
+    topics: readonly string[];
+    log: FastifyBaseLogger;
+    /** What keeps the records current without webhooks, for the log. */
+    without: string;
+  },
+) {
+  app.addHook('onListen', async () => {
+    const origin = opts.origin();
+    if (!origin) {
+      opts.log.warn(`no PUBLIC_URL: the shop cannot send webhooks; ${opts.without}`);
+      return;
+    }
+    subscribeWebhooks(opts.connection, `${origin}${WEBHOOK_PATH}`, opts.topics).catch(
+      (error: unknown) => opts.log.warn({ err: error }, 'webhooks could not be subscribed'),
+    );
+  });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  orderFormOf,
   orderDetailOf,
   ordersPageOf,
   placedOrderNumber,
@@ -90,5 +91,53 @@ describe('order answers', () => {
     ['an id as text', { ...summary, id: '7', lines: [] }],
   ])('reads an order with %s as none', (_name, answer) => {
     expect(orderDetailOf(JSON.stringify(answer))).toBeUndefined();
+  });
+
+  it('reads an order’s review fields, and leaves out one that cannot be read', () => {
+    const address = { address: '9 Dock Rd', city: 'Botany', postcode: '2019', state: 'NSW' };
+    const review = { po_number: 'PO-1', note: 'Gate', delivery_date: '2099-03-01' };
+    const answer = { ...summary, ...review, delivery_address: address, lines: [line] };
+    expect(orderDetailOf(JSON.stringify(answer))).toEqual({ ...answer });
+    const odd = {
+      ...summary,
+      po_number: 7,
+      delivery_address: { ...address, city: null },
+      lines: [],
+    };
+    expect(orderDetailOf(JSON.stringify(odd))).toEqual({ ...summary, lines: [] });
+  });
+
+  it.each([
+    ['not JSON', '<html>'],
+    ['no flag', JSON.stringify({ earliest_delivery_date: '2027-01-05', addresses: [] })],
+    ['no earliest date', JSON.stringify({ po_number_required: true, addresses: [] })],
+    [
+      'addresses that are not a list',
+      JSON.stringify({
+        po_number_required: true,
+        earliest_delivery_date: '2027-01-05',
+        addresses: {},
+      }),
+    ],
+  ])('reads an order form that is %s as none', (_name, body) => {
+    expect(orderFormOf(body)).toBeUndefined();
+  });
+
+  it('reads an order form, leaving out an address that cannot be read', () => {
+    const address = { address: '1 King St', city: 'Newtown', postcode: '2042', state: 'NSW' };
+    const body = JSON.stringify({
+      po_number_required: true,
+      earliest_delivery_date: '2027-01-05',
+      addresses: [
+        { name: 'Billing address', address },
+        { name: 'Delivery address', address: { ...address, state: 3 } },
+        'x',
+      ],
+    });
+    expect(orderFormOf(body)).toEqual({
+      po_number_required: true,
+      earliest_delivery_date: '2027-01-05',
+      addresses: [{ name: 'Billing address', address }],
+    });
   });
 });

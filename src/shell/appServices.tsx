@@ -13,7 +13,8 @@ import { createKeptAnswers, keptAnswersStore } from '../services/KeptAnswers';
 import { createKeptCatalog, type KeptCatalog } from '../services/KeptCatalog';
 import { fetchTransport, nativeTransport } from '../services/httpTransport';
 import { OrderKeyStore } from '../services/OrderKeyStore';
-import { createOrdersClient, type OrdersClient } from '../services/OrdersClient';
+import { PendingOrders } from '../services/PendingOrders';
+import type { OrdersClient } from '../services/OrdersClient';
 import { secureStorage } from '../services/secureStorage';
 import { localStorageBacking } from '../services/storage';
 import { requestTimeoutMs } from '../services/timeLimit';
@@ -32,6 +33,10 @@ export interface AppServices {
   /** The key of the order on its way, kept beside the cart. */
   orderKeys: OrderKeyStore;
   orders: OrdersClient;
+  /** Orders reviewed offline, waiting for the connection to come back. */
+  pendingOrders: PendingOrders;
+  /** Sends the orders waiting, if the device is online; settles when it has tried. */
+  sendPendingOrders: () => Promise<void>;
   /** The signed-in customer's own account. */
   account: AccountClient;
   /** Its default headers last for this UI run only. */
@@ -41,6 +46,20 @@ export interface AppServices {
   restart: () => void;
   /** The phone's camera scanner; absent in a browser, where a scanner types into the field. */
   scanBarcode?: () => Promise<ScanOutcome>;
+}
+
+/**
+ * The orders' client, loaded when a page first asks for orders: its answers' reading stays out
+ * of what the app loads to start.
+ */
+function ordersClientOnDemand(load: () => Promise<OrdersClient>): OrdersClient {
+  let client: Promise<OrdersClient> | undefined;
+  const loaded = () => (client ??= load());
+  return {
+    list: (cursor, lifetime) => loaded().then((orders) => orders.list(cursor, lifetime)),
+    order: (id, lifetime) => loaded().then((orders) => orders.order(id, lifetime)),
+    orderForm: (lifetime) => loaded().then((orders) => orders.orderForm(lifetime)),
+  };
 }
 
 export function createAppServices(
@@ -55,7 +74,7 @@ export function createAppServices(
     phone ? nativeTransport(requestTimeoutMs) : fetchTransport(),
   );
   const tokens = createTokenStore(phone ? secureStorage() : localStorageBacking());
-  return {
+  const services = {
     settings,
     pageHistory: new PageHistory(startPath),
     catalog,
@@ -65,13 +84,25 @@ export function createAppServices(
     ),
     cart: new CartStore(preferencesStorage, Date.now, () => tokens.account()),
     orderKeys: new OrderKeyStore(preferencesStorage),
+    pendingOrders: new PendingOrders(preferencesStorage, () => tokens.account()),
     backend,
-    orders: createOrdersClient(backend, tokens),
+    orders: ordersClientOnDemand(() =>
+      import('../services/OrdersClient').then((loaded) =>
+        loaded.createOrdersClient(backend, tokens, preferencesStorage),
+      ),
+    ),
     account: createAccountClient(backend, tokens),
     tokens,
     restart,
     ...(scanBarcode && { scanBarcode }),
   };
+  // Asked for only once the first screen is drawn: the sender brings the order's dialogs along.
+  let sender: Promise<() => Promise<void>> | undefined;
+  const sendPendingOrders = () => {
+    sender ??= import('./pendingOrderSender').then((loaded) => loaded.pendingOrderSender(services));
+    return sender.then((send) => send());
+  };
+  return { ...services, sendPendingOrders };
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

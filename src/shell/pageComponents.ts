@@ -14,6 +14,7 @@ const ProductDetailsPage = lazy(() => import('../pages/product_details'));
 const CollectionsPage = lazy(() => import('../pages/collections'));
 const CollectionProductsPage = lazy(() => import('../pages/collection_products'));
 const CartPage = lazy(() => import('../pages/cart'));
+const OrderReviewPage = lazy(() => import('../pages/order_review'));
 const QuickOrderPage = lazy(() => import('../pages/quick-order'));
 const OrdersPage = lazy(() => import('../pages/orders'));
 const OrderPage = lazy(() => import('../pages/order'));
@@ -28,6 +29,7 @@ export const pageComponents: Record<PageName, ComponentType> = {
   home: homePage.Page,
   product_details: ProductDetailsPage,
   cart: CartPage,
+  order_review: OrderReviewPage,
   profile: ProfilePage,
   collections: CollectionsPage,
   collection_products: CollectionProductsPage,

@@ -6,6 +6,7 @@ export type PageName =
   | 'home'
   | 'product_details'
   | 'cart'
+  | 'order_review'
   | 'profile'
   | 'collections'
   | 'collection_products'
@@ -28,6 +29,7 @@ export const routes: readonly Route[] = [
   { path: '/', page: 'home' },
   { path: '/product_details/:id/', page: 'product_details' },
   { path: '/cart/', page: 'cart' },
+  { path: '/order_review/', page: 'order_review' },
   { path: '/profile/', page: 'profile' },
   { path: '/collections/', page: 'collections' },
   { path: '/collection_producs/:id/', page: 'collection_products' },

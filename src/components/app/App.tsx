@@ -31,6 +31,14 @@ export function App({ services }: { services: AppServices }) {
 
   useEffect(() => followInAppLinks(pageHistory), [pageHistory]);
 
+  // Orders kept while offline go once the device is online: now, and whenever it is back.
+  useEffect(() => {
+    const send = () => void services.sendPendingOrders();
+    send();
+    window.addEventListener('online', send);
+    return () => window.removeEventListener('online', send);
+  }, [services]);
+
   const open = (path: string) => {
     pageHistory.navigate(path);
     void closePanel(menu.current);

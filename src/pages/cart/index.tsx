@@ -1,5 +1,5 @@
-// The cart page: one card per cart item, emptying the cart, and sending it to the backend as an
-// order (the order's road is in sendOrder).
+// The cart page: one card per cart item, emptying the cart, and the way to the order's review,
+// which sends it to the backend as an order.
 import { IonContent } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
@@ -10,15 +10,13 @@ import { AwaitingApprovalNotice } from '../../components/AccountNotices';
 import { IconButton, PageHeader } from '../../components/PageHeader';
 import { makeOrderText, shownState, type CartPageState } from '../../logic/cartPage';
 import type { CartItem } from '../../services/CartStore';
-import { askQuestion, showAlert } from '../../shell/dialogs';
+import { askQuestion } from '../../shell/dialogs';
 import { usePage, useShownRequest } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
-import { isOffline } from '../../shell/platform';
-import { sendOrder } from './sendOrder';
 
 export default function CartPage() {
   const services = useServices();
-  const { cart } = services;
+  const { cart, pageHistory } = services;
   const { lifetime } = usePage().entry;
   // Undefined until the cart has been read, so neither view flashes up before it.
   const [state, setState] = useState<CartPageState>();
@@ -58,14 +56,9 @@ export default function CartPage() {
     RemoveAll();
   };
 
-  const makeOrder = async (ordered: readonly CartItem[]) => {
-    // An order of nothing is never sent: the backend could only refuse it.
-    if (!ordered.length) return;
-    // Nothing is sent, and the cart stays as it is, to be ordered once the network is back.
-    if (isOffline()) {
-      return showAlert({ message: 'No connection: your cart is kept', buttons: ['OK'] });
-    }
-    return sendOrder(services, ordered, { lifetime, refresh: () => void RefreshItemList() });
+  const makeOrder = (ordered: readonly CartItem[]) => {
+    // An order of nothing is never reviewed: the backend could only refuse it.
+    if (ordered.length) pageHistory.navigate('/order_review/');
   };
 
   return (
@@ -104,7 +97,7 @@ export default function CartPage() {
           buttons={[
             {
               text: makeOrderText(state.price),
-              onClick: () => void makeOrder(state.ProductList),
+              onClick: () => makeOrder(state.ProductList),
               disabled: !state.hasItems,
             },
           ]}

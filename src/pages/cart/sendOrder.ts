@@ -1,9 +1,13 @@
-// The road of one order from "Make order" to its answer. The order is sent with the key kept for
-// these cart contents, so a retry after a lost answer stores it once. An answer that the order is
-// stored spends the key at once, however the confirmation is closed: contents that were stored
-// already are sent again only after the customer says so, and then as a new order. The answer is
-// heard even after the cart page has gone: the ordered quantities then leave the cart at once
-// (what was added since stays) and the confirmation shows wherever the customer is.
+// The road of one reviewed order from "Send order" to its answer. The order is sent with the key
+// kept for what is posted (the cart's contents and the review), so a retry after a lost answer
+// stores it once. An answer that the order is stored spends the key at once, however the
+// confirmation is closed: what was stored already is sent again only after the customer says
+// so, and then as a new order. The answer is heard even after the review page has gone: the
+// ordered quantities then leave the cart at once (what was added since stays) and the
+// confirmation shows wherever the customer is. With no connection the order is kept on the
+// device, under its key, and sent when the connection is back (see pendingOrderSender).
+import { reviewPost } from '../../../common/orderReview';
+import type { OrderReview } from '../../../common/orderRecords';
 import { orderPayload } from '../../logic/orderPayload';
 import {
   placedOrderNumber,
@@ -17,23 +21,108 @@ import type { AppServices } from '../../shell/appServices';
 import { awaitingApprovalText } from '../../logic/accountAnswers';
 import { sendAgainQuestion } from '../../logic/orderTexts';
 import { askQuestion, showAlert, showLoading } from '../../shell/dialogs';
+import { isOffline } from '../../shell/platform';
 
-export interface CartPageHooks {
+export interface OrderPageHooks {
   lifetime: AbortSignal;
-  /** Reads the cart again into the page. */
-  refresh: () => void;
+  /** The shop's prices differ from the cart's, which now holds the shop's. */
+  pricesChanged: () => void;
 }
 
-type OrderServices = Pick<AppServices, 'backend' | 'cart' | 'orderKeys' | 'pageHistory' | 'tokens'>;
+export type OrderServices = Pick<
+  AppServices,
+  'backend' | 'cart' | 'orderKeys' | 'pageHistory' | 'pendingOrders' | 'tokens'
+>;
+
+/** An order as the customer reviewed it. */
+export interface ReviewedOrder {
+  ordered: readonly CartItem[];
+  review: OrderReview;
+}
+
+/** What the backend's answer to an order came to. */
+export type OrderOutcome =
+  | { placed: true; number?: string }
+  | { repriced: string[] }
+  | { refused: number }
+  | { unanswered: true };
+
+/** What the order's key is kept for: everything posted, so another review is another order. */
+const postedText = (payload: string, review: OrderReview) =>
+  Object.keys(review).length === 0 ? payload : `${payload}\n${JSON.stringify(review)}`;
+
+/**
+ * Posts the order under its key and settles with its outcome: a stored order spends the key at
+ * once; prices changed are taken into the cart, answered with the changed lines' titles.
+ */
+export async function postOrder(
+  services: OrderServices,
+  { ordered, review }: ReviewedOrder,
+  key: string | undefined,
+): Promise<OrderOutcome> {
+  const { backend, cart, orderKeys, tokens } = services;
+  const token = await tokens.get();
+  backend.setup({ Authorization: `Bearer ${token ?? ''}` });
+  const fields: [string, string][] = [['orders', orderPayload(ordered)], ...reviewPost(review)];
+  return new Promise((resolve) => {
+    backend.post(
+      '/api/order',
+      fields,
+      // The order's answer matters beyond the page that sent it, so it is never abandoned.
+      new AbortController().signal,
+      (body) => {
+        const number = placedOrderNumber(body);
+        if (key) void orderKeys.placed(key, { number, at: Date.now() }).catch(() => undefined);
+        resolve({ placed: true, ...(number !== undefined && { number }) });
+      },
+      (refusal) => {
+        const changes = refusal?.status === 409 ? priceChangesOf(refusal.body) : undefined;
+        if (changes)
+          void repriced(cart, ordered, changes).then((titles) => resolve({ repriced: titles }));
+        else resolve(refusal ? { refused: refusal.status } : { unanswered: true });
+      },
+      key ? { 'Idempotency-Key': key } : {},
+    );
+  });
+}
+
+/** The ordered quantities leave the cart, and the key, spent, is forgotten with them. */
+export async function removeOrdered(
+  { cart, orderKeys }: OrderServices,
+  ordered: readonly CartItem[],
+  key: string | undefined,
+): Promise<void> {
+  await cart.takeOut(ordered).catch(() => undefined);
+  if (key) await orderKeys.confirmed(key).catch(() => undefined);
+}
+
+/** The confirmation of a stored order, without its button. */
+export const confirmationOf = (number: string | undefined) => ({
+  header: 'Order Message',
+  ...(number !== undefined && { subHeader: `Order ${number}` }),
+  message: 'Successfully ordered, we will contact you soon!',
+});
+
+/** The alert of an order the backend refused with `status`. */
+export const refusalAlert = (status: number | undefined) =>
+  status === 403
+    ? { header: 'Order Message', message: awaitingApprovalText, buttons: ['OK'] }
+    : { header: 'Server Error!', message: 'Error', buttons: ['OK'] };
+
+export const priceChangeAlert = (titles: readonly string[]) => ({
+  message: priceChangeNotice(titles),
+  buttons: ['OK'],
+});
 
 export async function sendOrder(
   services: OrderServices,
-  ordered: readonly CartItem[],
-  page: CartPageHooks,
+  order: ReviewedOrder,
+  page: OrderPageHooks,
 ): Promise<void> {
-  const { backend, cart, orderKeys, pageHistory, tokens } = services;
-  const payload = orderPayload(ordered);
-  const placedBefore = await orderKeys.placedBefore(payload).catch(() => undefined);
+  const { orderKeys, pageHistory } = services;
+  const { ordered, review } = order;
+  const posted = postedText(orderPayload(ordered), review);
+  const placedBefore = await orderKeys.placedBefore(posted).catch(() => undefined);
   if (placedBefore) {
     const again = await askQuestion({
       message: sendAgainQuestion(placedBefore, Date.now()),
@@ -41,28 +130,19 @@ export async function sendOrder(
     });
     if (!again) return;
   }
+  if (isOffline()) return keepForLater(services, order, posted);
   const dismissLoading = await showLoading({ message: 'Loading...' });
   // Without storage for the key the order still goes, only without the protection of one.
-  const key = await orderKeys.keyFor(payload).catch(() => undefined);
-  const token = await tokens.get();
-  backend.setup({ Authorization: `Bearer ${token ?? ''}` });
+  const key = await orderKeys.keyFor(posted).catch(() => undefined);
+  const outcome = await postOrder(services, order, key);
+  void dismissLoading();
 
-  const removeOrdered = async () => {
-    await cart.takeOut(ordered).catch(() => undefined);
-    if (key) await orderKeys.confirmed(key).catch(() => undefined);
-  };
-
-  const confirmed = (body: string) => {
-    void dismissLoading();
-    const number = placedOrderNumber(body);
-    if (key) void orderKeys.placed(key, { number, at: Date.now() }).catch(() => undefined);
-    const confirmation = {
-      header: 'Order Message',
-      ...(number !== undefined && { subHeader: `Order ${number}` }),
-      message: 'Successfully ordered, we will contact you soon!',
-    };
+  if ('placed' in outcome) {
+    const confirmation = confirmationOf(outcome.number);
     if (page.lifetime.aborted) {
-      void removeOrdered().then(() => showAlert({ ...confirmation, buttons: ['OK'] }));
+      void removeOrdered(services, ordered, key).then(() =>
+        showAlert({ ...confirmation, buttons: ['OK'] }),
+      );
       return;
     }
     let done = false;
@@ -75,43 +155,44 @@ export async function sendOrder(
           handler: () => {
             if (done) return;
             done = true;
-            void removeOrdered().then(() => {
-              page.refresh();
-              pageHistory.navigate('/');
-            });
+            void removeOrdered(services, ordered, key).then(() =>
+              pageHistory.navigate('/', 'replaceCurrent'),
+            );
           },
         },
       ],
     });
-  };
+    return;
+  }
+  if (page.lifetime.aborted) return;
+  if ('repriced' in outcome) {
+    page.pricesChanged();
+    void showAlert(priceChangeAlert(outcome.repriced));
+  } else {
+    void showAlert(refusalAlert('refused' in outcome ? outcome.refused : undefined));
+  }
+}
 
-  const refused = (refusal?: { status: number; body: string }) => {
-    void dismissLoading();
-    const changes = refusal?.status === 409 ? priceChangesOf(refusal.body) : undefined;
-    if (changes) {
-      void repriced(cart, ordered, changes).then((titles) => {
-        if (page.lifetime.aborted) return;
-        page.refresh();
-        void showAlert({ message: priceChangeNotice(titles), buttons: ['OK'] });
-      });
-    } else if (page.lifetime.aborted) {
-      return;
-    } else if (refusal?.status === 403) {
-      void showAlert({ header: 'Order Message', message: awaitingApprovalText, buttons: ['OK'] });
-    } else {
-      void showAlert({ header: 'Server Error!', message: 'Error', buttons: ['OK'] });
-    }
-  };
-
-  backend.post(
-    '/api/order',
-    [['orders', payload]],
-    // The order's answer matters beyond the page that sent it, so it is never abandoned.
-    new AbortController().signal,
-    confirmed,
-    refused,
-    key ? { 'Idempotency-Key': key } : {},
-  );
+/** Keeps the order on the device under its key, to be sent once the connection is back. */
+async function keepForLater(services: OrderServices, order: ReviewedOrder, posted: string) {
+  const { orderKeys, pageHistory, pendingOrders } = services;
+  try {
+    const key = await orderKeys.keyFor(posted);
+    await pendingOrders.keep({
+      key,
+      ordered: [...order.ordered],
+      payload: orderPayload(order.ordered),
+      review: order.review,
+      at: Date.now(),
+    });
+  } catch {
+    // Nowhere to keep it: nothing is sent, and the cart stays as it is.
+    return showAlert({ message: 'No connection: your cart is kept', buttons: ['OK'] });
+  }
+  await showAlert({
+    message: 'No connection: the order will be sent when you are back online',
+    buttons: [{ text: 'OK', handler: () => pageHistory.navigate('/', 'replaceCurrent') }],
+  });
 }
 
 /**

@@ -1,16 +1,42 @@
-// The order page: one of the customer's orders with its lines and total, and "Order again",
-// which puts its lines into the cart at the catalogue's prices now.
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+// The order page: one of the customer's orders with its lines and total, its road with the shop,
+// what the buyer added on the review, and "Order again", which puts its lines into the cart at
+// the catalogue's prices now.
+import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useState } from 'react';
+import { addressLine } from '../../../common/orderReview';
 import { ActionBar } from '../../components/ActionBar';
+import { OrderLines } from '../../components/OrderLines';
+import { OrderProgress } from '../../components/OrderProgress';
 import { PageHeader } from '../../components/PageHeader';
 import type { OrderDetail } from '../../logic/orderAnswers';
 import { orderAgainNotice, orderAgainPlan } from '../../logic/orderAgain';
 import { itemCountText, orderDateText, orderTitle } from '../../logic/orderTexts';
-import { lineTitle } from '../../logic/variants';
 import { askChoice, showAlert } from '../../shell/dialogs';
 import { usePage, useShownStep } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
+
+/** What the buyer added on the review, a row each; nothing for an order without them. */
+function OrderReviewRows({ order }: { order: OrderDetail }) {
+  const rows = [
+    ['PO number', order.po_number],
+    ['Deliver to', order.delivery_address && addressLine(order.delivery_address)],
+    ['Requested delivery date', order.delivery_date],
+    ['Note', order.note],
+  ].filter((row): row is [string, string] => Boolean(row[1]));
+  if (rows.length === 0) return null;
+  return (
+    <IonList className="order-lines order-review">
+      {rows.map(([title, value]) => (
+        <IonItem key={title}>
+          <IonLabel className="ion-text-wrap">
+            <p>{title}</p>
+            <h3>{value}</h3>
+          </IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}
 
 type Shown = OrderDetail | 'loading' | 'failed' | 'not found';
 
@@ -87,27 +113,12 @@ export default function OrderPage() {
             <p className="order-heading">
               {orderDateText(loaded.created_at)} · {itemCountText(loaded.item_count)}
             </p>
-            <IonList className="order-lines">
-              {loaded.lines.map((line, position) => (
-                <IonItem key={position}>
-                  <IonLabel>
-                    <h2>
-                      {line.qty} x {lineTitle(line.title, line.variant_title)}
-                    </h2>
-                    <p>$ {line.price} each</p>
-                  </IonLabel>
-                  <IonNote slot="end">$ {line.line_total}</IonNote>
-                </IonItem>
-              ))}
-              <IonItem>
-                <IonLabel>
-                  <strong>Total</strong>
-                </IonLabel>
-                <IonNote slot="end" className="order-total">
-                  $ {loaded.total}
-                </IonNote>
-              </IonItem>
-            </IonList>
+            {loaded.shop && <OrderProgress shop={loaded.shop} />}
+            <OrderLines
+              lines={loaded.lines.map((line) => ({ ...line, lineTotal: line.line_total }))}
+              total={loaded.total}
+            />
+            <OrderReviewRows order={loaded} />
           </>
         )}
       </IonContent>
