@@ -1,22 +1,9 @@
 // What a buyer adds to an order on its review, as the app posts it beside `orders` and the
 // backend answers it in the order's reads: a purchase order number, a note, a requested delivery
-// date and a delivery address. Each is optional; an order without them is taken as before.
+// date and a delivery address. Each is optional; an order without them is taken as before. Their
+// shapes are the answers' schemas in orderRecords.ts; here are the helpers both sides run.
 
-/** A delivery address, made of the parts of an application's addresses. */
-export interface DeliveryAddress {
-  address: string;
-  city: string;
-  postcode: string;
-  state: string;
-}
-
-export interface OrderReview {
-  po_number?: string;
-  note?: string;
-  /** The day the buyer asks the order to arrive, as YYYY-MM-DD. */
-  delivery_date?: string;
-  delivery_address?: DeliveryAddress;
-}
+import type { DeliveryAddress, OrderReview } from './orderRecords';
 
 /** The form fields of an address, each beside the part it holds. */
 export const addressFields = {
@@ -33,15 +20,6 @@ export const reviewLimits = {
   /** Each part of an address. */
   address: 255,
 } as const;
-
-/** What the review page reads before it is shown: whether a PO number is needed, and addresses. */
-export interface OrderForm {
-  po_number_required: boolean;
-  /** Today where the shop is (YYYY-MM-DD): the earliest delivery date the shop takes. */
-  earliest_delivery_date: string;
-  /** The account's addresses from its application, with the names the page shows them under. */
-  addresses: { name: string; address: DeliveryAddress }[];
-}
 
 /** The review's fields as they are posted, in a fixed order; fields left empty are not sent. */
 export function reviewPost(review: OrderReview): [string, string][] {

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerParts } from '../server/app';
+import { buildServer } from '../server/app';
+import type { ServerParts } from '../server/serverParts';
 import { configFromEnv, type ServerConfig } from '../server/config';
 
 export interface RunningServer {

@@ -14,7 +14,9 @@ import { changePassword, forgotPassword, resetPassword } from './passwordReset';
 import { verifyPassword } from './passwords';
 import { takeAddressAttempt } from './registrationLimit';
 import { retryAfterSeconds } from './retryAfter';
-import { signedInAccount } from './signedIn';
+import { accountOf, signInRequired } from './signedIn';
+import { AccessToken, Accepted, AccountAnswer, EmailConfirmed } from '../../common/accountRecords';
+import { isRefusal } from './refusal';
 
 // Room for an e-mail, a code and a long password; anything bigger is not one of these forms.
 const formBodyLimit = 8 * 1024;
@@ -51,7 +53,7 @@ async function applicationOf(db: Queries, accountId: number) {
   return Object.fromEntries(
     registrationFieldOrder
       .filter((name) => name !== 'email' && typeof stored[name] === 'string')
-      .map((name) => [name, stored[name]]),
+      .map((name) => [name, stored[name] as string]),
   );
 }
 
@@ -64,6 +66,7 @@ export const accountApi: FastifyPluginAsyncTypebox<{
   // The current password of a change is guessed at no faster than a login's.
   const throttle = createLoginThrottle(db, throttleOptions);
   const limited = { bodyLimit: formBodyLimit };
+  const signedIn = signInRequired(db, tokenIdleMs);
 
   /** Whether the address may send `form` once more; a 429 has been sent when it may not. */
   async function addressAllows(
@@ -72,50 +75,59 @@ export const accountApi: FastifyPluginAsyncTypebox<{
     limit: { form: string; perHour: number },
   ) {
     const taken = await takeAddressAttempt(db, address, limit);
-    if (taken.ok) return true;
-    reply.header('retry-after', retryAfterSeconds(taken.retryAfterMs));
+    if (!taken) return true;
+    reply.header('retry-after', retryAfterSeconds(taken.waitMs));
     reply.tooManyRequests('too many requests from this address; try again later');
     return false;
   }
 
-  app.get('/api/account', async (request, reply) => {
-    const accountId = await signedInAccount(db, request, reply, tokenIdleMs);
-    if (accountId === undefined) return reply;
-    const account = (await accountState(db, accountId))!;
-    return {
-      email: account.email,
-      email_confirmed: account.emailConfirmed,
-      approved: !accountsNeedApproval || account.approved,
-      created_at: account.createdAt,
-      application: await applicationOf(db, accountId),
-    };
-  });
-
-  app.post(
-    '/api/email/confirm',
-    { ...limited, schema: { body: CodeForm } },
-    async (request, reply) => {
-      const accountId = await signedInAccount(db, request, reply, tokenIdleMs);
-      if (accountId === undefined) return reply;
-      const outcome = await confirmEmail(db, accountId, request.body.code);
-      if (outcome === 'wrong') return reply.badRequest('the code is wrong');
-      if (outcome === 'ended') return reply.badRequest('the code has ended; ask for a new one');
-      return { email_confirmed: true };
+  app.get(
+    '/api/account',
+    { preHandler: signedIn, schema: { response: { 200: AccountAnswer } } },
+    async (request) => {
+      const accountId = accountOf(request);
+      const account = (await accountState(db, accountId))!;
+      return {
+        email: account.email,
+        email_confirmed: account.emailConfirmed,
+        approved: !accountsNeedApproval || account.approved,
+        created_at: account.createdAt,
+        application: await applicationOf(db, accountId),
+      };
     },
   );
 
-  app.post('/api/email/resend', async (request, reply) => {
-    const accountId = await signedInAccount(db, request, reply, tokenIdleMs);
-    if (accountId === undefined) return reply;
-    const asked = await resendConfirmation(db, accountId);
-    if (!asked) return reply.conflict('the e-mail is confirmed already');
-    if (!asked.ok) return tooManyCodes(reply, asked.retryAfterMs);
-    return reply.code(202).send({ status: 'a new code is on its way' });
-  });
+  app.post(
+    '/api/email/confirm',
+    {
+      ...limited,
+      preHandler: signedIn,
+      schema: { body: CodeForm, response: { 200: EmailConfirmed } },
+    },
+    async (request, reply) => {
+      const accountId = accountOf(request);
+      const outcome = await confirmEmail(db, accountId, request.body.code);
+      if (outcome === 'wrong') return reply.badRequest('the code is wrong');
+      if (outcome === 'ended') return reply.badRequest('the code has ended; ask for a new one');
+      return { email_confirmed: true as const };
+    },
+  );
+
+  app.post(
+    '/api/email/resend',
+    { preHandler: signedIn, schema: { response: { 202: Accepted } } },
+    async (request, reply) => {
+      const accountId = accountOf(request);
+      const asked = await resendConfirmation(db, accountId);
+      if (!asked) return reply.conflict('the e-mail is confirmed already');
+      if (isRefusal(asked)) return tooManyCodes(reply, asked.waitMs);
+      return reply.code(202).send({ status: 'a new code is on its way' });
+    },
+  );
 
   app.post(
     '/api/password/forgot',
-    { ...limited, schema: { body: ForgotForm } },
+    { ...limited, schema: { body: ForgotForm, response: { 202: Accepted } } },
     async (request, reply) => {
       const limit = { form: 'forgot', perHour: forgotPerAddressHour };
       if (!(await addressAllows(reply, request.ip, limit))) return reply;
@@ -126,7 +138,7 @@ export const accountApi: FastifyPluginAsyncTypebox<{
 
   app.post(
     '/api/password/reset',
-    { ...limited, schema: { body: ResetForm } },
+    { ...limited, schema: { body: ResetForm, response: { 200: AccessToken } } },
     async (request, reply) => {
       const limit = { form: 'reset', perHour: resetsPerAddressHour };
       if (!(await addressAllows(reply, request.ip, limit))) return reply;
@@ -143,15 +155,14 @@ export const accountApi: FastifyPluginAsyncTypebox<{
 
   app.post(
     '/api/password/change',
-    { ...limited, schema: { body: ChangeForm } },
+    { ...limited, preHandler: signedIn, schema: { body: ChangeForm } },
     async (request, reply) => {
-      const accountId = await signedInAccount(db, request, reply, tokenIdleMs);
-      if (accountId === undefined) return reply;
+      const accountId = accountOf(request);
       const { current, password } = request.body;
       if (password === '') return reply.badRequest('the password is empty');
       const account = (await accountState(db, accountId))!;
       const attempt = await throttle.attempt(account.email, request.ip);
-      if ('waitMs' in attempt) {
+      if (isRefusal(attempt)) {
         reply.header('retry-after', retryAfterSeconds(attempt.waitMs));
         return reply.tooManyRequests('too many wrong passwords; try again later');
       }

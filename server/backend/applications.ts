@@ -16,6 +16,7 @@ import { queueForShop } from './outboxQueue';
 import { queueMail } from './mailQueue';
 import { queueCode } from './emailConfirmation';
 import { issueToken } from './tokens';
+import { invalid, type Invalid } from './refusal';
 
 /** Two signatures drawn on a large tablet take a few hundred KB; this leaves room and no more. */
 export const applicationBodyLimit = 2 * 1024 * 1024;
@@ -50,25 +51,25 @@ export function pngOfDataUrl(text: string): Buffer | undefined {
 export type RegistrationForm = Partial<Record<RegistrationField, string>>;
 
 /** The application in a parsed form, or the reason it is refused. */
-export function readApplication(form: RegistrationForm): Application | { error: string } {
+export function readApplication(form: RegistrationForm): Application | Invalid {
   // An empty field counts as one sent without a value.
   const value = (name: RegistrationField) => form[name] || null;
   const email = value('email');
   const password = value('password');
-  if (!email) return { error: 'an application needs an email' };
-  if (!password) return { error: 'an application needs a password' };
+  if (!email) return invalid('an application needs an email');
+  if (!password) return invalid('an application needs a password');
   // Every field is a single line on the form, and goes to the shop's staff as they will read it
   // (the e-mail is checked as an address, with a message of its own, when the account is made).
   for (const name of textFields) {
     const fault = textFault(value(name) ?? '', { visible: name !== 'email' });
-    if (fault) return { error: `"${name}" ${fault}` };
+    if (fault) return invalid(`"${name}" ${fault}`);
   }
 
   const signatures = {} as Application['signatures'];
   for (const name of signatureFields) {
     const text = value(name);
     const image = text ? pngOfDataUrl(text) : null;
-    if (image === undefined) return { error: `"${name}" is not a data: URL of a PNG image` };
+    if (image === undefined) return invalid(`"${name}" is not a data: URL of a PNG image`);
     signatures[name] = image;
   }
   const fields = Object.fromEntries(

@@ -4,6 +4,7 @@
 // same use. An account may be sent at most five codes an hour.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Queries } from './db';
+import { wait, type Wait } from './refusal';
 
 export type CodePurpose = 'confirm' | 'reset';
 
@@ -17,8 +18,7 @@ const hourMs = 3_600_000;
 const hashOf = (accountId: number, purpose: CodePurpose, code: string) =>
   createHash('sha256').update(`${accountId}:${purpose}:${code}`).digest();
 
-export type CodeRequest =
-  { ok: true; code: string; expiresAtMs: number } | { ok: false; retryAfterMs: number };
+export type CodeRequest = { code: string; expiresAtMs: number } | Wait;
 
 /**
  * A new code for the account's `purpose`, replacing any live one; or, past the hourly limit, how
@@ -36,7 +36,7 @@ export async function newCode(
     [accountId],
   );
   if (Number(asked?.count ?? 0) >= codesPerAccountHour) {
-    return { ok: false, retryAfterMs: Number(asked?.oldest) + hourMs - now };
+    return wait(Number(asked?.oldest) + hourMs - now);
   }
   await tx.run('INSERT INTO code_requests (account_id, at_ms) VALUES (?, ?)', [accountId, now]);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -49,7 +49,7 @@ export async function newCode(
                    wrong_tries = 0`,
     [accountId, purpose, hashOf(accountId, purpose, code).toString('hex'), expiresAtMs],
   );
-  return { ok: true, code, expiresAtMs };
+  return { code, expiresAtMs };
 }
 
 /** right: the code is used up; wrong: it lives on (until its fifth wrong try); ended: none lives. */

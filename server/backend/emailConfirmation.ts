@@ -4,6 +4,8 @@
 import type { BackendDb, Queries } from './db';
 import { newCode, useCode, type CodeCheck, type CodePurpose, type CodeRequest } from './emailCodes';
 import { queueMail } from './mailQueue';
+import { noteQueued } from './stored';
+import { isRefusal } from './refusal';
 
 /** Draws a new code and queues its message, in the caller's transaction. */
 export async function queueCode(
@@ -13,7 +15,7 @@ export async function queueCode(
   now = Date.now(),
 ): Promise<CodeRequest> {
   const request = await newCode(tx, accountId, purpose, now);
-  if (request.ok) {
+  if (!isRefusal(request)) {
     const { code, expiresAtMs } = request;
     await queueMail(tx, 'email_code', accountId, { purpose, code, expiresAtMs });
   }
@@ -31,7 +33,7 @@ export async function markConfirmed(tx: Queries, accountId: number, now = Date.n
     [time, accountId],
   );
   if (changes === 0) return;
-  await tx.run(
+  const requeued = await tx.run(
     `UPDATE outbox SET state = 'waiting', failures = 0, queued_at = ?, next_try_at = ?,
                        done_at = NULL, send_begun_at = NULL
       WHERE kind = 'customer' AND state = 'sent'
@@ -39,6 +41,7 @@ export async function markConfirmed(tx: Queries, accountId: number, now = Date.n
                             WHERE account_id = ? AND unlinked_customer_id IS NOT NULL)`,
     [time, time, accountId],
   );
+  if (requeued.changes > 0) noteQueued('shop');
 }
 
 export type Confirmation = 'confirmed' | Exclude<CodeCheck, 'right'>;

@@ -84,7 +84,7 @@ describe('POST /api/login', () => {
     const { token_hash } = (await db.get<{ token_hash: string }>(
       'SELECT token_hash FROM access_tokens',
     ))!;
-    expect(await resolveBearer(db, `Bearer ${token_hash}`)).toBeNull();
+    expect(await resolveBearer(db, `Bearer ${token_hash}`)).toBeUndefined();
   });
 
   it('lets the phone web views call it from their own origins', async () => {
@@ -106,7 +106,7 @@ describe('resolveBearer', () => {
     ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
   ])('gives null for %s', async (_name, header) => {
     const { db } = await server();
-    expect(await resolveBearer(db, header)).toBeNull();
+    expect(await resolveBearer(db, header)).toBeUndefined();
   });
 });
 
@@ -232,7 +232,7 @@ describe('the end of an access token', () => {
     const { app, db, token, logout } = await signedIn();
     const other: string = (await login(app, fields({ email, password }))).json().access_token;
     expect((await logout(`Bearer ${token}`)).statusCode).toBe(204);
-    expect(await resolveBearer(db, `Bearer ${token}`)).toBeNull();
+    expect(await resolveBearer(db, `Bearer ${token}`)).toBeUndefined();
     expect(await resolveBearer(db, `Bearer ${other}`)).toEqual(expect.any(Number));
     // Logging out again changes nothing.
     expect((await logout(`Bearer ${token}`)).statusCode).toBe(204);
@@ -252,7 +252,7 @@ describe('the end of an access token', () => {
     const { db, token } = await signedIn();
     await db.run('UPDATE access_tokens SET last_used_at = ?', [daysAgo(days)]);
     const account = await resolveBearer(db, `Bearer ${token}`);
-    expect(account !== null).toBe(signsIn);
+    expect(account !== undefined).toBe(signsIn);
     if (signsIn) {
       // The use counts: the token lasts from now on.
       const row = await db.get<{ last_used_at: string }>('SELECT last_used_at FROM access_tokens');

@@ -10,6 +10,7 @@ import { ordersApi } from './ordersApi';
 import type { PricingSource } from './pricingSource';
 import { registrationApi } from './registrationApi';
 import { sessionApi } from './sessionApi';
+import { reportingStored, type OnStored } from './stored';
 import { resolveBearer } from './tokens';
 import { defaultShopTimeZone } from './orderReview';
 
@@ -28,6 +29,8 @@ export interface BackendOptions {
   /** The shop's time zone, which judges an order's requested delivery date. */
   shopTimeZone?: string;
   throttle?: LoginThrottleOptions;
+  /** Told of each stored row that waits for a sender. */
+  onStored: OnStored;
 }
 
 export async function backendApi(app: FastifyInstance, opts: BackendOptions): Promise<void> {
@@ -36,7 +39,8 @@ export async function backendApi(app: FastifyInstance, opts: BackendOptions): Pr
   await app.register(formbody);
   app.setSchemaErrorFormatter(formFault);
 
-  const { db, tokenIdleMs, accountsNeedApproval } = opts;
+  const { tokenIdleMs, accountsNeedApproval } = opts;
+  const db = reportingStored(opts.db, opts.onStored);
   await app.register(sessionApi, { db, tokenIdleMs, throttle: opts.throttle });
   await app.register(registrationApi, { db, tokenIdleMs, accountsNeedApproval });
   await app.register(ordersApi, {

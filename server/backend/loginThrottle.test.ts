@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testDatabase, testsOnPostgres } from '../../test-support/testDatabase';
 import { openBackendDb } from './openDb';
 import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
+import { isRefusal } from './refusal';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -30,10 +31,11 @@ describe('the login throttle with its own limits', () => {
     const [throttle] = await throttles({ now: () => 0 });
     for (let person = 0; person < 300; person++) {
       const attempt = await throttle!.attempt(`person${person}@office.example`, '198.51.100.7');
-      if ('waitMs' in attempt) throw new Error(`person ${person} was refused`);
+      if (isRefusal(attempt)) throw new Error(`person ${person} was refused`);
       await attempt.failed();
     }
     expect(await throttle!.attempt('late@office.example', '198.51.100.7')).toEqual({
+      refused: 'wait',
       waitMs: 15 * 60_000,
     });
     expect(await throttle!.attempt('late@office.example', '203.0.113.1')).toHaveProperty(
@@ -58,6 +60,7 @@ describe('the login throttle with its own limits', () => {
       await attempt.failed();
     }
     expect(await throttle!.attempt('late@office.example', office, 'device-1')).toEqual({
+      refused: 'wait',
       waitMs: 1000,
     });
     expect(await throttle!.attempt('late@office.example', office, 'device-2')).toHaveProperty(
@@ -75,7 +78,7 @@ describe('the login throttle with its own limits', () => {
     let longest = 0;
     for (let guess = 0; guess < 40; guess++) {
       const attempt = await throttle!.attempt('buyer@shop.example', '10.0.0.1');
-      if ('waitMs' in attempt) {
+      if (isRefusal(attempt)) {
         longest = Math.max(longest, attempt.waitMs);
         clock.time += attempt.waitMs;
         guess--;
@@ -116,11 +119,17 @@ describe('the login throttle with its own limits', () => {
           (n % 2 ? one! : two!).attempt('a@x.example', '10.0.0.1'),
         ),
       );
-      const letIn = attempts.filter((attempt) => !('waitMs' in attempt));
+      const letIn = attempts.filter((attempt) => !isRefusal(attempt));
       expect(letIn).toHaveLength(5);
       for (const attempt of letIn) if ('failed' in attempt) await attempt.failed();
-      expect(await one!.attempt('a@x.example', '10.0.0.1')).toEqual({ waitMs: 1000 });
-      expect(await two!.attempt('a@x.example', '10.0.0.1')).toEqual({ waitMs: 1000 });
+      expect(await one!.attempt('a@x.example', '10.0.0.1')).toEqual({
+        refused: 'wait',
+        waitMs: 1000,
+      });
+      expect(await two!.attempt('a@x.example', '10.0.0.1')).toEqual({
+        refused: 'wait',
+        waitMs: 1000,
+      });
     },
   );
 });

@@ -17,6 +17,7 @@
 // once, a few more than its limit may pass, which its size allows.
 import { createHash } from 'node:crypto';
 import type { BackendDb, Queries } from './db';
+import { wait, type Wait } from './refusal';
 
 export interface LoginThrottleOptions {
   /** Failures of one account from one address before the delays start. */
@@ -30,7 +31,7 @@ export interface LoginThrottleOptions {
 }
 
 export type Attempt =
-  | { waitMs: number }
+  | Wait
   | {
       succeeded: () => Promise<void>;
       failed: () => Promise<void>;
@@ -109,7 +110,7 @@ export function createLoginThrottle(
         }
         return wait;
       });
-      if (waitMs > 0) return { waitMs };
+      if (waitMs > 0) return wait(waitMs);
 
       const ended = (sql: string) => db.run(sql, [key]).then(() => undefined);
       return {

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Queries } from './db';
 import type { CodePurpose } from './emailCodes';
+import { noteQueued } from './stored';
 
 export type MailKind =
   /** To the applicant: their application has arrived. Subject: the application. */
@@ -34,6 +35,7 @@ export async function queueMail(
     payload === undefined ? null : JSON.stringify(payload),
     randomUUID(),
   ]);
+  noteQueued('mail');
 }
 
 /** The code a message is to carry, read back from its row. */

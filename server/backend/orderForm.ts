@@ -1,7 +1,7 @@
 // What the app's order review reads before it is shown: whether the shop asks every order for a
 // purchase order number, and the addresses of the account's application to deliver to.
 import type { RegistrationField } from '../../common/registrationFields';
-import type { DeliveryAddress, OrderForm } from '../../common/orderReview';
+import type { DeliveryAddress, OrderForm } from '../../common/orderRecords';
 import type { Queries } from './db';
 import type { ReviewRules } from './orderReview';
 

@@ -2,7 +2,9 @@
 // customer saw, and an order is taken only when every one of them is the shop's current price
 // for the line's variant (the product's first when the line names none, as older apps send).
 import { centsOf } from '../../common/money';
+import type { PriceChange } from '../../common/orderRecords';
 import type { OrderLine, ReadOrder } from './orders';
+import type { PricesChanged } from './refusal';
 
 /** One way the shop sells a product: its id, its option values' title and its price. */
 export interface ShopVariant {
@@ -32,15 +34,6 @@ export class CatalogueUnavailable extends Error {
     super('the catalogue cannot be read now');
   }
 }
-
-/**
- * A line whose price is not the shop's: the shop's title and price now, or a price of null when
- * the shop does not sell it (then no title either: the line's own is never sent back). The
- * variant is named as the line named it, so the app finds its line again.
- */
-export type PriceChange = { id: number; variant_id?: number } & (
-  { title: string; price: string } | { price: null }
-);
 
 /** The title the shop gives a product's only way of selling, which names no option. */
 const defaultTitle = 'Default Title';
@@ -84,7 +77,7 @@ export function unknownVariants(
 export function priceOrder(
   order: ReadOrder,
   shop: ReadonlyMap<number, ShopProduct>,
-): { priced: ReadOrder } | { changes: PriceChange[] } {
+): { priced: ReadOrder } | PricesChanged {
   const changes: PriceChange[] = [];
   const lines: OrderLine[] = [];
   for (const line of order.lines) {
@@ -110,5 +103,5 @@ export function priceOrder(
     }
   }
   // Every price is the one the line was read with, so the total stays as it was computed.
-  return changes.length > 0 ? { changes } : { priced: { ...order, lines } };
+  return changes.length > 0 ? { refused: 'prices', changes } : { priced: { ...order, lines } };
 }

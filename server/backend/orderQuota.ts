@@ -2,7 +2,6 @@
 // server pricing orders for it. Counted from the orders the account stored and those refused for
 // their prices in the last hour, so every server on one database counts the same.
 import type { Queries } from './db';
-import type { OrderLine } from './orders';
 
 /** One account's orders an hour, stored or refused: far above a buyer's, far below a disk's fill. */
 export const ordersPerAccountHour = 120;
@@ -12,7 +11,9 @@ export const storedBytesPerAccountHour = 10 * 1024 * 1024;
 const hourMs = 3_600_000;
 
 /** The bytes of texts a line stores. */
-export const lineBytes = (lines: readonly Pick<OrderLine, 'title' | 'description' | 'image'>[]) =>
+export const lineBytes = (
+  lines: readonly { title: string; description: string; image: string }[],
+) =>
   lines.reduce(
     (sum, line) =>
       sum +

@@ -1,13 +1,10 @@
 // The review's fields of an order post: their schema beside `orders`, what the backend keeps of
 // them (empty fields count as absent, an address only whole), and the day they are judged by.
 import { Type } from 'typebox';
-import {
-  addressFields,
-  reviewLimits,
-  type DeliveryAddress,
-  type OrderReview,
-} from '../../common/orderReview';
+import { addressFields, reviewLimits } from '../../common/orderReview';
+import type { DeliveryAddress, OrderReview } from '../../common/orderRecords';
 import { textFault } from './texts';
+import { invalid, type Invalid } from './refusal';
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
@@ -44,26 +41,23 @@ export interface ReviewRules {
 }
 
 /** The review the fields hold, or a short text saying why they are refused. */
-export function readReview(
-  fields: ReviewFields,
-  rules: ReviewRules,
-): OrderReview | { error: string } {
+export function readReview(fields: ReviewFields, rules: ReviewRules): OrderReview | Invalid {
   const given = (name: keyof ReviewFields) => fields[name]?.trim() || undefined;
   for (const name of Object.keys(reviewSchema) as (keyof ReviewFields)[]) {
     const fault = textFault(fields[name] ?? '', { lineBreaks: name === 'note', visible: true });
-    if (fault) return { error: `"${name}" ${fault}` };
+    if (fault) return invalid(`"${name}" ${fault}`);
   }
   const review: OrderReview = {};
   const poNumber = given('po_number');
   if (poNumber) review.po_number = poNumber;
-  else if (rules.poNumberRequired) return { error: '"po_number" is missing' };
+  else if (rules.poNumberRequired) return invalid('"po_number" is missing');
   const note = given('note');
   if (note) review.note = note;
 
   const date = given('delivery_date');
   if (date) {
-    if (!isCalendarDate(date)) return { error: '"delivery_date" is not a date' };
-    if (date < rules.today) return { error: '"delivery_date" is in the past' };
+    if (!isCalendarDate(date)) return invalid('"delivery_date" is not a date');
+    if (date < rules.today) return invalid('"delivery_date" is in the past');
     review.delivery_date = date;
   }
 
@@ -72,7 +66,7 @@ export function readReview(
   );
   if (parts.some(([, , value]) => value)) {
     const missing = parts.find(([, , value]) => !value);
-    if (missing) return { error: `"${missing[0]}" is missing` };
+    if (missing) return invalid(`"${missing[0]}" is missing`);
     review.delivery_address = Object.fromEntries(
       parts.map(([, part, value]) => [part, value]),
     ) as unknown as DeliveryAddress;

@@ -4,12 +4,8 @@
 // newest version by its own `updated_at`, the time a step was first reached is the earliest any
 // version showed it, and a cancellation stays. So the same news applied again, or late, changes
 // nothing.
-import {
-  shopRoad,
-  type OrderShopState,
-  type OrderTracking,
-  type ShopProgress,
-} from '../../common/orderRecords';
+import type { OrderShopState, OrderTracking, ShopProgress } from '../../common/orderRecords';
+import { shopRoad } from '../../common/shopRoad';
 
 export interface DraftNews {
   kind: 'draft';

@@ -12,7 +12,8 @@ import type { BackendDb, Queries } from './db';
 import { orderNumber } from './orderHistory';
 import { lineBytes, lockAccount, quotaWaitMs } from './orderQuota';
 import { printable, textFault } from './texts';
-import type { OrderReview } from '../../common/orderReview';
+import { invalid, wait, type Invalid, type Wait } from './refusal';
+import type { OrderReview } from '../../common/orderRecords';
 import { storedReview } from './orderReview';
 
 /** The most of one product an order may ask for. */
@@ -80,29 +81,29 @@ function lineTextFault(texts: Record<'title' | 'description' | 'image', string>)
 }
 
 /** The order the `orders` text holds, or a short text saying why it is not one. */
-export function readOrder(text: string): ReadOrder | { error: string } {
+export function readOrder(text: string): ReadOrder | Invalid {
   let items: unknown;
   try {
     items = JSON.parse(text);
   } catch {
-    return { error: 'orders is not JSON' };
+    return invalid('orders is not JSON');
   }
-  if (!orderItems.Check(items)) return { error: itemsFault(items) };
+  if (!orderItems.Check(items)) return invalid(itemsFault(items));
   const lines: OrderLine[] = [];
   let totalCents = 0;
   for (const [index, item] of items.entries()) {
     const { id, variant_id, title, price, description, image, qty } = item;
     const unitCents = centsOf(price);
     if (unitCents === undefined) {
-      return {
-        error: `orders item ${index + 1}: price must be a decimal text with at most two decimals`,
-      };
+      return invalid(
+        `orders item ${index + 1}: price must be a decimal text with at most two decimals`,
+      );
     }
     const textError = lineTextFault({ title, description, image });
-    if (textError) return { error: `orders item ${index + 1}: ${textError}` };
+    if (textError) return invalid(`orders item ${index + 1}: ${textError}`);
     const lineCents = unitCents * qty;
     if (!Number.isSafeInteger(lineCents)) {
-      return { error: `orders item ${index + 1}: price × qty is too large` };
+      return invalid(`orders item ${index + 1}: price × qty is too large`);
     }
     // Only the known fields: whatever else an item carries is not kept.
     lines.push({
@@ -118,7 +119,7 @@ export function readOrder(text: string): ReadOrder | { error: string } {
     totalCents += lineCents;
   }
   if (!Number.isSafeInteger(totalCents) || totalCents > maxOrderCents) {
-    return { error: `the order total may be at most $ ${formatCents(maxOrderCents)}` };
+    return invalid(`the order total may be at most $ ${formatCents(maxOrderCents)}`);
   }
   return { lines, totalCents };
 }
@@ -168,7 +169,7 @@ export function orderByKey(
 }
 
 /** What storing an order came to: stored, a key stored already, or the account's hour full. */
-export type StoreOutcome = { id: number; number: string } | { repeated: true } | { waitMs: number };
+export type StoreOutcome = { id: number; number: string } | { repeated: true } | Wait;
 
 // Ten digits: at a million orders, one draw in ten thousand meets a number taken, and is drawn
 // again.
@@ -199,7 +200,7 @@ export async function storeOrder(
   return db.transaction(async (tx): Promise<StoreOutcome> => {
     await lockAccount(tx, accountId);
     const waitMs = await quotaWaitMs(tx, accountId, lineBytes(order.lines));
-    if (waitMs > 0) return { waitMs };
+    if (waitMs > 0) return wait(waitMs);
     // Two requests with one key at once: the second finds no row to insert and stores nothing.
     const number = await freeOrderNumber(tx);
     const inserted = await tx.get<{ id: number }>(

@@ -1,8 +1,15 @@
 // The routes of a customer's orders: placing one, once however often it is sent, at the shop's
 // prices; and reading back the account's own orders.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import {
+  OrderDetail,
+  OrderForm,
+  OrdersPage,
+  PlacedOrder,
+  PricesChanged,
+} from '../../common/orderRecords';
 import type { BackendDb } from './db';
 import { accountOrder, accountOrders, orderNumber } from './orderHistory';
 import { CatalogueUnavailable, priceOrder, unknownVariants } from './orderPricing';
@@ -10,8 +17,9 @@ import { orderByKey, orderFingerprint, readOrder, storeOrder, type OrderKey } fr
 import { lineBytes, quotaWaitMs, recordRefusal } from './orderQuota';
 import { LookupsUsedUp, type PricingSource } from './pricingSource';
 import { retryAfterSeconds } from './retryAfter';
-import { signedInAccount } from './signedIn';
+import { accountOf, signInRequired } from './signedIn';
 import { accountState } from './accounts';
+import { isRefusal } from './refusal';
 import { orderForm } from './orderForm';
 import { readReview, reviewSchema, shopToday } from './orderReview';
 
@@ -58,8 +66,20 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     today: shopToday(opts.shopTimeZone),
   });
 
-  const account = (request: FastifyRequest, reply: FastifyReply) =>
-    signedInAccount(db, request, reply, opts.tokenIdleMs);
+  const signedIn = signInRequired(db, opts.tokenIdleMs);
+  const placing = {
+    preHandler: signedIn,
+    schema: { body: OrderPost, response: { 201: PlacedOrder, 409: PricesChanged } },
+  };
+  const reviewing = { preHandler: signedIn, schema: { response: { 200: OrderForm } } };
+  const listing = {
+    preHandler: signedIn,
+    schema: { querystring: ListQuery, response: { 200: OrdersPage } },
+  };
+  const showing = {
+    preHandler: signedIn,
+    schema: { params: OrderParams, response: { 200: OrderDetail } },
+  };
 
   /**
    * Answers a key the account has used before as the first time; false when the key is new.
@@ -77,14 +97,13 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     return true;
   }
 
-  app.post('/api/order', { schema: { body: OrderPost } }, async (request, reply) => {
-    const accountId = await account(request, reply);
-    if (accountId === undefined) return reply;
+  app.post('/api/order', placing, async (request, reply) => {
+    const accountId = accountOf(request);
     const { orders, ...fields } = request.body;
     const read = readOrder(orders);
-    if ('error' in read) return reply.badRequest(read.error);
+    if (isRefusal(read)) return reply.badRequest(read.error);
     const review = readReview(fields, reviewRules());
-    if ('error' in review) return reply.badRequest(review.error);
+    if (isRefusal(review)) return reply.badRequest(review.error);
     const order = { ...read, review };
     if (opts.accountsNeedApproval && !(await accountState(db, accountId))?.approved) {
       return reply.forbidden('this account is waiting for the shop to approve it');
@@ -139,28 +158,25 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
       );
     }
     const pricing = priceOrder(order, shop);
-    if ('changes' in pricing) {
+    if (isRefusal(pricing)) {
       // A refused order costs the server a pricing, so it counts against the account's hour.
       await recordRefusal(db, accountId);
       return reply.code(409).send({ error: 'prices have changed', changes: pricing.changes });
     }
     const stored = await storeOrder(db, accountId, pricing.priced, key);
-    if ('waitMs' in stored) return tooMany(reply, stored.waitMs);
+    if (isRefusal(stored)) return tooMany(reply, stored.waitMs);
     if (!('repeated' in stored)) return placed(reply, stored);
     // Only with a key: the same key sent twice at once, and the other one was stored.
     if (key && (await answeredRepeat(reply, accountId, key))) return reply;
     throw new Error('the order was not stored, and no order holds its key');
   });
 
-  app.get('/api/order_form', async (request, reply) => {
-    const accountId = await account(request, reply);
-    if (accountId === undefined) return reply;
-    return await orderForm(db, accountId, reviewRules());
+  app.get('/api/order_form', reviewing, async (request) => {
+    return await orderForm(db, accountOf(request), reviewRules());
   });
 
-  app.get('/api/orders', { schema: { querystring: ListQuery } }, async (request, reply) => {
-    const accountId = await account(request, reply);
-    if (accountId === undefined) return reply;
+  app.get('/api/orders', listing, async (request, reply) => {
+    const accountId = accountOf(request);
     const { cursor } = request.query;
     const before = idOf(cursor);
     if (cursor !== undefined && before === undefined) {
@@ -169,9 +185,8 @@ export const ordersApi: FastifyPluginAsyncTypebox<OrdersApiOptions> = async (app
     return await accountOrders(db, accountId, before);
   });
 
-  app.get('/api/orders/:id', { schema: { params: OrderParams } }, async (request, reply) => {
-    const accountId = await account(request, reply);
-    if (accountId === undefined) return reply;
+  app.get('/api/orders/:id', showing, async (request, reply) => {
+    const accountId = accountOf(request);
     const id = idOf(request.params.id);
     // Another account's order is answered as one that does not exist.
     const order = id === undefined ? undefined : await accountOrder(db, accountId, id);

@@ -3,6 +3,7 @@
 // outbox reads and sends them.
 import { randomUUID } from 'node:crypto';
 import type { Queries } from './db';
+import { noteQueued } from './stored';
 
 export type OutboxKind = 'draft_order' | 'customer';
 
@@ -13,4 +14,5 @@ export async function queueForShop(tx: Queries, kind: OutboxKind, subjectId: num
     subjectId,
     randomUUID(),
   ]);
+  noteQueued('shop');
 }

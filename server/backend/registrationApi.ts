@@ -2,12 +2,14 @@
 // and answers its first access token.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { AccessToken } from '../../common/accountRecords';
 import { registrationFieldOrder } from '../../common/registrationFields';
 import { AccountError, DuplicateAccountError } from './accounts';
 import { applicationBodyLimit, readApplication, storeApplication } from './applications';
 import type { BackendDb } from './db';
 import { retryAfterSeconds } from './retryAfter';
 import { takeApplication } from './registrationLimit';
+import { isRefusal } from './refusal';
 
 const required = new Set(['email', 'password']);
 
@@ -29,15 +31,18 @@ export const registrationApi: FastifyPluginAsyncTypebox<{
 }> = async (app, { db, tokenIdleMs, accountsNeedApproval }) => {
   app.post(
     '/api/register',
-    { bodyLimit: applicationBodyLimit, schema: { body: RegistrationForm } },
+    {
+      bodyLimit: applicationBodyLimit,
+      schema: { body: RegistrationForm, response: { 200: AccessToken } },
+    },
     async (request, reply) => {
       const taken = await takeApplication(db, request.ip);
-      if (!taken.ok) {
-        reply.header('retry-after', retryAfterSeconds(taken.retryAfterMs));
+      if (taken) {
+        reply.header('retry-after', retryAfterSeconds(taken.waitMs));
         return reply.tooManyRequests('too many applications from this address; try again later');
       }
       const application = readApplication(request.body);
-      if ('error' in application) return reply.badRequest(application.error);
+      if (isRefusal(application)) return reply.badRequest(application.error);
       try {
         const needsApproval = accountsNeedApproval;
         return {

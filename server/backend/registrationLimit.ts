@@ -3,6 +3,7 @@
 // as hashes.
 import { createHash } from 'node:crypto';
 import type { BackendDb } from './db';
+import { wait, type Wait } from './refusal';
 
 export const applicationsPerAddressHour = 20;
 
@@ -21,7 +22,7 @@ export async function takeAddressAttempt(
   address: string,
   { form, perHour }: { form: string; perHour: number },
   now = Date.now(),
-): Promise<{ ok: true } | { ok: false; retryAfterMs: number }> {
+): Promise<Wait | undefined> {
   const key = createHash('sha256')
     .update(form === 'register' ? address : `${form}\n${address}`)
     .digest('base64url');
@@ -32,9 +33,9 @@ export async function takeAddressAttempt(
       [key],
     );
     if (Number(sent?.count ?? 0) >= perHour) {
-      return { ok: false, retryAfterMs: Number(sent?.oldest) + hourMs - now };
+      return wait(Number(sent?.oldest) + hourMs - now);
     }
     await tx.run('INSERT INTO registration_attempts (address, at_ms) VALUES (?, ?)', [key, now]);
-    return { ok: true };
+    return undefined;
   });
 }

@@ -2,12 +2,14 @@
 // POST /api/logout ends the token it is sent with.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { AccessToken } from '../../common/accountRecords';
 import { checkLogin, normalizeEmail } from './accounts';
 import type { BackendDb } from './db';
 import { deviceCookieHeader, deviceCookieOf, knownDevice, rememberDevice } from './knownDevices';
 import { createLoginThrottle, type LoginThrottleOptions } from './loginThrottle';
 import { retryAfterSeconds } from './retryAfter';
 import { issueToken, revokeBearer } from './tokens';
+import { isRefusal } from './refusal';
 
 // Sign-ins one address may have under way at once: an office signing in together, not a flood.
 export const signInsUnderWayPerAddress = 10;
@@ -29,7 +31,7 @@ export const sessionApi: FastifyPluginAsyncTypebox<{
 
   app.post(
     '/api/login',
-    { bodyLimit: loginBodyLimit, schema: { body: LoginForm } },
+    { bodyLimit: loginBodyLimit, schema: { body: LoginForm, response: { 200: AccessToken } } },
     async (request, reply) => {
       const { email, password } = request.body;
       const address = normalizeEmail(email);
@@ -43,7 +45,7 @@ export const sessionApi: FastifyPluginAsyncTypebox<{
       if (device === undefined) underWay.set(request.ip, mine + 1);
       try {
         const attempt = await throttle.attempt(address, request.ip, device);
-        if ('waitMs' in attempt) {
+        if (isRefusal(attempt)) {
           reply.header('retry-after', retryAfterSeconds(attempt.waitMs));
           return reply.tooManyRequests('too many failed logins; try again later');
         }

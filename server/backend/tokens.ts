@@ -38,22 +38,22 @@ const bearerToken = (authorization: string | undefined) =>
   /^Bearer +(\S+)$/i.exec(authorization ?? '')?.[1];
 
 /**
- * The account an "Authorization: Bearer <token>" header belongs to, or null (also when the
+ * The account an "Authorization: Bearer <token>" header belongs to, or undefined (also when the
  * account is disabled or the token has gone unused for `idleMs`). Counts as a use of the token.
  */
 export async function resolveBearer(
   db: Queries,
   authorization: string | undefined,
   idleMs = defaultTokenIdleMs,
-): Promise<number | null> {
+): Promise<number | undefined> {
   const token = bearerToken(authorization);
-  if (!token) return null;
+  if (!token) return undefined;
   const row = await db.get<{ account_id: number; last_used_at: string }>(
     `SELECT account_id, last_used_at FROM access_tokens JOIN accounts ON accounts.id = account_id
       WHERE token_hash = ? AND accounts.disabled_at IS NULL AND last_used_at >= ?`,
     [hashOf(token), isoBefore(idleMs)],
   );
-  if (!row) return null;
+  if (!row) return undefined;
   if (row.last_used_at < isoBefore(useRecordedEveryMs)) {
     await db.run('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?', [
       new Date().toISOString(),

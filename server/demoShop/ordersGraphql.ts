@@ -2,7 +2,7 @@
 // order's statuses as the platform displays them (PAID, PARTIALLY_FULFILLED) and its
 // fulfilments with their tracking, and `nodes` to read many drafts and orders in one query.
 import type { DemoGraphqlPart } from './graphql';
-import type { DemoShopRecords } from './index';
+import type { DemoDraftOrders } from './draftOrders';
 import type { DemoOrder, DemoOrders } from './orders';
 import { dateTime, draftNode } from './writesGraphql';
 
@@ -90,7 +90,10 @@ function orderNode(order: DemoOrder) {
   };
 }
 
-export function demoOrdersPart(records: DemoShopRecords, orders: DemoOrders): DemoGraphqlPart {
+export function demoOrdersPart(
+  records: { draftOrders: DemoDraftOrders },
+  orders: DemoOrders,
+): DemoGraphqlPart {
   const draftWithOrder = (id: number) => {
     const draft = records.draftOrders.all().find((candidate) => candidate.id === id);
     if (!draft) return null;

@@ -44,6 +44,6 @@ describe('upstreamPathFor', () => {
     '',
     '/',
   ])('refuses %s', (url) => {
-    expect(upstreamPathFor(url)).toBeNull();
+    expect(upstreamPathFor(url)).toBeUndefined();
   });
 });

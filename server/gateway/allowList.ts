@@ -4,11 +4,11 @@ import { COLLECTION_LISTINGS_PATH, PRODUCTS_PATH } from '../../common/adminApi';
 
 const ID_PARAMETERS = ['collection_id', 'ids'];
 
-function decodedOrNull(text: string): string | null {
+function decoded(text: string): string | undefined {
   try {
     return decodeURIComponent(text);
   } catch {
-    return null;
+    return undefined;
   }
 }
 
@@ -21,26 +21,27 @@ const POSITIVE_ID = /^[1-9]\d*$/;
 export function readsNothing(path: string): boolean {
   const match = /\?(?:ids|collection_id)=(.*)$/.exec(path);
   if (!match) return false;
-  const id = decodedOrNull(match[1] ?? '') ?? '';
+  const id = decoded(match[1] ?? '') ?? '';
   return !(POSITIVE_ID.test(id) && Number.isSafeInteger(Number(id)));
 }
 
 /**
  * The Admin API path and query to ask for a request URL (path and query, below the gateway's
- * mount point), or null when the request is not one of the catalogue reads.
+ * mount point), or undefined when the request is not one of the catalogue reads.
  */
-export function upstreamPathFor(requestUrl: string): string | null {
+export function upstreamPathFor(requestUrl: string): string | undefined {
   const queryStart = requestUrl.indexOf('?');
   const path = queryStart < 0 ? requestUrl : requestUrl.slice(0, queryStart);
-  const query = queryStart < 0 ? null : requestUrl.slice(queryStart + 1);
+  const query = queryStart < 0 ? undefined : requestUrl.slice(queryStart + 1);
 
-  if (path === COLLECTION_LISTINGS_PATH) return query === null ? COLLECTION_LISTINGS_PATH : null;
-  if (path !== PRODUCTS_PATH || query === null) return null;
+  if (path === COLLECTION_LISTINGS_PATH)
+    return query === undefined ? COLLECTION_LISTINGS_PATH : undefined;
+  if (path !== PRODUCTS_PATH || query === undefined) return undefined;
   if (query === 'limit=250') return `${PRODUCTS_PATH}?limit=250`;
 
   const separator = query.indexOf('=');
   const name = query.slice(0, separator);
-  if (separator < 0 || query.includes('&') || !ID_PARAMETERS.includes(name)) return null;
-  const id = decodedOrNull(query.slice(separator + 1));
-  return id ? `${PRODUCTS_PATH}?${name}=${encodeURIComponent(id)}` : null;
+  if (separator < 0 || query.includes('&') || !ID_PARAMETERS.includes(name)) return undefined;
+  const id = decoded(query.slice(separator + 1));
+  return id ? `${PRODUCTS_PATH}?${name}=${encodeURIComponent(id)}` : undefined;
 }

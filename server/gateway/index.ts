@@ -187,7 +187,7 @@ export async function catalogGateway(
       // The raw URL, not the router's decoded one, so an encoded path cannot slip through.
       const url = request.url.startsWith(app.prefix) ? request.url.slice(app.prefix.length) : '';
       const path = upstreamPathFor(url);
-      if (path === null) return reply.code(404).send({ error: 'not found' });
+      if (path === undefined) return reply.code(404).send({ error: 'not found' });
       if (readsNothing(path)) return reply.type(json).send(NO_PRODUCTS);
       // Reads every phone shares are never refused here; one-product reads, each a call of
       // its own, are counted per address when the shop would be asked.

@@ -14,13 +14,13 @@ export interface PagedRead {
   field: 'products' | 'collection_listings';
 }
 
-/** The paged read behind one of the gateway's reads, or null for the one-product read. */
-export function pagedReadFor(path: string): PagedRead | null {
+/** The paged read behind one of the gateway's reads, or undefined for the one-product read. */
+export function pagedReadFor(path: string): PagedRead | undefined {
   if (path === COLLECTION_LISTINGS_PATH) {
     return { endpoint: path, filter: '', field: 'collection_listings' };
   }
   const [endpoint, query = ''] = path.split('?');
-  if (endpoint !== PRODUCTS_PATH || query.startsWith('ids=')) return null;
+  if (endpoint !== PRODUCTS_PATH || query.startsWith('ids=')) return undefined;
   return { endpoint: PRODUCTS_PATH, filter: query === 'limit=250' ? '' : query, field: 'products' };
 }
 

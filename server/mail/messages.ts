@@ -4,7 +4,8 @@
 // or token is ever in a message.
 import { formatCents, type Cents } from '../../common/money';
 import type { RegistrationField } from '../../common/registrationFields';
-import { addressLine, type OrderReview } from '../../common/orderReview';
+import { addressLine } from '../../common/orderReview';
+import type { OrderReview } from '../../common/orderRecords';
 import type { CodePurpose } from '../backend/emailCodes';
 import { printable } from '../backend/texts';
 import { applicationDetails, maxNoteBytes, noteCut } from '../outbox/customerBody';

@@ -7,6 +7,7 @@ import { openBackendDb } from '../backend/openDb';
 import { readOrder, storeOrder } from '../backend/orders';
 import { applicationsCommand, ordersCommand } from './commands';
 import { outboxStore } from './outboxStore';
+import { isRefusal } from '../backend/refusal';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -30,7 +31,7 @@ async function ordersInEachState(db: BackendDb) {
   const order = readOrder(
     JSON.stringify([{ id: 7, title: 'Mug', price: '5.00', description: '', image: '', qty: 2 }]),
   );
-  if ('error' in order) throw new Error(order.error);
+  if (isRefusal(order)) throw new Error(order.error);
   for (let n = 0; n < 3; n++) await storeOrder(db, accountId, order);
   const store = outboxStore(db);
   const claim = async () => (await store.claimNext(later, 1000))!.id;

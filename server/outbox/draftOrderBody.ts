@@ -1,7 +1,7 @@
 // The draft order the shop's staff find in their admin for one order placed in the app: as the
 // GraphQL Admin API's draftOrderCreate takes it, and as the legacy REST draft_orders.json does.
 import { centsOf } from '../../common/money';
-import type { DeliveryAddress, OrderReview } from '../../common/orderReview';
+import type { DeliveryAddress, OrderReview } from '../../common/orderRecords';
 import { bounded, plainText } from './plainText';
 
 /** The most an e-mail in the note, or a custom line's title, may hold. */

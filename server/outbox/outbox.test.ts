@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { faultyFetch, type FaultyFetch } from '../../test-support/faultyFetch';
 import { faultyShop, type Fault, type FaultyShop } from '../../test-support/faultyShop';
 import { testDatabase } from '../../test-support/testDatabase';
-import { buildServer, type ServerParts } from '../app';
+import { buildServer } from '../app';
+import type { ServerParts } from '../serverParts';
 import { createAccount } from '../backend/accounts';
 import type { BackendDb } from '../backend/db';
 import { openBackendDb } from '../backend/openDb';
@@ -24,6 +25,7 @@ import type { ShopFetch } from '../shop/transport';
 import { markConfirmed } from '../backend/emailConfirmation';
 import { codeIn, type MailCatcher } from '../../test-support/mailCatcher';
 import { testMailCatcher } from '../../test-support/testMailCatcher';
+import { isRefusal } from '../backend/refusal';
 
 const DRAFTS = '/admin/api/2020-07/draft_orders.json';
 const CUSTOMERS = '/admin/api/2020-07/customers.json';
@@ -222,7 +224,7 @@ const storedOrders = (
   onDatabase(w, async (db) => {
     const accountId = await createAccount(db, email, 'correct horse');
     const read = readOrder(JSON.stringify(lines));
-    if ('error' in read) throw new Error(read.error);
+    if (isRefusal(read)) throw new Error(read.error);
     for (let n = 0; n < count; n++) await storeOrder(db, accountId, read);
   });
 
@@ -539,7 +541,7 @@ describe('outbox to the shop', () => {
       const accountId = await createAccount(db, 'buyer@school.example', 'correct horse');
       for (const line of items) {
         const read = readOrder(JSON.stringify([line]));
-        if ('error' in read) throw new Error(read.error);
+        if (isRefusal(read)) throw new Error(read.error);
         await storeOrder(db, accountId, read);
       }
     });

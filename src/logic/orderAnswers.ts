@@ -1,18 +1,18 @@
 // Reading the backend's answers about orders: a placed order's number, the lines whose prices
 // have changed, the customer's list of orders and one order. A malformed answer reads as none,
 // so it never breaks a page.
-import {
-  shopRoad,
-  type OrderDetail,
-  type OrderLine,
-  type OrderShopState,
-  type OrderSummary,
-  type OrdersPage,
-  type OrderTracking,
-  type ShopProgress,
+import type {
+  OrderDetail,
+  OrderLine,
+  OrderShopState,
+  OrderSummary,
+  OrdersPage,
+  OrderTracking,
+  ShopProgress,
 } from '../../common/orderRecords';
+import { shopRoad } from '../../common/shopRoad';
 import { isObject } from '../../common/json';
-import type { DeliveryAddress, OrderForm, OrderReview } from '../../common/orderReview';
+import type { DeliveryAddress, OrderForm, OrderReview } from '../../common/orderRecords';
 
 export type { OrderDetail, OrderLine, OrderShopState, OrderSummary, OrdersPage, ShopProgress };
 

@@ -1,12 +1,7 @@
 // The order review as the customer fills it in (which address, the PO number, the note, the
 // date), what stops it from being sent, and the review it makes.
-import {
-  addressFields,
-  reviewLimits,
-  type DeliveryAddress,
-  type OrderForm,
-  type OrderReview,
-} from '../../common/orderReview';
+import { addressFields, reviewLimits } from '../../common/orderReview';
+import type { DeliveryAddress, OrderForm, OrderReview } from '../../common/orderRecords';
 
 const addressParts = Object.values(addressFields);
 

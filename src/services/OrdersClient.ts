@@ -9,7 +9,7 @@ import {
   type OrderDetail,
   type OrdersPage,
 } from '../logic/orderAnswers';
-import type { OrderForm } from '../../common/orderReview';
+import type { OrderForm } from '../../common/orderRecords';
 import type { BackendClient } from './BackendClient';
 import type { KeyValueStorage } from './storage';
 import type { TokenStore } from './TokenStore';

@@ -2,7 +2,7 @@
 // each under the order key it goes with, so that sending it twice (a second device event, an
 // answer lost on the way) still stores it once. Each account signed in on the device has its
 // own, so an order is only ever sent by the customer who made it.
-import type { OrderReview } from '../../common/orderReview';
+import type { OrderReview } from '../../common/orderRecords';
 import type { CartItem } from './CartStore';
 import type { KeyValueStorage } from './storage';
 

@@ -6,7 +6,8 @@
 // ordered quantities then leave the cart at once (what was added since stays) and the
 // confirmation shows wherever the customer is. With no connection the order is kept on the
 // device, under its key, and sent when the connection is back (see pendingOrderSender).
-import { reviewPost, type OrderReview } from '../../../common/orderReview';
+import { reviewPost } from '../../../common/orderReview';
+import type { OrderReview } from '../../../common/orderRecords';
 import { orderPayload } from '../../logic/orderPayload';
 import {
   placedOrderNumber,

@@ -4,12 +4,8 @@
 import { IonContent, IonInput, IonItem, IonList } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { formatCents, lineCents, totalCents } from '../../../common/money';
-import {
-  addressLine,
-  reviewLimits,
-  type DeliveryAddress,
-  type OrderForm,
-} from '../../../common/orderReview';
+import { addressLine, reviewLimits } from '../../../common/orderReview';
+import type { DeliveryAddress, OrderForm } from '../../../common/orderRecords';
 import { ActionBar } from '../../components/ActionBar';
 import { OrderLines } from '../../components/OrderLines';
 import { PageHeader } from '../../components/PageHeader';
