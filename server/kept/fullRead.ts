@@ -11,6 +11,7 @@ import { legacyId } from '../gateway/restShapes';
 import type { GraphqlConnection } from '../shop';
 import { shopTimeOf, type FullRead, type KeptStore } from './keptStore';
 import type { Json } from '../../common/json';
+import { leasedTask } from '../backend/leasedTask';
 
 export interface FullReaderOptions {
   store: KeptStore;
@@ -148,13 +149,9 @@ export function fullReader({
   now = Date.now,
 }: FullReaderOptions) {
   const holder = randomBytes(8).toString('hex');
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | undefined;
-  let stopped = false;
-  // Closing cuts a read under way short rather than waiting for the shop.
-  let closing = new AbortController();
 
-  async function tick() {
+  // A read of the whole shop when it is due and this server holds the lease.
+  async function look({ signal }: { signal: AbortSignal }) {
     if (!(await store.takeLease(holder, now(), now() + 3 * tickMs))) return;
     const lastRead = await store.lastReadMs();
     const due = lastRead === 0 || now() - lastRead >= fullReadMs;
@@ -164,7 +161,7 @@ export function fullReader({
       store.takeLease(holder, now(), now() + 3 * tickMs).catch(() => undefined);
     }, tickMs);
     try {
-      const read = await readWholeShop(connection, { now, signal: closing.signal });
+      const read = await readWholeShop(connection, { now, signal });
       await store.putFullRead(read);
       await store.markRead(now());
       log?.info({ products: read.products.length }, 'catalogue read from the shop');
@@ -174,37 +171,14 @@ export function fullReader({
     }
   }
 
-  function schedule() {
-    if (stopped) return;
-    timer = setTimeout(() => void runOnce().finally(schedule), tickMs);
-    timer.unref();
-  }
-
-  function runOnce(): Promise<void> {
-    running ??= tick()
-      .catch((error: unknown) => {
-        if (!stopped) log?.warn({ err: error }, 'the catalogue could not be read');
-      })
-      .finally(() => (running = undefined));
-    return running;
-  }
-
   return {
     holder,
-    /** Looks at once, then every tick. */
-    start() {
-      stopped = false;
-      closing = new AbortController();
-      void runOnce().finally(schedule);
-    },
-    /** One look now: reads the shop when this server holds the lease and a read is due. */
-    runOnce,
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      closing.abort();
-      await running;
-      await store.releaseLease(holder).catch(() => undefined);
-    },
+    ...leasedTask({
+      look,
+      tickMs,
+      releaseLease: () => store.releaseLease(holder),
+      failure: 'the catalogue could not be read',
+      ...(log && { log }),
+    }),
   };
 }

@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { BackendDb } from '../backend/db';
+import { leasedTask } from '../backend/leasedTask';
 import type { GraphqlConnection } from '../shop';
 import {
   markChecked,
@@ -47,14 +48,9 @@ export function statusReader({
   now = Date.now,
 }: StatusReaderOptions) {
   const holder = randomBytes(8).toString('hex');
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | undefined;
-  let stopped = false;
-  // Closing cuts a read under way short rather than waiting for the shop.
-  let closing = new AbortController();
 
   /** Reads one batch of due orders; how many it asked about. */
-  async function readBatch(): Promise<number> {
+  async function readBatch(signal: AbortSignal): Promise<number> {
     // An order read one tick before its time is due now: no state waits past `statusMs`.
     const due = await ordersToCheck(
       db,
@@ -65,7 +61,7 @@ export function statusReader({
     const data = await connection.graphql<{ nodes?: unknown[] }>(
       QUERY,
       { ids: due.map(({ draftId }) => `gid://shopify/DraftOrder/${draftId}`) },
-      { priority: 'background', cost: QUERY_COST, signal: closing.signal },
+      { priority: 'background', cost: QUERY_COST, signal },
     );
     const checkedMs = now();
     const orderOf = new Map(due.map(({ orderId, draftId }) => [draftId, orderId]));
@@ -84,44 +80,23 @@ export function statusReader({
     return due.length;
   }
 
-  async function tick() {
+  // Every due order, a batch at a time, while this server holds the lease.
+  async function look({ signal, stopped }: { signal: AbortSignal; stopped: () => boolean }) {
     if (!(await takeReadLease(db, holder, now(), now() + 3 * tickMs))) return;
-    while (!stopped && (await readBatch()) === DRAFTS_PER_QUERY) {
+    while (!stopped() && (await readBatch(signal)) === DRAFTS_PER_QUERY) {
       await takeReadLease(db, holder, now(), now() + 3 * tickMs);
     }
   }
 
-  function runOnce(): Promise<void> {
-    running ??= tick()
-      .catch((error: unknown) => {
-        if (!stopped) log?.warn({ err: error }, 'the orders’ states could not be read');
-      })
-      .finally(() => (running = undefined));
-    return running;
-  }
-
-  function schedule() {
-    if (stopped) return;
-    timer = setTimeout(() => void runOnce().finally(schedule), tickMs);
-    timer.unref();
-  }
-
   return {
     holder,
-    start() {
-      stopped = false;
-      closing = new AbortController();
-      void runOnce().finally(schedule);
-    },
-    /** One look now: reads every due order when this server holds the lease. */
-    runOnce,
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      closing.abort();
-      await running;
-      await releaseReadLease(db, holder).catch(() => undefined);
-    },
+    ...leasedTask({
+      look,
+      tickMs,
+      releaseLease: () => releaseReadLease(db, holder),
+      failure: 'the orders’ states could not be read',
+      ...(log && { log }),
+    }),
   };
 }
 
