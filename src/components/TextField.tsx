@@ -29,10 +29,11 @@ export function TextField(props: TextFieldProps) {
   const { placeholder, label, value, onValue, masked, enterkeyhint, onEnter, onBlur } = props;
   const input = useRef<HTMLIonInputElement>(null);
 
-  // The Enter key's action as of the latest render, so the listener never runs an old one.
-  const enterAction = useRef<((text: string) => void) | undefined>(undefined);
+  // The Enter key's action and the value's setter as of the latest render, so the listener
+  // never runs an old one.
+  const latest = useRef({ onEnter, onValue });
   useLayoutEffect(() => {
-    enterAction.current = onEnter;
+    latest.current = { onEnter, onValue };
   });
 
   // Heard on the element itself: React passes no key events to Ionic's input element.
@@ -47,10 +48,15 @@ export function TextField(props: TextFieldProps) {
       void next?.setFocus();
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      const action = enterAction.current ?? (enterkeyhint === 'next' ? moveOn : undefined);
-      if (event.key !== 'Enter' || !action || !(event.target instanceof HTMLInputElement)) return;
+      if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+      const text = event.target.value;
+      // The text as it stands becomes the value: a fill that came before the input's events were
+      // heard (a fast hand, or the browser's autofill, at start-up) would else be lost to the page.
+      latest.current.onValue(text);
+      const action = latest.current.onEnter ?? (enterkeyhint === 'next' ? moveOn : undefined);
+      if (!action) return;
       event.preventDefault();
-      action(event.target.value);
+      action(text);
     };
     element.addEventListener('keydown', onKeyDown);
     return () => element.removeEventListener('keydown', onKeyDown);
