@@ -50,17 +50,28 @@ const row = (page: Page, number: string) =>
 const backToFront = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
-test('an order’s road with the shop on its row and page, and the notice of a change', async ({
-  page,
-  server,
-}) => {
+/** An order placed and seen on its "My orders" row as sent; its number. */
+async function orderSeenAsSent(page: Page, server: TestServer): Promise<string> {
   const number = await placeOrder(server);
   await signIn(page, server);
   await openMyOrders(page);
   await expect(row(page, number)).toContainText('Sent to the shop');
+  return number;
+}
 
+/** The shop's staff make the first draft an order and ship it with UPS. */
+async function shipFirstOrder(server: TestServer) {
   await staff(server, { command: 'complete', draft: '#D1' });
   await staff(server, { command: 'ship', order: '#1001', carrier: 'UPS', number: '1Z999' });
+}
+
+test('an order’s road with the shop on its row and page, and the notice of a change', async ({
+  page,
+  server,
+}) => {
+  const number = await orderSeenAsSent(page, server);
+
+  await shipFirstOrder(server);
   await backToFront(page);
   await expect(page.locator('ion-toast')).toContainText(`Order ${number} has shipped`);
   await expect(row(page, number)).toContainText('Shipped');
@@ -85,27 +96,20 @@ test('back at the front on another page, the buyer hears that an order moved', a
   page,
   server,
 }) => {
-  const number = await placeOrder(server);
-  await signIn(page, server);
-  await openMyOrders(page);
-  await expect(row(page, number)).toContainText('Sent to the shop');
+  const number = await orderSeenAsSent(page, server);
   // Opened afresh, the app starts on home with no orders page behind it.
   await page.reload();
   await expect(visiblePage(page).locator('ion-card').first()).toBeVisible();
   await expect(visiblePage(page)).toHaveAttribute('data-path', '/');
 
-  await staff(server, { command: 'complete', draft: '#D1' });
-  await staff(server, { command: 'ship', order: '#1001', carrier: 'UPS', number: '1Z999' });
+  await shipFirstOrder(server);
   await backToFront(page);
   await expect(page.locator('ion-toast')).toContainText(`Order ${number} has shipped`);
   await expect(visiblePage(page)).toHaveAttribute('data-path', '/');
 });
 
 test('the orders as last seen when the backend cannot be reached', async ({ page, server }) => {
-  const number = await placeOrder(server);
-  await signIn(page, server);
-  await openMyOrders(page);
-  await expect(row(page, number)).toContainText('Sent to the shop');
+  const number = await orderSeenAsSent(page, server);
   await page.route('**/api/orders*', (route) => route.abort('internetdisconnected'));
   // The app opened again, still signed in.
   await page.goto(server.url);
