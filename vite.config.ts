@@ -74,8 +74,30 @@ function webBuildServiceWorker(): Plugin[] {
   ];
 }
 
+/**
+ * Marks as pure the calls that build Ionic's components when their module loads: its core wraps
+ * each component class in a call (proxyCustomElement), and @ionic/react builds its tab bar with
+ * `React.memo`, neither marked. Unmarked, they keep in every build (and run at every start) the
+ * tabs, tab bar, back button and router outlet that @ionic/react's own navigation refers to and
+ * this app never shows; marked, a component goes unless something uses it.
+ */
+function pureIonicComponents(): Plugin {
+  return {
+    name: 'pure-ionic-components',
+    transform(code, id) {
+      if (id.includes('/@ionic/core/components/')) {
+        return code.replace(/=([\w$]+)\(class extends/g, '=/*@__PURE__*/$1(class extends');
+      }
+      if (id.endsWith('/@ionic/react/dist/index.js')) {
+        return code.replace('= React.memo(', '= /*@__PURE__*/ React.memo(');
+      }
+      return undefined;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), phoneContentSecurityPolicy(), webBuildServiceWorker()],
+  plugins: [react(), pureIonicComponents(), phoneContentSecurityPolicy(), webBuildServiceWorker()],
   build: {
     // The real check of size is the first screen's budget in bench/bundle.test.ts, which counts
     // gzipped bytes. Vite measures chunks before compression, and the app's minified code
