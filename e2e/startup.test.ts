@@ -1,6 +1,8 @@
 // A start with the catalogue kept on a slow network: the catalogue is asked for before the app has
-// drawn anything, and the kept list shows whole while the fresh one is on its way.
+// drawn anything, and the kept list shows whole while the fresh one is on its way; an answer that
+// came while home's chunk was on its way is drawn with home's first render.
 import { demoFixtures } from '../server/demoShop/catalogue';
+import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage } from './fixtures';
 import { drawnCards, expectCatalogueKept, expectListLength } from './productList';
 
@@ -65,4 +67,70 @@ test('the cards keep their place when the carousel arrives after them', async ({
     visiblePage(page).locator('.collections-carousel .collection-slide').first(),
   ).toBeVisible();
   expect(await firstCard.boundingBox()).toEqual(before);
+});
+
+/** When the kept all-products answer arrived, as the app stored it; 0 while none is kept. */
+const keptArrivedAt = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('kelvaro-catalogue');
+        open.onsuccess = () => {
+          const store = open.result.transaction('answers').objectStore('answers');
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            const key = keys.result.find((stored) => String(stored).endsWith(' all products'));
+            if (key === undefined) return resolve(0);
+            const entry = store.get(key);
+            entry.onsuccess = () => resolve((entry.result as { arrivedAt: number }).arrivedAt);
+          };
+        };
+      }),
+  );
+
+test('a start whose fresh answer came before home’s chunk draws that list first, with no skeletons', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await expectListLength(page, productCount);
+  const firstTitle = (await drawnCards(page).first().locator('.product-card-title').textContent())!;
+  await expectCatalogueKept(page);
+  const keptAt = await keptArrivedAt(page);
+
+  // What the next start draws first is noted, however briefly it shows: skeletons or a title.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('.skeleton-cards')) sessionStorage.setItem('skeletons', 'drawn');
+      const title = document.querySelector('ion-card.product-card .product-card-title');
+      if (title && !sessionStorage.getItem('first title'))
+        sessionStorage.setItem('first title', title.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  // The fresh answer names the first product anew; home's chunk waits until it has been read.
+  await page.route('**/products.json?limit=250', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { products: { title: string }[] };
+    const first = answer.products[0];
+    if (first) first.title = `${first.title} (new edition)`;
+    await route.fulfill({ response, json: answer });
+  });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/home-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.reload();
+  // Kept in the answer's place only once the app has read it.
+  await expect.poll(() => keptArrivedAt(page)).toBeGreaterThan(keptAt);
+  release();
+
+  await expect(drawnCards(page).first()).toContainText(`${firstTitle} (new edition)`);
+  await expectListLength(page, productCount);
+  const drawn = await page.evaluate(() => [
+    sessionStorage.getItem('skeletons'),
+    sessionStorage.getItem('first title'),
+  ]);
+  expect(drawn).toEqual([null, `${firstTitle} (new edition)`]);
 });
