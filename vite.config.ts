@@ -96,8 +96,37 @@ function pureIonicComponents(): Plugin {
   };
 }
 
+/**
+ * The entry chunk runs almost whole as the app starts: V8's compile hint, which must open the
+ * file (so after the build has put its own lines first), has it compiled whole while it streams
+ * in, off the main thread, rather than each function on the main thread as it is first called
+ * (at a first start, half the script time of the first render). Browsers without it ignore it.
+ */
+function entryCompileHint(): Plugin {
+  return {
+    name: 'entry-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pureIonicComponents(), phoneContentSecurityPolicy(), webBuildServiceWorker()],
+  plugins: [
+    react(),
+    pureIonicComponents(),
+    entryCompileHint(),
+    phoneContentSecurityPolicy(),
+    webBuildServiceWorker(),
+  ],
   build: {
     // The real check of size is the first screen's budget in bench/bundle.test.ts, which counts
     // gzipped bytes. Vite measures chunks before compression, and the app's minified code
