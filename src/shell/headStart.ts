@@ -12,7 +12,8 @@ import type { CatalogueRead, KeptCatalog } from '../services/KeptCatalog';
 function once<T>(promise: Promise<T>, lifetime: AbortSignal) {
   let left: Promise<T> | undefined = promise;
   let value: T | undefined;
-  void promise.then((settled) => (value = settled));
+  // A failure is the taker's to hear: looking at the value must not add an unheard one.
+  promise.then((settled) => (value = settled)).catch(() => undefined);
   const waiting = () => (lifetime.aborted ? undefined : left);
   return {
     take(): Promise<T> | undefined {
