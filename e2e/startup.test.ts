@@ -1,33 +1,52 @@
 // A start with the catalogue kept on a slow network: the catalogue is asked for before the app has
-// drawn anything, and the kept list shows whole while the fresh one is on its way.
+// drawn anything, and the kept list shows whole while the fresh one is on its way; an answer that
+// came while home's chunk was on its way is drawn with home's first render.
 import { demoFixtures } from '../server/demoShop/catalogue';
-import { expect, signIn, test, visiblePage } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { drawnCards, expectCatalogueKept, expectListLength } from './productList';
 
 const productCount = demoFixtures.productCount - 3; // those without a usable first image get no card
 
-test('a kept start shows the whole kept list at once, then the fresh list in its place', async ({
-  page,
-  server,
-}) => {
+/** A promise the test settles when it chooses, for a route to wait on. */
+function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/** Signs in and waits for the list and its kept copy; gives the first card's title. */
+async function signedInWithCatalogueKept(page: Page, server: TestServer): Promise<string> {
   await signIn(page, server);
   await expectListLength(page, productCount);
   const firstTitle = (await drawnCards(page).first().locator('.product-card-title').textContent())!;
   await expectCatalogueKept(page);
+  return firstTitle;
+}
 
-  // The products read of the next start is held back, and answered with the first one renamed.
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let asked = 0;
+/** Answers each products read, once `held` has settled, with the first product renamed. */
+async function renameFirstProduct(page: Page, held: Promise<void>, onAsked = () => {}) {
   await page.route('**/products.json?limit=250', async (route) => {
-    asked++;
-    await released;
+    onAsked();
+    await held;
     const response = await route.fetch();
     const answer = (await response.json()) as { products: { title: string }[] };
     const first = answer.products[0];
     if (first) first.title = `${first.title} (new edition)`;
     await route.fulfill({ response, json: answer });
   });
+}
+
+test('a kept start shows the whole kept list at once, then the fresh list in its place', async ({
+  page,
+  server,
+}) => {
+  const firstTitle = await signedInWithCatalogueKept(page, server);
+
+  // The products read of the next start is held back, and answered with the first one renamed.
+  const answer = gate();
+  let asked = 0;
+  await renameFirstProduct(page, answer.opened, () => asked++);
   await page.reload();
 
   await expect(drawnCards(page).first()).toContainText(firstTitle);
@@ -35,7 +54,7 @@ test('a kept start shows the whole kept list at once, then the fresh list in its
   await expect(visiblePage(page).getByLabel('Loading products')).toHaveCount(0);
   expect(asked).toBe(1);
 
-  release();
+  answer.open();
   await expect(drawnCards(page).first()).toContainText(`${firstTitle} (new edition)`);
   await expectListLength(page, productCount);
   expect(asked).toBe(1);
@@ -49,10 +68,9 @@ test('the cards keep their place when the carousel arrives after them', async ({
   await expectListLength(page, productCount);
 
   // The carousel's chunk of the next start is held back until the cards are drawn.
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
+  const carousel = gate();
   await page.route('**/assets/CollectionSlides-*.js', async (route) => {
-    await released;
+    await carousel.opened;
     await route.continue();
   });
   await page.reload();
@@ -60,9 +78,65 @@ test('the cards keep their place when the carousel arrives after them', async ({
   const firstCard = drawnCards(page).first();
   await expect(firstCard).toBeVisible();
   const before = await firstCard.boundingBox();
-  release();
+  carousel.open();
   await expect(
     visiblePage(page).locator('.collections-carousel .collection-slide').first(),
   ).toBeVisible();
   expect(await firstCard.boundingBox()).toEqual(before);
+});
+
+/** When the kept all-products answer arrived, as the app stored it; 0 while none is kept. */
+const keptArrivedAt = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('kelvaro-catalogue');
+        open.onsuccess = () => {
+          const store = open.result.transaction('answers').objectStore('answers');
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            const key = keys.result.find((stored) => String(stored).endsWith(' all products'));
+            if (key === undefined) return resolve(0);
+            const entry = store.get(key);
+            entry.onsuccess = () => resolve((entry.result as { arrivedAt: number }).arrivedAt);
+          };
+        };
+      }),
+  );
+
+test('a start whose fresh answer came before home’s chunk draws that list first, with no skeletons', async ({
+  page,
+  server,
+}) => {
+  const firstTitle = await signedInWithCatalogueKept(page, server);
+  const keptAt = await keptArrivedAt(page);
+
+  // What the next start draws first is noted, however briefly it shows: skeletons or a title.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('.skeleton-cards')) sessionStorage.setItem('skeletons', 'drawn');
+      const title = document.querySelector('ion-card.product-card .product-card-title');
+      if (title && !sessionStorage.getItem('first title'))
+        sessionStorage.setItem('first title', title.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  // The fresh answer names the first product anew; home's chunk waits until it has been read.
+  await renameFirstProduct(page, Promise.resolve());
+  const homeChunk = gate();
+  await page.route('**/assets/home-*.js', async (route) => {
+    await homeChunk.opened;
+    await route.continue();
+  });
+  await page.reload();
+  // Kept in the answer's place only once the app has read it.
+  await expect.poll(() => keptArrivedAt(page)).toBeGreaterThan(keptAt);
+  homeChunk.open();
+
+  await expect(drawnCards(page).first()).toContainText(`${firstTitle} (new edition)`);
+  await expectListLength(page, productCount);
+  const drawn = await page.evaluate(() => [
+    sessionStorage.getItem('skeletons'),
+    sessionStorage.getItem('first title'),
+  ]);
+  expect(drawn).toEqual([null, `${firstTitle} (new edition)`]);
 });

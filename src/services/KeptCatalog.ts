@@ -15,6 +15,11 @@ export interface CatalogueRead<T> {
   kept(): Promise<Kept<T> | undefined>;
   /** The answer from the network, or undefined when the read failed or the page has gone. */
   fresh(lifetime: AbortSignal): Promise<Kept<T> | undefined>;
+  /**
+   * The newest answer already in hand as the read opens, if any, for the page's first render;
+   * `kept` and `fresh` still give it.
+   */
+  inHand?(): Kept<T> | undefined;
 }
 
 export interface KeptCatalog {

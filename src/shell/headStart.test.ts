@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createCatalogClient } from '../services/CatalogClient';
 import { createKeptAnswers, keptAnswersStore } from '../services/KeptAnswers';
 import { createKeptCatalog } from '../services/KeptCatalog';
@@ -37,6 +37,19 @@ describe('withHomeReadsStarted', () => {
     expect(asked.filter((path) => path.startsWith('/products'))).toHaveLength(3);
   });
 
+  it('hands the answer that has arrived to the first render, until a read takes it', async () => {
+    const { asked, catalog } = catalogue();
+    const started = withHomeReadsStarted(catalog, live());
+    expect(started.allProducts().inHand?.()).toBeUndefined();
+    await vi.waitFor(() => expect(started.allProducts().inHand?.()).toMatchObject({ answer: [] }));
+    // A render thrown away only looked: the page's own read still takes the same answer.
+    const read = started.allProducts();
+    const inHand = read.inHand?.();
+    expect(await read.fresh(live())).toBe(inHand);
+    expect(started.allProducts().inHand?.()).toBeUndefined();
+    expect(asked.filter((path) => path.startsWith('/products'))).toHaveLength(1);
+  });
+
   it('gives a page that has gone no early answer', async () => {
     const { catalog } = catalogue();
     const gone = new AbortController();
@@ -49,7 +62,9 @@ describe('withHomeReadsStarted', () => {
     const { asked, catalog } = catalogue();
     const home = new AbortController();
     const started = withHomeReadsStarted(catalog, home.signal);
+    await vi.waitFor(() => expect(started.allProducts().inHand?.()).toBeDefined());
     home.abort();
+    expect(started.allProducts().inHand?.()).toBeUndefined();
     expect(await started.allProducts().fresh(live())).toMatchObject({ answer: [] });
     expect(asked.filter((path) => path.startsWith('/products'))).toHaveLength(2);
   });

@@ -2,32 +2,44 @@
 // is still setting up and the page's chunks are on their way. The first kept and the first fresh
 // answer a page asks for take over the ones under way; every later read asks anew. Taken at the
 // first ask, not at the read's opening: React may open a read in a render it then throws away.
+// Those that have arrived by the page's first render are drawn with it, with no skeletons first.
 import type { CatalogueRead, KeptCatalog } from '../services/KeptCatalog';
 
-/** A promise handed out once, while `lifetime` lasts; undefined after. */
-function once<T>(promise: Promise<T>, lifetime: AbortSignal): () => Promise<T> | undefined {
+/**
+ * A promise handed out once, while `lifetime` lasts; undefined after. Until then its value, once
+ * settled, can be looked at too.
+ */
+function once<T>(promise: Promise<T>, lifetime: AbortSignal) {
   let left: Promise<T> | undefined = promise;
-  return () => {
-    const taken = lifetime.aborted ? undefined : left;
-    left = undefined;
-    return taken;
+  let value: T | undefined;
+  // A failure is the taker's to hear: looking at the value must not add an unheard one.
+  promise.then((settled) => (value = settled)).catch(() => undefined);
+  const waiting = () => (lifetime.aborted ? undefined : left);
+  return {
+    take(): Promise<T> | undefined {
+      const taken = waiting();
+      left = undefined;
+      return taken;
+    },
+    settled: () => (waiting() ? value : undefined),
   };
 }
 
 function headStarted<T>(open: () => CatalogueRead<T>, lifetime: AbortSignal) {
   const started = open();
-  const takeKept = once(started.kept(), lifetime);
-  const takeFresh = once(started.fresh(lifetime), lifetime);
+  const kept = once(started.kept(), lifetime);
+  const fresh = once(started.fresh(lifetime), lifetime);
   return (): CatalogueRead<T> => {
     const read = open();
     return {
-      kept: () => takeKept() ?? read.kept(),
+      kept: () => kept.take() ?? read.kept(),
       async fresh(pageLifetime) {
-        const early = takeFresh();
+        const early = fresh.take();
         if (!early) return read.fresh(pageLifetime);
         const answer = await early;
         return pageLifetime.aborted ? undefined : answer;
       },
+      inHand: () => fresh.settled() ?? kept.settled(),
     };
   };
 }

@@ -31,16 +31,26 @@ export function useCatalogueRead<T>(
 ): CatalogueView<T> {
   const { lifetime } = usePage().entry;
   const [read] = useState(openRead);
-  const [state, setState] = useState<ReadState<T>>({ lastReadFailed: false });
+  const [state, setState] = useState<ReadState<T>>(() => ({
+    shown: read.inHand?.(),
+    lastReadFailed: false,
+  }));
   const latestOnFresh = useRef(onFresh);
   useLayoutEffect(() => void (latestOnFresh.current = onFresh));
 
   const refresh = useCallback(async () => {
-    setState((current) => ({ ...current, lastReadFailed: false }));
+    // Unchanged states are handed back as they were, so the page is not drawn again for them.
+    setState((current) =>
+      current.lastReadFailed ? { ...current, lastReadFailed: false } : current,
+    );
     const fresh = await read.fresh(lifetime);
     if (lifetime.aborted) return;
     if (!fresh) return setState((current) => ({ ...current, lastReadFailed: true }));
-    setState({ shown: fresh, lastReadFailed: false });
+    setState((current) =>
+      current.shown === fresh && !current.lastReadFailed
+        ? current
+        : { shown: fresh, lastReadFailed: false },
+    );
     latestOnFresh.current?.(fresh.answer);
   }, [read, lifetime]);
 
