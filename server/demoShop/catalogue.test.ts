@@ -107,7 +107,7 @@ describe('demo catalogue', () => {
 
   it('gives the carded fixtures a valid first image at an absolute address', () => {
     for (const id of [f.pricedProductId, f.freeProductId, f.faceMaskId, f.descriptionProductId]) {
-      expect(product(id).images[0]?.src).toMatch(/^http:\/\/shop\.test\/demo-images\/.+\.svg$/);
+      expect(product(id).images[0]?.src).toMatch(/^http:\/\/shop\.test\/demo-images\/.+\.webp$/);
     }
   });
 

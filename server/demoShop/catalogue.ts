@@ -263,8 +263,8 @@ const isOrdinary = (index: number) => index >= FIXTURE_SEEDS.length;
 const seedAt = (index: number): ProductSeed => FIXTURE_SEEDS[index] ?? ordinarySeed(index);
 
 const productImageName = (index: number, position: number) =>
-  `product-${index + 1}-${position}.svg`;
-const collectionImageName = (index: number) => `collection-${index + 1}.svg`;
+  `product-${index + 1}-${position}.webp`;
+const collectionImageName = (index: number) => `collection-${index + 1}.webp`;
 
 // Turns an image name, and the label drawn on it, into the address a record carries.
 type ImageUrl = (name: string, label: string) => string;

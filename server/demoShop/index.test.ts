@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoCatalogue, demoFixtures as f } from './catalogue';
 import { demoShop } from './index';
@@ -100,7 +101,7 @@ describe('demo shop products', () => {
   it('writes image addresses at its own origin, whatever Host a request names', async () => {
     const response = await read(`${PRODUCTS}?ids=${f.faceMaskId}`, { host: 'evil.test' });
     const [product] = response.json().products;
-    expect(product.image.src).toMatch(/^http:\/\/phone\.test:3000\/demo-images\/[\w-]+\.svg$/);
+    expect(product.image.src).toMatch(/^http:\/\/phone\.test:3000\/demo-images\/[\w-]+\.webp$/);
     expect(product.images[0].src).toBe(product.image.src);
   });
 
@@ -236,27 +237,63 @@ describe('demo shop call limit', () => {
 });
 
 describe('demo shop images', () => {
-  it('serves the picture a record points at', async () => {
-    const { image } = (await read(`${PRODUCTS}?ids=${f.pricedProductId}`)).json().products[0];
-    const response = await app.inject({ url: new URL(image.src).pathname });
+  const pictureOf = async (productId: number) =>
+    new URL((await read(`${PRODUCTS}?ids=${productId}`)).json().products[0].image.src).pathname;
+
+  it('serves the picture a record points at as a raster picture, kept by caches', async () => {
+    const response = await app.inject({ url: await pictureOf(f.pricedProductId) });
     expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(response.headers['content-type']).toBe('image/webp');
     expect(response.headers['cache-control']).toContain('max-age=');
-    expect(response.body).toMatch(/^<svg [^>]*>.*Canvas Tote Bag.*<\/svg>$/);
+    expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: 'webp' });
   });
 
-  it('escapes labels into the picture', async () => {
-    const { image } = (await read(`${PRODUCTS}?ids=${f.entityProductId}`)).json().products[0];
-    const response = await app.inject({ url: new URL(image.src).pathname });
-    expect(response.body).toContain('Salt &#38; Pepper');
+  it.each([
+    ['no size', '', 600],
+    ['a width', '?width=160', 160],
+    ['a height', '?height=240', 240],
+    ['both, the smaller fitting', '?width=240&height=80', 80],
+    ['a width larger than the picture', '?width=2048', 600],
+    ['the largest width a CDN draws', '?width=5760', 600],
+    ['a label with markup characters', '?width=160', 160, f.entityProductId],
+  ])('draws %s at its size (%s)', async (_, query, side, productId = f.pricedProductId) => {
+    const response = await app.inject({ url: `${await pictureOf(productId)}${query}` });
+    expect(response.statusCode).toBe(200);
+    const { width, height } = await sharp(response.rawPayload).metadata();
+    expect([width, height]).toEqual([side, side]);
   });
 
-  it.each(['nope.svg', 'product-1-9.svg', '..%2F..%2Fpackage.json', 'product-1-1.svg.bak'])(
-    'answers 404 for %s',
-    async (name) => {
-      const response = await app.inject({ url: `/demo-images/${name}` });
-      expect(response.statusCode).toBe(404);
-      expect(response.json()).toEqual({ error: 'not found' });
-    },
-  );
+  it('draws each picture once per size', async () => {
+    const url = `${await pictureOf(f.pricedProductId)}?width=120`;
+    const [first, second] = await Promise.all([app.inject({ url }), app.inject({ url })]);
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    'width=5761',
+    'width=100000000',
+    'width=0',
+    'width=-40',
+    'width=abc',
+    'width=2.5',
+    'width=1e9',
+    'width=160&width=240',
+    'height=99999',
+  ])('refuses a forged size, %s, with a short error', async (query) => {
+    const response = await app.inject({ url: `${await pictureOf(f.pricedProductId)}?${query}` });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toHaveProperty('error');
+  });
+
+  it.each([
+    'nope.webp',
+    'product-1-9.webp',
+    'product-1-1.svg',
+    '..%2F..%2Fpackage.json',
+    'product-1-1.webp.bak',
+  ])('answers 404 for %s', async (name) => {
+    const response = await app.inject({ url: `/demo-images/${name}?width=160` });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: 'not found' });
+  });
 });

@@ -23,7 +23,7 @@ import { demoGraphql, type DemoGraphqlPart } from './graphql';
 import { bulkOperations } from './graphql/bulkOperations';
 import { catalogueGraphql } from './graphql/catalogue';
 import { pointBucket, type PointBucketOptions } from './graphql/pointBucket';
-import { demoImageSvg } from './images';
+import { demoImages } from './images';
 import { demoWritesPart } from './writesGraphql';
 import { catalogueChanges, type CatalogueChange } from './catalogueChanges';
 import { demoWebhooks, type WebhookDeliver } from './webhooks';
@@ -111,7 +111,15 @@ const ReadQuery = Type.Record(
   Type.String(),
   Type.Union([Type.String(), Type.Array(Type.String())]),
 );
-const imageSchema = { schema: { params: Type.Object({ name: Type.String() }) } };
+// As the platform's CDN, a picture is asked for at a `width` and `height` of at most 5,760 px;
+// it is never drawn larger than its own size.
+const imageSide = Type.Optional(Type.Integer({ minimum: 1, maximum: 5760 }));
+const imageSchema = {
+  schema: {
+    params: Type.Object({ name: Type.String() }),
+    querystring: Type.Object({ width: imageSide, height: imageSide }),
+  },
+};
 // Bodies have no schema here: the records check them, and refuse as the platform does (a 400
 // naming the missing record, a 422 naming the refused field).
 const adminSchema = (path: string) => ({
@@ -126,7 +134,7 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
   const delayMs = opts.delayMs ?? 0;
   const productCount = opts.productCount ?? DEFAULT_PRODUCT_COUNT;
   const bucket = leakyBucket(opts.callLimit);
-  const imageLabels = demoImageLabels(productCount);
+  const images = demoImages(demoImageLabels(productCount));
   const records = opts.records ?? demoShopRecords(productCount);
   const { customers, draftOrders } = records;
 
@@ -258,17 +266,19 @@ export async function demoShop(app: FastifyInstance, opts: DemoShopOptions): Pro
     });
   }
 
-  app.get<{ Params: { name: string } }>(
+  app.get<{ Params: { name: string }; Querystring: { width?: number; height?: number } }>(
     '/demo-images/:name',
     imageSchema,
     async (request, reply) => {
-      const svg = demoImageSvg(imageLabels, request.params.name);
-      if (svg === undefined) return reply.code(404).send({ error: 'not found' });
+      const { width = Infinity, height = Infinity } = request.query;
+      // Every picture is square: the side that fits both asked for.
+      const picture = images.picture(request.params.name, Math.min(width, height));
+      if (picture === undefined) return reply.code(404).send({ error: 'not found' });
       return reply
-        .type('image/svg+xml')
+        .type('image/webp')
         .header('cache-control', 'public, max-age=86400, immutable')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(svg);
+        .header('content-security-policy', "default-src 'none'")
+        .send(await picture);
     },
   );
 }
