@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { firstProductOf, listingsOf, productsOf, skuOf, soldProductOf } from './catalogRecords';
+import {
+  atWidth,
+  firstProductOf,
+  listingsOf,
+  productsOf,
+  skuOf,
+  soldProductOf,
+} from './catalogRecords';
 
 const img = (src: string) => ({ id: 1, src });
 const product = (id: number, extra: object = {}) => ({
@@ -129,5 +136,24 @@ describe('listingsOf', () => {
       { collection_id: 1, title: 'C1', body_html: '', image: { src: 'https://img.example/1.png' } },
       { collection_id: 5, title: 'C5', body_html: '', image: {} },
     ]);
+  });
+});
+
+describe('atWidth', () => {
+  it.each([
+    ['a plain address', 'https://cdn.test/a.webp', 'https://cdn.test/a.webp?width=160'],
+    ['an existing query', 'https://cdn.test/a.webp?v=7', 'https://cdn.test/a.webp?v=7&width=160'],
+    ['a fragment', 'http://cdn.test/a.webp?v=7#top', 'http://cdn.test/a.webp?v=7&width=160#top'],
+    [
+      'a width already set',
+      'https://cdn.test/a.webp?width=2048',
+      'https://cdn.test/a.webp?width=160',
+    ],
+    ['an address that cannot be parsed', 'https://[nope/a.webp', 'https://[nope/a.webp'],
+    ['a relative path', '/assets/placeholder.svg', '/assets/placeholder.svg'],
+    ['a data URL', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['no address', '', ''],
+  ])('%s', (_, src, sized) => {
+    expect(atWidth(src, 160)).toBe(sized);
   });
 });

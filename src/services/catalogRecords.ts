@@ -173,9 +173,33 @@ export function skuOf(product: Product): string {
   return product.variants[0]?.sku ?? '';
 }
 
-/** The first image's `src`, if the product has one: what a card's thumbnail shows. */
+/**
+ * `src` asked for at `width` pixels, as the shop's CDN draws it; any other query and the
+ * fragment are kept. A `src` that is no web address (a data URL, a relative path, an unparsable
+ * one) is used as it is.
+ */
+export function atWidth(src: string, width: number): string {
+  if (!/^https?:/i.test(src)) return src;
+  try {
+    const url = new URL(src);
+    url.searchParams.set('width', String(width));
+    return url.href;
+  } catch {
+    return src;
+  }
+}
+
+// Thumbnails are drawn at 80 CSS px: asked for at the screen's pixels, from a small set of widths
+// a CDN keeps ready, rather than the product's full picture.
+const thumbnailWidth = () => ((globalThis.devicePixelRatio ?? 1) > 2 ? 240 : 160);
+
+/** A product picture's `src` at a thumbnail's size. */
+export const thumbnailAt = (src: string) => atWidth(src, thumbnailWidth());
+
+/** The first image's `src`, if the product has one, at the size a card's thumbnail shows it. */
 export function thumbnailOf(product: Product): string | undefined {
-  return product.images[0]?.src;
+  const src = product.images[0]?.src;
+  return src && thumbnailAt(src);
 }
 
 /** The collections the home carousel shows: those with a picture. */

@@ -28,7 +28,7 @@ import {
 } from '../../logic/variantGrid';
 import { priceSummary, variantLabel } from '../../logic/variants';
 import type { CartItem } from '../../services/CartStore';
-import type { Product, Variant } from '../../services/catalogRecords';
+import { thumbnailAt, type Product, type Variant } from '../../services/catalogRecords';
 import { usePage } from '../../shell/pageContext';
 import { useServices } from '../../shell/appServices';
 import { showToast } from '../../shell/dialogs';
@@ -188,7 +188,8 @@ export default function ProductDetailsPage() {
     if (!shown || !image) return;
     const planned = adds();
     if (typeof planned === 'string') notify(planned);
-    else addToCart(shown, image.src ?? '', planned);
+    // The cart draws the line's picture as a thumbnail.
+    else addToCart(shown, thumbnailAt(image.src ?? ''), planned);
   };
 
   return (
