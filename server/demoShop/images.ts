@@ -3,12 +3,19 @@
 // served as WebP, as a real shop's CDN serves raster pictures at the size asked for: a browser
 // parses SVG on its main thread, where raster pictures decode beside it.
 import { LRUCache } from 'lru-cache';
+import pLimit from 'p-limit';
 import sharp from 'sharp';
 
 const LABEL_LENGTH = 18;
 
 /** The side of every picture as uploaded: a picture is never served larger. */
 export const DEMO_IMAGE_SIZE = 600;
+
+/**
+ * Renders at once: sharp draws on libuv's thread pool (four threads), which the server's file
+ * reads share, so a screenful of new thumbnails must leave threads free for them.
+ */
+const RENDERS_AT_ONCE = 2;
 
 /** Room for every catalogue picture at a few sizes: a 240 px thumbnail is about 1 kB. */
 const CACHE_BYTES = 64 * 1024 * 1024;
@@ -44,6 +51,7 @@ function tileSvg(name: string, label: string, side: number): string {
  * `labels` holds every image name of the catalogue with the text to draw on it.
  */
 export function demoImages(labels: ReadonlyMap<string, string>) {
+  const rendering = pLimit(RENDERS_AT_ONCE);
   // Promises are kept, so requests for a picture still being drawn share its one render.
   const cache = new LRUCache<string, Promise<Buffer>>({
     maxSize: CACHE_BYTES,
@@ -54,7 +62,7 @@ export function demoImages(labels: ReadonlyMap<string, string>) {
   return {
     /**
      * The WebP picture for `name` with sides of `side` pixels (at most the picture's own),
-     * or undefined when no record uses that name. sharp draws it on libuv's thread pool.
+     * or undefined when no record uses that name. sharp draws it off the main thread.
      */
     picture(name: string, side = DEMO_IMAGE_SIZE): Promise<Buffer> | undefined {
       const label = labels.get(name);
@@ -63,9 +71,11 @@ export function demoImages(labels: ReadonlyMap<string, string>) {
       const key = `${size} ${name}`;
       const kept = cache.get(key);
       if (kept) return kept;
-      const drawn = sharp(Buffer.from(tileSvg(name, label, size)))
-        .webp()
-        .toBuffer();
+      const drawn = rendering(() =>
+        sharp(Buffer.from(tileSvg(name, label, size)))
+          .webp()
+          .toBuffer(),
+      );
       cache.set(key, drawn);
       drawn.then(
         (bytes) => cache.get(key) === drawn && cache.set(key, drawn, { size: bytes.length }),

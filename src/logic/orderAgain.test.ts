@@ -86,7 +86,8 @@ describe('ordering again', () => {
         title: 'Tote',
         price: '21.00',
         description: 'Soft cotton',
-        image: 'https://img.example/1.png',
+        // The cart draws the line's picture as a thumbnail.
+        image: 'https://img.example/1.png?width=160',
         qty: 3,
       },
       expect.objectContaining({ id: 2, price: '10.00', qty: 2 }),
