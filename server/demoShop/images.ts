@@ -9,7 +9,7 @@ import sharp from 'sharp';
 const LABEL_LENGTH = 18;
 
 /** The side of every picture as uploaded: a picture is never served larger. */
-export const DEMO_IMAGE_SIZE = 600;
+const DEMO_IMAGE_SIZE = 600;
 
 /**
  * Renders at once: sharp draws on libuv's thread pool (four threads), which the server's file
