@@ -33,13 +33,13 @@ function installProbe({ cards, shownTitle, listSize }: ProbeSelectors) {
   window.probe = probe;
 
   // Checked at the start of each frame; once true, the time is taken after that frame has been
-  // laid out and painted, so the drawing work counts too.
+  // laid out and painted, so the drawing work counts too. The task that takes it goes before any
+  // other waiting: as an ordinary one it would also wait behind what the frame set off (a row's
+  // picture arriving and being read), long after the frame was shown.
   const whenDrawn = (condition: () => boolean, record: (time: number) => void) => {
     const check = () => {
       if (!condition()) return void requestAnimationFrame(check);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => record(performance.now());
-      channel.port2.postMessage(null);
+      void scheduler.postTask(() => record(performance.now()), { priority: 'user-blocking' });
     };
     requestAnimationFrame(check);
   };
