@@ -14,7 +14,7 @@ export interface QuickOrderFields {
 
 const words = (query: string) => query.toLowerCase().split(/\s+/).filter(Boolean);
 
-/** The searches kept: a word typed and taken back again, a few times over. */
+/** How many searches are kept, the newest last: enough for a word typed and taken back. */
 const recentSearches = 16;
 
 interface Indexed<T> {
@@ -40,9 +40,9 @@ const narrows = (wanted: readonly string[], earlier: readonly string[]) =>
  * word, not thousands of new strings. The search gives the matches in the list's order (all of
  * them while the query is blank), exact codes first.
  *
- * Typing narrows a search already made, so a keystroke looks only through the last one's matches;
- * and a text searched again (a backspace) gives the very list it gave before, which the list
- * drawing it recognises as unchanged.
+ * A query that narrows one searched before (a letter typed) looks only through that one's
+ * matches, and a text searched before (a letter taken back) gives the very list it gave then,
+ * without looking again.
  */
 export function quickOrderSearch<T>(
   products: readonly T[],
@@ -57,7 +57,7 @@ export function quickOrderSearch<T>(
       codes: [sku, barcode].filter((text) => text !== '').map((text) => text.toLowerCase()),
     };
   });
-  // By the query as it decides the answer: its words and, for exact codes, its trimmed text.
+  // Keyed by the trimmed, lower-cased text, which decides both the words and the exact code.
   const recent = new Map<string, Search<T>>();
 
   const search = (code: string, wanted: string[]): Search<T> => {
