@@ -4,6 +4,8 @@ import { createCatalogClient } from '../services/CatalogClient';
 import { createKeptAnswers, keptAnswersStore } from '../services/KeptAnswers';
 import { createKeptCatalog } from '../services/KeptCatalog';
 import { withHomeReadsStarted } from './headStart';
+import { createKeptStarts } from '../services/keptStarts';
+import { memoryStorage } from '../../test-support/memoryStorage';
 
 const base = 'https://gateway.example/catalog';
 const live = () => new AbortController().signal;
@@ -17,8 +19,9 @@ function catalogue() {
     asked.push(url.slice(`${base}/admin/api/2020-07`.length));
     return new Response(JSON.stringify({ products: [], collection_listings: [] }));
   }) as unknown as typeof fetch;
-  const kept = createKeptAnswers(base, keptAnswersStore(`head-start-test-${++databases}`));
-  return { asked, catalog: createKeptCatalog(createCatalogClient(base, fetchFn), kept) };
+  const starts = createKeptStarts(base, memoryStorage());
+  const kept = createKeptAnswers(base, keptAnswersStore(`head-start-test-${++databases}`), starts);
+  return { asked, catalog: createKeptCatalog(createCatalogClient(base, fetchFn), kept, starts) };
 }
 
 describe('withHomeReadsStarted', () => {
@@ -27,13 +30,13 @@ describe('withHomeReadsStarted', () => {
     const started = withHomeReadsStarted(catalog, live());
     expect(asked).toEqual(['/products.json?limit=250', '/collection_listings.json']);
     // A read opened in a render React throws away, and never asked.
-    started.allProducts();
-    const read = started.allProducts();
+    started.allProductsScreenfulFirst();
+    const read = started.allProductsScreenfulFirst();
     expect(await read.fresh(live())).toMatchObject({ answer: [] });
     expect(asked).toHaveLength(2);
     // A refresh, and a later page's read, ask the network again.
     await read.fresh(live());
-    await started.allProducts().fresh(live());
+    await started.allProductsScreenfulFirst().fresh(live());
     expect(asked.filter((path) => path.startsWith('/products'))).toHaveLength(3);
   });
 
@@ -50,7 +53,7 @@ describe('withHomeReadsStarted', () => {
     const home = new AbortController();
     const started = withHomeReadsStarted(catalog, home.signal);
     home.abort();
-    expect(await started.allProducts().fresh(live())).toMatchObject({ answer: [] });
+    expect(await started.allProductsScreenfulFirst().fresh(live())).toMatchObject({ answer: [] });
     expect(asked.filter((path) => path.startsWith('/products'))).toHaveLength(2);
   });
 });

@@ -14,13 +14,19 @@ function once<T>(promise: Promise<T>, lifetime: AbortSignal): () => Promise<T> |
   };
 }
 
+const none = () => undefined;
+
 function headStarted<T>(open: () => CatalogueRead<T>, lifetime: AbortSignal) {
   const started = open();
-  const takeKept = once(started.kept(), lifetime);
+  // Of a kept answer with a start, only the start is read early: the whole waits for it.
+  const takeStart = started.keptStart ? once(started.keptStart(), lifetime) : none;
+  const takeKept = started.keptStart ? none : once(started.kept(), lifetime);
   const takeFresh = once(started.fresh(lifetime), lifetime);
   return (): CatalogueRead<T> => {
     const read = open();
+    const { keptStart } = read;
     return {
+      ...(keptStart && { keptStart: () => takeStart() ?? keptStart() }),
       kept: () => takeKept() ?? read.kept(),
       async fresh(pageLifetime) {
         const early = takeFresh();
@@ -36,7 +42,7 @@ function headStarted<T>(open: () => CatalogueRead<T>, lifetime: AbortSignal) {
 export function withHomeReadsStarted(catalog: KeptCatalog, lifetime: AbortSignal): KeptCatalog {
   return {
     ...catalog,
-    allProducts: headStarted(() => catalog.allProducts(), lifetime),
+    allProductsScreenfulFirst: headStarted(() => catalog.allProductsScreenfulFirst(), lifetime),
     collectionListings: headStarted(() => catalog.collectionListings(), lifetime),
   };
 }
