@@ -66,3 +66,83 @@ test('the cards keep their place when the carousel arrives after them', async ({
   ).toBeVisible();
   expect(await firstCard.boundingBox()).toEqual(before);
 });
+
+/** One frame of the kept start as the buyer saw it. */
+interface Frame {
+  /** The list's length, from its rows' set size; 0 before it is drawn. */
+  listed: number;
+  skeletons: boolean;
+  /** Cards drawn (their element ready) on screen. */
+  cards: number;
+  /** Cards drawn without their title or picture. */
+  halfDrawn: number;
+  /** How far down the screen the drawn cards reach. */
+  cardsReach: number;
+}
+
+test('a kept start on a slow network draws whole screens of the kept list, grows it to the whole kept list, then shows the fresh one', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await expectListLength(page, productCount);
+  const firstTitle = (await drawnCards(page).first().locator('.product-card-title').textContent())!;
+  await expectCatalogueKept(page);
+
+  // Every frame of the next start is noted, from its first script on.
+  await page.addInitScript(() => {
+    const frames: Frame[] = [];
+    (window as unknown as { frames_: Frame[] }).frames_ = frames;
+    const note = () => {
+      const shown = document.querySelector('#main > .ion-page:not(.ion-page-hidden)');
+      const cards = [
+        ...(shown?.querySelectorAll('ion-card.product-card.hydrated:not(.skeleton-card)') ?? []),
+      ].filter((card) => card.getBoundingClientRect().top < window.innerHeight);
+      frames.push({
+        listed: Number(shown?.querySelector('[role=listitem]')?.getAttribute('aria-setsize') ?? 0),
+        skeletons: Boolean(shown?.querySelector('[aria-label="Loading products"]')),
+        cards: cards.length,
+        halfDrawn: cards.filter(
+          (card) =>
+            !card.querySelector('.product-card-title')?.textContent?.trim() ||
+            !card.querySelector('img')?.getAttribute('src'),
+        ).length,
+        cardsReach: Math.max(0, ...cards.map((card) => card.getBoundingClientRect().bottom)),
+      });
+      requestAnimationFrame(note);
+    };
+    requestAnimationFrame(note);
+  });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/products.json?limit=250', async (route) => {
+    await released;
+    const response = await route.fetch();
+    const answer = (await response.json()) as { products: { title: string }[] };
+    const first = answer.products[0];
+    if (first) first.title = `${first.title} (new edition)`;
+    await route.fulfill({ response, json: answer });
+  });
+  await page.reload();
+
+  await expect(drawnCards(page).first()).toContainText(firstTitle);
+  await expectListLength(page, productCount);
+  const frames = await page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
+  const drawn = frames.slice(frames.findIndex((frame) => frame.cards > 0));
+  expect(drawn.length).toBeGreaterThan(0);
+  const screenHeight = page.viewportSize()!.height;
+  for (const frame of drawn) {
+    // From the first card on: no skeleton again, no card without its title or picture, and
+    // cards down to the screen's end, whether from the kept list's start or its whole.
+    expect(frame).toMatchObject({ skeletons: false, halfDrawn: 0 });
+    expect(frame.cardsReach).toBeGreaterThanOrEqual(screenHeight);
+  }
+  // The list only grows, from its start to the whole kept list.
+  const lengths = drawn.map((frame) => frame.listed);
+  expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+  expect(lengths.at(-1)).toBe(productCount);
+
+  release();
+  await expect(drawnCards(page).first()).toContainText(`${firstTitle} (new edition)`);
+  await expectListLength(page, productCount);
+});
