@@ -1,10 +1,32 @@
 // A start with the catalogue kept on a slow network: the catalogue is asked for before the app has
-// drawn anything, and the kept list shows whole while the fresh one is on its way.
+// drawn anything, and the kept list shows, its first screenful first, while the fresh one is on
+// its way.
 import { demoFixtures } from '../server/demoShop/catalogue';
+import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage } from './fixtures';
 import { drawnCards, expectCatalogueKept, expectListLength } from './productList';
 
 const productCount = demoFixtures.productCount - 3; // those without a usable first image get no card
+
+/**
+ * Holds the products read of the next start back until `release`, and answers it with the first
+ * product renamed; `asked` counts the reads.
+ */
+async function holdProductsRead(page: Page) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held = { asked: 0, release: () => release() };
+  await page.route('**/products.json?limit=250', async (route) => {
+    held.asked++;
+    await released;
+    const response = await route.fetch();
+    const answer = (await response.json()) as { products: { title: string }[] };
+    const first = answer.products[0];
+    if (first) first.title = `${first.title} (new edition)`;
+    await route.fulfill({ response, json: answer });
+  });
+  return held;
+}
 
 test('a kept start shows the whole kept list at once, then the fresh list in its place', async ({
   page,
@@ -15,30 +37,18 @@ test('a kept start shows the whole kept list at once, then the fresh list in its
   const firstTitle = (await drawnCards(page).first().locator('.product-card-title').textContent())!;
   await expectCatalogueKept(page);
 
-  // The products read of the next start is held back, and answered with the first one renamed.
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let asked = 0;
-  await page.route('**/products.json?limit=250', async (route) => {
-    asked++;
-    await released;
-    const response = await route.fetch();
-    const answer = (await response.json()) as { products: { title: string }[] };
-    const first = answer.products[0];
-    if (first) first.title = `${first.title} (new edition)`;
-    await route.fulfill({ response, json: answer });
-  });
+  const held = await holdProductsRead(page);
   await page.reload();
 
   await expect(drawnCards(page).first()).toContainText(firstTitle);
   await expectListLength(page, productCount);
   await expect(visiblePage(page).getByLabel('Loading products')).toHaveCount(0);
-  expect(asked).toBe(1);
+  expect(held.asked).toBe(1);
 
-  release();
+  held.release();
   await expect(drawnCards(page).first()).toContainText(`${firstTitle} (new edition)`);
   await expectListLength(page, productCount);
-  expect(asked).toBe(1);
+  expect(held.asked).toBe(1);
 });
 
 test('the cards keep their place when the carousel arrives after them', async ({
@@ -113,16 +123,7 @@ test('a kept start on a slow network draws whole screens of the kept list, grows
     };
     requestAnimationFrame(note);
   });
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/products.json?limit=250', async (route) => {
-    await released;
-    const response = await route.fetch();
-    const answer = (await response.json()) as { products: { title: string }[] };
-    const first = answer.products[0];
-    if (first) first.title = `${first.title} (new edition)`;
-    await route.fulfill({ response, json: answer });
-  });
+  const held = await holdProductsRead(page);
   await page.reload();
 
   await expect(drawnCards(page).first()).toContainText(firstTitle);
@@ -142,7 +143,28 @@ test('a kept start on a slow network draws whole screens of the kept list, grows
   expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
   expect(lengths.at(-1)).toBe(productCount);
 
-  release();
+  held.release();
   await expect(drawnCards(page).first()).toContainText(`${firstTitle} (new edition)`);
   await expectListLength(page, productCount);
+});
+
+test('a kept start whose whole list has gone is not left standing: the failed read shows, and the start goes too', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await expectListLength(page, productCount);
+  await expectCatalogueKept(page);
+  const startsKept = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith(' start')).length);
+  await expect.poll(startsKept).toBe(1);
+
+  // The browser has cleared the database but not the small storage, and the network fails.
+  await page.addInitScript(() => indexedDB.deleteDatabase('kelvaro-catalogue'));
+  await page.route('**/products.json?limit=250', (route) => route.abort());
+  await page.reload();
+
+  await expect(visiblePage(page).getByRole('alert')).toContainText('could not be read');
+  await expect(drawnCards(page)).toHaveCount(0);
+  expect(await startsKept()).toBe(0);
 });

@@ -45,6 +45,10 @@ function wholeList<T>(parse: (answer: unknown) => T[] | undefined, field: string
 }
 
 const keptProducts = wholeList(productsOf, 'products');
+const keptListings = wholeList(listingsOf, 'collection_listings');
+// The shop's word that a product is gone is kept too, so it is not shown again from a kept list.
+const keptProduct = (stored: unknown) =>
+  stored === null ? null : firstProductOf({ products: [stored] });
 
 /**
  * Cards enough to fill the largest tablet's first screen and the rows the list draws past it
@@ -60,10 +64,6 @@ function firstScreenful(products: Product[]): Product[] {
   );
   return end === -1 ? products : products.slice(0, end + 1);
 }
-const keptListings = wholeList(listingsOf, 'collection_listings');
-// The shop's word that a product is gone is kept too, so it is not shown again from a kept list.
-const keptProduct = (stored: unknown) =>
-  stored === null ? null : firstProductOf({ products: [stored] });
 
 export function createKeptCatalog(
   client: CatalogClient,

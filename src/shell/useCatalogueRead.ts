@@ -21,7 +21,7 @@ export interface CatalogueView<T> {
 
 interface ReadState<T> {
   shown?: Kept<T>;
-  /** What is shown is a kept answer, or its start; a fresh answer takes its place. */
+  /** Which answer is shown: the kept one's start, the kept one, or the fresh one. */
   shownIs?: 'start' | 'kept' | 'fresh';
   lastReadFailed: boolean;
 }
@@ -64,11 +64,11 @@ export function useCatalogueRead<T>(
     const kept = await read.kept();
     if (lifetime.aborted) return;
     setState((current) => {
-      if (current.shownIs === 'fresh') return current;
-      // A start whose whole cannot be read is not left standing for the whole.
-      return kept
-        ? { ...current, shown: kept, shownIs: 'kept' }
-        : { ...current, shown: undefined, shownIs: undefined };
+      if (kept && current.shownIs !== 'fresh') return { ...current, shown: kept, shownIs: 'kept' };
+      // A start whose whole cannot be read is not left standing for it.
+      if (!kept && current.shownIs === 'start')
+        return { ...current, shown: undefined, shownIs: undefined };
+      return current;
     });
   };
   useShownStep(() => {
