@@ -3,10 +3,18 @@
 // its way.
 import { demoFixtures } from '../server/demoShop/catalogue';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, visiblePage } from './fixtures';
+import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
 import { drawnCards, expectCatalogueKept, expectListLength } from './productList';
 
 const productCount = demoFixtures.productCount - 3; // those without a usable first image get no card
+
+/** Signs in, waits until the first start has kept the catalogue, and gives its first card's title. */
+async function firstStartKept(page: Page, server: TestServer): Promise<string> {
+  await signIn(page, server);
+  await expectListLength(page, productCount);
+  await expectCatalogueKept(page);
+  return (await drawnCards(page).first().locator('.product-card-title').textContent())!;
+}
 
 /**
  * Holds the products read of the next start back until `release`, and answers it with the first
@@ -32,10 +40,7 @@ test('a kept start shows the whole kept list at once, then the fresh list in its
   page,
   server,
 }) => {
-  await signIn(page, server);
-  await expectListLength(page, productCount);
-  const firstTitle = (await drawnCards(page).first().locator('.product-card-title').textContent())!;
-  await expectCatalogueKept(page);
+  const firstTitle = await firstStartKept(page, server);
 
   const held = await holdProductsRead(page);
   await page.reload();
@@ -94,10 +99,7 @@ test('a kept start on a slow network draws whole screens of the kept list, grows
   page,
   server,
 }) => {
-  await signIn(page, server);
-  await expectListLength(page, productCount);
-  const firstTitle = (await drawnCards(page).first().locator('.product-card-title').textContent())!;
-  await expectCatalogueKept(page);
+  const firstTitle = await firstStartKept(page, server);
 
   // Every frame of the next start is noted, from its first script on.
   await page.addInitScript(() => {
@@ -152,9 +154,7 @@ test('a kept start whose whole list has gone is not left standing: the failed re
   page,
   server,
 }) => {
-  await signIn(page, server);
-  await expectListLength(page, productCount);
-  await expectCatalogueKept(page);
+  await firstStartKept(page, server);
   const startsKept = () =>
     page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith(' start')).length);
   await expect.poll(startsKept).toBe(1);
