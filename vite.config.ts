@@ -74,8 +74,59 @@ function webBuildServiceWorker(): Plugin[] {
   ];
 }
 
+/**
+ * Marks as pure the calls that build Ionic's components when their module loads: its core wraps
+ * each component class in a call (proxyCustomElement), and @ionic/react builds its tab bar with
+ * `React.memo`, neither marked. Unmarked, they keep in every build (and run at every start) the
+ * tabs, tab bar, back button and router outlet that @ionic/react's own navigation refers to and
+ * this app never shows; marked, a component goes unless something uses it.
+ */
+function pureIonicComponents(): Plugin {
+  return {
+    name: 'pure-ionic-components',
+    transform(code, id) {
+      if (id.includes('/@ionic/core/components/')) {
+        return code.replace(/=([\w$]+)\(class extends/g, '=/*@__PURE__*/$1(class extends');
+      }
+      if (id.endsWith('/@ionic/react/dist/index.js')) {
+        return code.replace('= React.memo(', '= /*@__PURE__*/ React.memo(');
+      }
+      return undefined;
+    },
+  };
+}
+
+/**
+ * The entry chunk runs almost whole as the app starts: V8's compile hint, which must open the
+ * file (so after the build has put its own lines first), has it compiled whole while it streams
+ * in, off the main thread, rather than each function on the main thread as it is first called
+ * (at a first start, half the script time of the first render). Browsers without it ignore it.
+ */
+function entryCompileHint(): Plugin {
+  return {
+    name: 'entry-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), phoneContentSecurityPolicy(), webBuildServiceWorker()],
+  plugins: [
+    react(),
+    pureIonicComponents(),
+    entryCompileHint(),
+    phoneContentSecurityPolicy(),
+    webBuildServiceWorker(),
+  ],
   build: {
     // The real check of size is the first screen's budget in bench/bundle.test.ts, which counts
     // gzipped bytes. Vite measures chunks before compression, and the app's minified code

@@ -1,6 +1,7 @@
 // A start with the catalogue kept on a slow network: the catalogue is asked for before the app has
 // drawn anything, and the kept list shows, its first screenful first, while the fresh one is on
-// its way.
+// its way; an answer that came while home's chunk was on its way is drawn with home's first
+// render.
 import { demoFixtures } from '../server/demoShop/catalogue';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
@@ -8,52 +9,56 @@ import { drawnCards, expectCatalogueKept, expectListLength } from './productList
 
 const productCount = demoFixtures.productCount - 3; // those without a usable first image get no card
 
-/** Signs in, waits until the first start has kept the catalogue, and gives its first card's title. */
-async function firstStartKept(page: Page, server: TestServer): Promise<string> {
-  await signIn(page, server);
-  await expectListLength(page, productCount);
-  await expectCatalogueKept(page);
-  return (await drawnCards(page).first().locator('.product-card-title').textContent())!;
+/** A promise the test settles when it chooses, for a route to wait on. */
+function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
 }
 
-/**
- * Holds the products read of the next start back until `release`, and answers it with the first
- * product renamed; `asked` counts the reads.
- */
-async function holdProductsRead(page: Page) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const held = { asked: 0, release: () => release() };
+/** Signs in and waits for the list and its kept copy; gives the first card's title. */
+async function signedInWithCatalogueKept(page: Page, server: TestServer): Promise<string> {
+  await signIn(page, server);
+  await expectListLength(page, productCount);
+  const firstTitle = (await drawnCards(page).first().locator('.product-card-title').textContent())!;
+  await expectCatalogueKept(page);
+  return firstTitle;
+}
+
+/** Answers each products read, once `held` has settled, with the first product renamed. */
+async function renameFirstProduct(page: Page, held: Promise<void>, onAsked = () => {}) {
   await page.route('**/products.json?limit=250', async (route) => {
-    held.asked++;
-    await released;
+    onAsked();
+    await held;
     const response = await route.fetch();
     const answer = (await response.json()) as { products: { title: string }[] };
     const first = answer.products[0];
     if (first) first.title = `${first.title} (new edition)`;
     await route.fulfill({ response, json: answer });
   });
-  return held;
 }
 
 test('a kept start shows the whole kept list at once, then the fresh list in its place', async ({
   page,
   server,
 }) => {
-  const firstTitle = await firstStartKept(page, server);
+  const firstTitle = await signedInWithCatalogueKept(page, server);
 
-  const held = await holdProductsRead(page);
+  // The products read of the next start is held back, and answered with the first one renamed.
+  const answer = gate();
+  let asked = 0;
+  await renameFirstProduct(page, answer.opened, () => asked++);
   await page.reload();
 
   await expect(drawnCards(page).first()).toContainText(firstTitle);
   await expectListLength(page, productCount);
   await expect(visiblePage(page).getByLabel('Loading products')).toHaveCount(0);
-  expect(held.asked).toBe(1);
+  expect(asked).toBe(1);
 
-  held.release();
+  answer.open();
   await expect(drawnCards(page).first()).toContainText(`${firstTitle} (new edition)`);
   await expectListLength(page, productCount);
-  expect(held.asked).toBe(1);
+  expect(asked).toBe(1);
 });
 
 test('the cards keep their place when the carousel arrives after them', async ({
@@ -64,10 +69,9 @@ test('the cards keep their place when the carousel arrives after them', async ({
   await expectListLength(page, productCount);
 
   // The carousel's chunk of the next start is held back until the cards are drawn.
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
+  const carousel = gate();
   await page.route('**/assets/CollectionSlides-*.js', async (route) => {
-    await released;
+    await carousel.opened;
     await route.continue();
   });
   await page.reload();
@@ -75,11 +79,67 @@ test('the cards keep their place when the carousel arrives after them', async ({
   const firstCard = drawnCards(page).first();
   await expect(firstCard).toBeVisible();
   const before = await firstCard.boundingBox();
-  release();
+  carousel.open();
   await expect(
     visiblePage(page).locator('.collections-carousel .collection-slide').first(),
   ).toBeVisible();
   expect(await firstCard.boundingBox()).toEqual(before);
+});
+
+/** When the kept all-products answer arrived, as the app stored it; 0 while none is kept. */
+const keptArrivedAt = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('kelvaro-catalogue');
+        open.onsuccess = () => {
+          const store = open.result.transaction('answers').objectStore('answers');
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            const key = keys.result.find((stored) => String(stored).endsWith(' all products'));
+            if (key === undefined) return resolve(0);
+            const entry = store.get(key);
+            entry.onsuccess = () => resolve((entry.result as { arrivedAt: number }).arrivedAt);
+          };
+        };
+      }),
+  );
+
+test('a start whose fresh answer came before home’s chunk draws that list first, with no skeletons', async ({
+  page,
+  server,
+}) => {
+  const firstTitle = await signedInWithCatalogueKept(page, server);
+  const keptAt = await keptArrivedAt(page);
+
+  // What the next start draws first is noted, however briefly it shows: skeletons or a title.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('.skeleton-cards')) sessionStorage.setItem('skeletons', 'drawn');
+      const title = document.querySelector('ion-card.product-card .product-card-title');
+      if (title && !sessionStorage.getItem('first title'))
+        sessionStorage.setItem('first title', title.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  // The fresh answer names the first product anew; home's chunk waits until it has been read.
+  await renameFirstProduct(page, Promise.resolve());
+  const homeChunk = gate();
+  await page.route('**/assets/home-*.js', async (route) => {
+    await homeChunk.opened;
+    await route.continue();
+  });
+  await page.reload();
+  // Kept in the answer's place only once the app has read it.
+  await expect.poll(() => keptArrivedAt(page)).toBeGreaterThan(keptAt);
+  homeChunk.open();
+
+  await expect(drawnCards(page).first()).toContainText(`${firstTitle} (new edition)`);
+  await expectListLength(page, productCount);
+  const drawn = await page.evaluate(() => [
+    sessionStorage.getItem('skeletons'),
+    sessionStorage.getItem('first title'),
+  ]);
+  expect(drawn).toEqual([null, `${firstTitle} (new edition)`]);
 });
 
 /** One frame of the kept start as the buyer saw it. */
@@ -99,7 +159,7 @@ test('a kept start on a slow network draws whole screens of the kept list, grows
   page,
   server,
 }) => {
-  const firstTitle = await firstStartKept(page, server);
+  const firstTitle = await signedInWithCatalogueKept(page, server);
 
   // Every frame of the next start is noted, from its first script on.
   await page.addInitScript(() => {
@@ -125,7 +185,8 @@ test('a kept start on a slow network draws whole screens of the kept list, grows
     };
     requestAnimationFrame(note);
   });
-  const held = await holdProductsRead(page);
+  const answer = gate();
+  await renameFirstProduct(page, answer.opened);
   await page.reload();
 
   await expect(drawnCards(page).first()).toContainText(firstTitle);
@@ -145,7 +206,7 @@ test('a kept start on a slow network draws whole screens of the kept list, grows
   expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
   expect(lengths.at(-1)).toBe(productCount);
 
-  held.release();
+  answer.open();
   await expect(drawnCards(page).first()).toContainText(`${firstTitle} (new edition)`);
   await expectListLength(page, productCount);
 });
@@ -154,7 +215,7 @@ test('a kept start whose whole list has gone is not left standing: the failed re
   page,
   server,
 }) => {
-  await firstStartKept(page, server);
+  await signedInWithCatalogueKept(page, server);
   const startsKept = () =>
     page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith(' start')).length);
   await expect.poll(startsKept).toBe(1);

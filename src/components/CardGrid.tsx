@@ -18,7 +18,15 @@ function subscribe(onChange: () => void): () => void {
 
 const useGridColumns = () => useSyncExternalStore(subscribe, () => gridColumns(window.innerWidth));
 
-export function CardGrid<T extends object>(props: VirtualListProps<T>) {
+// A swipe mounts cards a few at a time, well before they reach the screen: the list is drawn
+// again once every few cards instead of on nearly every scroll event. The cards' pictures load
+// lazily, so those of a batch load one by one as each comes within the browser's lazy-loading
+// distance (about 1,250 px) rather than all in the frame the batch mounts.
+const cardsOverscan = 1500;
+const cardsDrawAhead = 600;
+
+export function CardGrid<T extends object>(given: VirtualListProps<T>) {
+  const props = { overscan: cardsOverscan, drawAhead: cardsDrawAhead, ...given };
   const { items, itemKey, renderItem } = props;
   const columns = useGridColumns();
   const rows = useMemo(() => inRows(items, columns), [items, columns]);

@@ -7,17 +7,22 @@ import type { CatalogueView } from '../shell/useCatalogueRead';
 // Not needed to draw the first screen: it arrives in a chunk of its own.
 const Refresher = lazy(() => import('./Refresher'));
 
+// Made on first use: a browser's first date format loads its locale data, which at start-up
+// would stand in the way of the first screen for a notice it seldom shows.
+let catalogueTime: Intl.DateTimeFormat | undefined;
+
 /** The time a kept catalogue arrived, as "Dec 23, 2026, 9:45 AM" (fixed English). */
-export const catalogueTime = new Intl.DateTimeFormat('en-US', {
-  dateStyle: 'medium',
-  timeStyle: 'short',
-});
+const catalogueTimeText = (time: number) =>
+  (catalogueTime ??= new Intl.DateTimeFormat('en-US', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  })).format(time);
 
 export function OfflineNotice({ since }: { since: number | undefined }) {
   if (since === undefined) return null;
   return (
     <p className="offline-notice" role="status">
-      {`Offline: catalogue of ${catalogueTime.format(since)}`}
+      {`Offline: catalogue of ${catalogueTimeText(since)}`}
     </p>
   );
 }

@@ -43,6 +43,7 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
         <img
           className="product-thumbnail"
           decoding="async"
+          loading="lazy"
           src={props.thumbnail ?? placeholderThumbnail}
           alt=""
           width={80}

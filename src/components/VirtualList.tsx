@@ -26,6 +26,11 @@ export interface VirtualListProps<T extends object> {
   endSpace?: number;
   /** Pixels drawn beyond the screen's edges, so a quick flick does not show blank space. */
   overscan?: number;
+  /**
+   * Pixels drawn at once past what the scrolling needs, so the list is drawn again once every few
+   * rows rather than on nearly every scroll event.
+   */
+  drawAhead?: number;
   className?: string;
 }
 
@@ -101,6 +106,7 @@ export function VirtualList<T extends object>(props: VirtualListProps<T>) {
             defaultItemHeight={props.estimatedHeight}
             initialItemCount={Math.min(items.length, firstScreenful)}
             increaseViewportBy={props.overscan ?? defaultOverscanPx}
+            overscan={props.drawAhead}
             components={{ List, Item: Row, Footer: EndSpace }}
           />
         )}

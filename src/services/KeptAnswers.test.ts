@@ -20,7 +20,7 @@ function keptFor(catalogUrl = shop, database = freshDatabase(), storage = memory
   return { kept: createKeptAnswers(catalogUrl, keptAnswersStore(database), starts), starts };
 }
 
-const startKey = `kelvaro-catalogue ${shop} all products start`;
+const startKey = `${shop} all products start`;
 
 describe('KeptAnswers', () => {
   it('gives back what was written, with its arrival time, and the newest answer only', async () => {

@@ -20,6 +20,17 @@ export interface CatalogueRead<T> {
   keptStart?(): Promise<Kept<T> | undefined>;
   /** The answer from the network, or undefined when the read failed or the page has gone. */
   fresh(lifetime: AbortSignal): Promise<Kept<T> | undefined>;
+  /**
+   * The newest answer already in hand as the read opens, if any, for the page's first render;
+   * `kept`, `keptStart` and `fresh` still give it.
+   */
+  inHand?(): ShownAnswer<T> | undefined;
+}
+
+/** An answer as a page shows it: the kept answer's start, the kept answer, or the fresh one. */
+export interface ShownAnswer<T> {
+  shown: Kept<T>;
+  shownIs: 'start' | 'kept' | 'fresh';
 }
 
 export interface KeptCatalog {

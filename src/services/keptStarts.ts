@@ -69,7 +69,7 @@ export interface KeptStarts {
 
 /** The starts kept for the shop at `catalogUrl`. */
 export function createKeptStarts(catalogUrl: string, storage: KeyValueStorage): KeptStarts {
-  const keyOf = (read: string) => `kelvaro-catalogue ${catalogUrl} ${read} start`;
+  const keyOf = (read: string) => `${catalogUrl} ${read} start`;
   const drop = (read: string) => storage.remove(keyOf(read)).catch(() => undefined);
   return {
     async read(read, readAnswer) {

@@ -120,9 +120,11 @@ export function createAppServices(
     restart,
     ...(scanBarcode && { scanBarcode }),
   };
-  // Asked for only once the first screen is drawn: the sender brings the order's dialogs along.
+  // Asked for only once an order waits: the sender brings the order's dialogs and texts along,
+  // whose loading would otherwise run at every start before the first cards are drawn.
   let sender: Promise<() => Promise<void>> | undefined;
-  const sendPendingOrders = () => {
+  const sendPendingOrders = async () => {
+    if (!sender && (await services.pendingOrders.list()).length === 0) return;
     sender ??= import('./pendingOrderSender').then((loaded) => loaded.pendingOrderSender(services));
     return sender.then((send) => send());
   };

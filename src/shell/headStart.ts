@@ -2,38 +2,56 @@
 // is still setting up and the page's chunks are on their way. The first kept and the first fresh
 // answer a page asks for take over the ones under way; every later read asks anew. Taken at the
 // first ask, not at the read's opening: React may open a read in a render it then throws away.
-import type { CatalogueRead, KeptCatalog } from '../services/KeptCatalog';
+// Those that have arrived by the page's first render are drawn with it, with no skeletons first.
+import type { CatalogueRead, KeptCatalog, ShownAnswer } from '../services/KeptCatalog';
+import type { Kept } from '../services/keptStarts';
 
-/** A promise handed out once, while `lifetime` lasts; undefined after. */
-function once<T>(promise: Promise<T>, lifetime: AbortSignal): () => Promise<T> | undefined {
+/**
+ * A promise handed out once, while `lifetime` lasts; undefined after. Until then its value, once
+ * settled, can be looked at too.
+ */
+function once<T>(promise: Promise<T>, lifetime: AbortSignal) {
   let left: Promise<T> | undefined = promise;
-  return () => {
-    const taken = lifetime.aborted ? undefined : left;
-    left = undefined;
-    return taken;
+  let value: T | undefined;
+  // A failure is the taker's to hear: looking at the value must not add an unheard one.
+  promise.then((settled) => (value = settled)).catch(() => undefined);
+  const waiting = () => (lifetime.aborted ? undefined : left);
+  return {
+    take(): Promise<T> | undefined {
+      const taken = waiting();
+      left = undefined;
+      return taken;
+    },
+    settled: () => (waiting() ? value : undefined),
   };
 }
 
-const none = () => undefined;
+/** The answer, if any, as shown as `shownIs`. */
+const shownAs = <T>(shown: Kept<T> | undefined, shownIs: ShownAnswer<T>['shownIs']) =>
+  shown && { shown, shownIs };
 
 function headStarted<T>(open: () => CatalogueRead<T>, lifetime: AbortSignal) {
   const started = open();
   // Of a kept answer with a start, only the start is read early: the whole waits for it.
-  const takeStart = started.keptStart ? once(started.keptStart(), lifetime) : none;
-  const takeKept = started.keptStart ? none : once(started.kept(), lifetime);
-  const takeFresh = once(started.fresh(lifetime), lifetime);
+  const start = started.keptStart && once(started.keptStart(), lifetime);
+  const kept = start ? undefined : once(started.kept(), lifetime);
+  const fresh = once(started.fresh(lifetime), lifetime);
   return (): CatalogueRead<T> => {
     const read = open();
     const { keptStart } = read;
     return {
-      ...(keptStart && { keptStart: () => takeStart() ?? keptStart() }),
-      kept: () => takeKept() ?? read.kept(),
+      ...(keptStart && { keptStart: () => start?.take() ?? keptStart() }),
+      kept: () => kept?.take() ?? read.kept(),
       async fresh(pageLifetime) {
-        const early = takeFresh();
+        const early = fresh.take();
         if (!early) return read.fresh(pageLifetime);
         const answer = await early;
         return pageLifetime.aborted ? undefined : answer;
       },
+      inHand: () =>
+        shownAs(fresh.settled(), 'fresh') ??
+        shownAs(kept?.settled(), 'kept') ??
+        shownAs(start?.settled(), 'start'),
     };
   };
 }

@@ -2,8 +2,7 @@
 // fresh answer in its place when it arrives, and what the page should say while neither is there
 // or the network has failed it.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { Kept } from '../services/keptStarts';
-import type { CatalogueRead } from '../services/KeptCatalog';
+import type { CatalogueRead, ShownAnswer } from '../services/KeptCatalog';
 import { usePage, useShownStep } from './pageContext';
 
 export interface CatalogueView<T> {
@@ -19,10 +18,7 @@ export interface CatalogueView<T> {
   refresh: () => Promise<void>;
 }
 
-interface ReadState<T> {
-  shown?: Kept<T>;
-  /** Which answer is shown: the kept one's start, the kept one, or the fresh one. */
-  shownIs?: 'start' | 'kept' | 'fresh';
+interface ReadState<T> extends Partial<ShownAnswer<T>> {
   lastReadFailed: boolean;
 }
 
@@ -36,19 +32,29 @@ export function useCatalogueRead<T>(
 ): CatalogueView<T> {
   const { lifetime } = usePage().entry;
   const [read] = useState(openRead);
-  const [state, setState] = useState<ReadState<T>>({ lastReadFailed: false });
+  const [state, setState] = useState<ReadState<T>>(() => ({
+    ...read.inHand?.(),
+    lastReadFailed: false,
+  }));
   const latestOnFresh = useRef(onFresh);
   useLayoutEffect(() => void (latestOnFresh.current = onFresh));
   // Once a fresh answer is shown, the kept whole is not worth reading.
-  const freshShown = useRef(false);
+  const freshShown = useRef(state.shownIs === 'fresh');
 
   const refresh = useCallback(async () => {
-    setState((current) => ({ ...current, lastReadFailed: false }));
+    // Unchanged states are handed back as they were, so the page is not drawn again for them.
+    setState((current) =>
+      current.lastReadFailed ? { ...current, lastReadFailed: false } : current,
+    );
     const fresh = await read.fresh(lifetime);
     if (lifetime.aborted) return;
     if (!fresh) return setState((current) => ({ ...current, lastReadFailed: true }));
     freshShown.current = true;
-    setState({ shown: fresh, shownIs: 'fresh', lastReadFailed: false });
+    setState((current) =>
+      current.shown === fresh && !current.lastReadFailed
+        ? current
+        : { shown: fresh, shownIs: 'fresh', lastReadFailed: false },
+    );
     latestOnFresh.current?.(fresh.answer);
   }, [read, lifetime]);
 

@@ -9,7 +9,8 @@ import {
   IonList,
   IonMenu,
 } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { brandLogoUrl } from '../../../common/settings';
 import { followInAppLinks } from '../../shell/inAppLinks';
 import { PageStack } from '../../shell/PageStack';
@@ -50,6 +51,13 @@ export function App({ services }: { services: AppServices }) {
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [services, pageHistory]);
 
+  // The panel's contents are drawn as it first opens, before it slides in: hidden until then,
+  // they would add a score of Ionic components to the first screen's work.
+  const [panelDrawn, setPanelDrawn] = useState(false);
+  const drawPanel = () => {
+    if (!panelDrawn) flushSync(() => setPanelDrawn(true));
+  };
+
   const open = (path: string) => {
     pageHistory.navigate(path);
     void closePanel(menu.current);
@@ -72,22 +80,27 @@ export function App({ services }: { services: AppServices }) {
           contentId="main"
           swipeGesture={false}
           className="side-panel"
+          onIonWillOpen={drawPanel}
         >
-          <IonContent>
-            <img className="logo logo-80" src={brandLogoUrl(settings)} alt="KELVARO" />
-            <IonList lines="none">
-              {panelLinks.map((link) => (
-                <IonItem key={link.path} button detail={false} onClick={() => open(link.path)}>
-                  <IonLabel>{link.title}</IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
-          </IonContent>
-          <IonFooter className="side-panel-footer">
-            <IonButton expand="full" onClick={() => void logout()}>
-              Logout
-            </IonButton>
-          </IonFooter>
+          {panelDrawn && (
+            <>
+              <IonContent>
+                <img className="logo logo-80" src={brandLogoUrl(settings)} alt="KELVARO" />
+                <IonList lines="none">
+                  {panelLinks.map((link) => (
+                    <IonItem key={link.path} button detail={false} onClick={() => open(link.path)}>
+                      <IonLabel>{link.title}</IonLabel>
+                    </IonItem>
+                  ))}
+                </IonList>
+              </IonContent>
+              <IonFooter className="side-panel-footer">
+                <IonButton expand="full" onClick={() => void logout()}>
+                  Logout
+                </IonButton>
+              </IonFooter>
+            </>
+          )}
         </IonMenu>
         <div id="main" className="ion-page">
           <PageStack pageHistory={pageHistory} />
