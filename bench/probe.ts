@@ -32,14 +32,29 @@ function installProbe({ cards, shownTitle, listSize }: ProbeSelectors) {
   const probe: Probe = { expectedCards: -1, keyLatencies: [] };
   window.probe = probe;
 
+  // Runs `task` after the frame being drawn, as an ordinary task behind any already waiting: how
+  // the first card's time has always been taken, which the start-up figures are compared with.
+  const afterFrame = (task: () => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = task;
+    channel.port2.postMessage(null);
+  };
+  // A keystroke's frame sets the pictures of the rows it brings loading, and each one that
+  // arrives is read on the main thread (the demo shop's are SVG): a task behind them is run long
+  // after the frame was shown, so the keystroke's time is taken by one that goes first.
+  const rightAfterFrame = (task: () => void) =>
+    void scheduler.postTask(task, { priority: 'user-blocking' });
+
   // Checked at the start of each frame; once true, the time is taken after that frame has been
   // laid out and painted, so the drawing work counts too.
-  const whenDrawn = (condition: () => boolean, record: (time: number) => void) => {
+  const whenDrawn = (
+    condition: () => boolean,
+    record: (time: number) => void,
+    after: (task: () => void) => void,
+  ) => {
     const check = () => {
       if (!condition()) return void requestAnimationFrame(check);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => record(performance.now());
-      channel.port2.postMessage(null);
+      after(() => record(performance.now()));
     };
     requestAnimationFrame(check);
   };
@@ -52,6 +67,7 @@ function installProbe({ cards, shownTitle, listSize }: ProbeSelectors) {
   whenDrawn(
     () => Boolean(document.querySelector(shownTitle)?.textContent?.trim()),
     (time) => (probe.shownAt = time),
+    afterFrame,
   );
   window.addEventListener(
     'keydown',
@@ -60,6 +76,7 @@ function installProbe({ cards, shownTitle, listSize }: ProbeSelectors) {
       whenDrawn(
         () => shownCards() === probe.expectedCards,
         (time) => probe.keyLatencies.push(time - start),
+        rightAfterFrame,
       );
     },
     true,

@@ -11,6 +11,8 @@ test('the catalogue comes compressed, and a second start fetches no script again
   await signIn(page, server);
   const answer = await products;
   expect(answer.headers()['content-encoding']).toBe('br');
+  // The chunks the first start asks for after its first cards are in the cache before the reload.
+  await page.waitForLoadState('networkidle');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const second = countReceivedBytes(cdp);

@@ -52,3 +52,30 @@ describe('quickOrderSearch by variant', () => {
     expect(found(query)).toEqual(expected);
   });
 });
+
+describe('quickOrderSearch as the text is typed and taken back', () => {
+  const variants: QuickOrderFields[] = [
+    { title: 'Desk Lamp', options: 'Black', sku: 'KV-1', vendor: 'Lumo' },
+    { title: 'Lamp Shade', options: 'Cream', sku: 'KV-2', vendor: 'Lumo' },
+    { title: 'Floor Lamp', options: 'Black', sku: 'KV-3', vendor: 'Brightline' },
+    { title: 'Desk Mat', options: 'Grey', sku: 'LAMP', vendor: 'Deskware' },
+  ];
+  const fresh = (query: string) => quickOrderSearch(variants, (variant) => variant)(query);
+
+  it.each([
+    [['l', 'la', 'lam', 'lamp', 'lamp b', 'lamp bl', 'lamp b', 'lamp', 'lam', 'la', 'l', '']],
+    [['desk', 'desk lamp', 'lamp', 'lamp desk', 'k', 'kv', 'kv-', 'kv-3', 'kv-', 'black kv']],
+    [['lamp', 'lamp ', ' lamp', 'lamp shade', 'lamp', 'p', 'mp', 'amp', 'lamp', 'lam']],
+  ])('%j finds what a search made afresh finds, exact codes first', (texts) => {
+    const search = quickOrderSearch(variants, (variant) => variant);
+    for (const text of texts) expect(search(text), text).toEqual(fresh(text));
+  });
+
+  it('gives the same list again for a text searched before', () => {
+    const search = quickOrderSearch(variants, (variant) => variant);
+    const first = search('lamp');
+    search('lamp b');
+    expect(search('lamp')).toBe(first);
+    expect(search(' LAMP ')).toBe(first);
+  });
+});

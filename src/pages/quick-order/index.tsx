@@ -115,6 +115,10 @@ export default function QuickOrderPage() {
     [byKey, cart],
   );
 
+  // Drawn at once, so the matching rows show in the frame right after the keystroke rather than
+  // in one after it.
+  const onSearch = (text: string) => flushSync(() => setQuery(text));
+
   // The list is drawn for the text as it stands first, so the first row is the one it finds: a
   // scanner's code followed by its Enter puts the cursor in that variant's quantity.
   const focusFirstQuantity = (text: string, within: Element) => {
@@ -155,7 +159,7 @@ export default function QuickOrderPage() {
           ref={searchField}
           value={query}
           placeholder="Title, SKU, barcode or vendor"
-          onText={setQuery}
+          onText={onSearch}
           onEnter={focusFirstQuantity}
         />
       </PageHeader>
