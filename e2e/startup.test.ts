@@ -1,6 +1,7 @@
 // A start with the catalogue kept on a slow network: the catalogue is asked for before the app has
-// drawn anything, and the kept list shows whole while the fresh one is on its way; an answer that
-// came while home's chunk was on its way is drawn with home's first render.
+// drawn anything, and the kept list shows, its first screenful first, while the fresh one is on
+// its way; an answer that came while home's chunk was on its way is drawn with home's first
+// render.
 import { demoFixtures } from '../server/demoShop/catalogue';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage, type TestServer } from './fixtures';
@@ -139,4 +140,92 @@ test('a start whose fresh answer came before home’s chunk draws that list firs
     sessionStorage.getItem('first title'),
   ]);
   expect(drawn).toEqual([null, `${firstTitle} (new edition)`]);
+});
+
+/** One frame of the kept start as the buyer saw it. */
+interface Frame {
+  /** The list's length, from its rows' set size; 0 before it is drawn. */
+  listed: number;
+  skeletons: boolean;
+  /** Cards drawn (their element ready) on screen. */
+  cards: number;
+  /** Cards drawn without their title or picture. */
+  halfDrawn: number;
+  /** How far down the screen the drawn cards reach. */
+  cardsReach: number;
+}
+
+test('a kept start on a slow network draws whole screens of the kept list, grows it to the whole kept list, then shows the fresh one', async ({
+  page,
+  server,
+}) => {
+  const firstTitle = await signedInWithCatalogueKept(page, server);
+
+  // Every frame of the next start is noted, from its first script on.
+  await page.addInitScript(() => {
+    const frames: Frame[] = [];
+    (window as unknown as { frames_: Frame[] }).frames_ = frames;
+    const note = () => {
+      const shown = document.querySelector('#main > .ion-page:not(.ion-page-hidden)');
+      const cards = [
+        ...(shown?.querySelectorAll('ion-card.product-card.hydrated:not(.skeleton-card)') ?? []),
+      ].filter((card) => card.getBoundingClientRect().top < window.innerHeight);
+      frames.push({
+        listed: Number(shown?.querySelector('[role=listitem]')?.getAttribute('aria-setsize') ?? 0),
+        skeletons: Boolean(shown?.querySelector('[aria-label="Loading products"]')),
+        cards: cards.length,
+        halfDrawn: cards.filter(
+          (card) =>
+            !card.querySelector('.product-card-title')?.textContent?.trim() ||
+            !card.querySelector('img')?.getAttribute('src'),
+        ).length,
+        cardsReach: Math.max(0, ...cards.map((card) => card.getBoundingClientRect().bottom)),
+      });
+      requestAnimationFrame(note);
+    };
+    requestAnimationFrame(note);
+  });
+  const answer = gate();
+  await renameFirstProduct(page, answer.opened);
+  await page.reload();
+
+  await expect(drawnCards(page).first()).toContainText(firstTitle);
+  await expectListLength(page, productCount);
+  const frames = await page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
+  const drawn = frames.slice(frames.findIndex((frame) => frame.cards > 0));
+  expect(drawn.length).toBeGreaterThan(0);
+  const screenHeight = page.viewportSize()!.height;
+  for (const frame of drawn) {
+    // From the first card on: no skeleton again, no card without its title or picture, and
+    // cards down to the screen's end, whether from the kept list's start or its whole.
+    expect(frame).toMatchObject({ skeletons: false, halfDrawn: 0 });
+    expect(frame.cardsReach).toBeGreaterThanOrEqual(screenHeight);
+  }
+  // The list only grows, from its start to the whole kept list.
+  const lengths = drawn.map((frame) => frame.listed);
+  expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+  expect(lengths.at(-1)).toBe(productCount);
+
+  answer.open();
+  await expect(drawnCards(page).first()).toContainText(`${firstTitle} (new edition)`);
+  await expectListLength(page, productCount);
+});
+
+test('a kept start whose whole list has gone is not left standing: the failed read shows, and the start goes too', async ({
+  page,
+  server,
+}) => {
+  await signedInWithCatalogueKept(page, server);
+  const startsKept = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith(' start')).length);
+  await expect.poll(startsKept).toBe(1);
+
+  // The browser has cleared the database but not the small storage, and the network fails.
+  await page.addInitScript(() => indexedDB.deleteDatabase('kelvaro-catalogue'));
+  await page.route('**/products.json?limit=250', (route) => route.abort());
+  await page.reload();
+
+  await expect(visiblePage(page).getByRole('alert')).toContainText('could not be read');
+  await expect(drawnCards(page)).toHaveCount(0);
+  expect(await startsKept()).toBe(0);
 });

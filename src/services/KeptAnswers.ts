@@ -2,31 +2,27 @@
 // shop apart from another. IndexedDB (through idb-keyval) rather than Preferences: a catalogue of
 // thousands of products runs to megabytes, and IndexedDB stores values of that size. Each answer
 // is kept as its JSON text: reading back one string and parsing it costs a fraction of what
-// IndexedDB takes to rebuild thousands of stored objects, so a start from the kept catalogue is
-// not slower than one from the network.
+// IndexedDB takes to rebuild thousands of stored objects. A long answer's start is kept beside
+// it in the starts' own storage, and never left standing for a whole that is not there.
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
-
-export interface Kept<T> {
-  answer: T;
-  /** Milliseconds since the epoch, when the answer arrived. */
-  arrivedAt: number;
-}
+import { keptEntryOf, keptOf, type Kept, type KeptStarts } from './keptStarts';
 
 export interface KeptAnswers {
   /**
    * The kept answer of a read, or undefined when there is none. `readAnswer` checks what was
-   * stored and gives undefined when it cannot be read whole: such an entry is dropped.
+   * stored and gives undefined when it cannot be read whole: such an entry is dropped, and with
+   * it the start of an answer that is dropped or missing.
    */
   read<T>(
     read: string,
     readAnswer: (stored: unknown) => T | undefined,
   ): Promise<Kept<T> | undefined>;
-  /** Keeps the answer in place of the read's last one. Never fails: a full store keeps the old. */
-  write(read: string, answer: unknown, arrivedAt: number): Promise<void>;
+  /**
+   * Keeps the answer, and its start when there is one, in place of the read's last ones. Never
+   * fails: a full store keeps the old.
+   */
+  write(read: string, answer: unknown, arrivedAt: number, start?: unknown): Promise<void>;
 }
-
-/** Bumped whenever what is kept changes shape, so that older entries are dropped, not misread. */
-const format = 2;
 
 export const keptDatabaseName = 'kelvaro-catalogue';
 
@@ -36,24 +32,12 @@ export function keptAnswersStore(databaseName = keptDatabaseName): () => UseStor
   return () => (store ??= createStore(databaseName, 'answers'));
 }
 
-function isEntry(value: unknown): value is { format: number; arrivedAt: number; answer: string } {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
-  return (
-    entry.format === format && Number.isFinite(entry.arrivedAt) && typeof entry.answer === 'string'
-  );
-}
-
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Answers kept for the shop at `catalogUrl`. */
-export function createKeptAnswers(catalogUrl: string, store: () => UseStore): KeptAnswers {
+/** Answers kept for the shop at `catalogUrl`, their starts in `starts`. */
+export function createKeptAnswers(
+  catalogUrl: string,
+  store: () => UseStore,
+  starts: KeptStarts,
+): KeptAnswers {
   const keyOf = (read: string) => `${catalogUrl} ${read}`;
 
   return {
@@ -66,22 +50,22 @@ export function createKeptAnswers(catalogUrl: string, store: () => UseStore): Ke
         // No IndexedDB here (a private window, a broken database): nothing is kept.
         return undefined;
       }
-      if (stored === undefined) return undefined;
-      const json = isEntry(stored) ? parsed(stored.answer) : undefined;
-      const answer = json === undefined ? undefined : readAnswer(json);
-      if (answer === undefined || !isEntry(stored)) {
-        await del(key, store()).catch(() => undefined);
-        return undefined;
-      }
-      return { answer, arrivedAt: stored.arrivedAt };
+      const kept = stored === undefined ? undefined : keptOf(stored, readAnswer);
+      if (kept) return kept;
+      await starts.drop(read);
+      if (stored !== undefined) await del(key, store()).catch(() => undefined);
+      return undefined;
     },
 
-    async write(read, answer, arrivedAt) {
+    async write(read, answer, arrivedAt, start) {
       try {
-        await set(keyOf(read), { format, arrivedAt, answer: JSON.stringify(answer) }, store());
+        await set(keyOf(read), keptEntryOf(answer, arrivedAt), store());
       } catch {
         // Full or missing storage: the read keeps its older answer, or none.
+        return;
       }
+      // Once the whole is written, so that a start never stands beside an older whole.
+      if (start !== undefined) await starts.write(read, start, arrivedAt);
     },
   };
 }

@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createCatalogClient } from './CatalogClient';
 import { createKeptAnswers, keptAnswersStore } from './KeptAnswers';
 import { createKeptCatalog } from './KeptCatalog';
+import { createKeptStarts } from './keptStarts';
+import { memoryStorage } from '../../test-support/memoryStorage';
 
 const base = 'https://gateway.example/catalog';
 const live = () => new AbortController().signal;
@@ -18,9 +20,10 @@ function catalogue() {
     if (shop.down) throw new TypeError('Failed to fetch');
     return new Response(JSON.stringify(shop.answers.get(path) ?? { products: [] }));
   }) as unknown as typeof fetch;
-  const kept = createKeptAnswers(base, keptAnswersStore(`catalogue-test-${++databases}`));
+  const starts = createKeptStarts(base, memoryStorage());
+  const kept = createKeptAnswers(base, keptAnswersStore(`catalogue-test-${++databases}`), starts);
   let time = 1_000;
-  const catalog = createKeptCatalog(createCatalogClient(base, fetchFn), kept, () => time++);
+  const catalog = createKeptCatalog(createCatalogClient(base, fetchFn), kept, starts, () => time++);
   return { shop, kept, catalog };
 }
 
@@ -36,6 +39,31 @@ describe('KeptCatalog', () => {
     shop.down = true;
     expect(await catalog.allProducts().fresh(live())).toBeUndefined();
     expect(await catalog.allProducts().kept()).toEqual(fresh);
+  });
+
+  it('keeps the first screenful of cards apart, for the page that draws it first', async () => {
+    const { shop, catalog } = catalogue();
+    const pictured = (id: number) => ({
+      ...product(id, `P${id}`),
+      images: [{ src: `/${id}.png` }],
+    });
+    // A product without a picture has no card: the start runs on to the 40th card.
+    const products = [
+      product(0, 'No picture'),
+      ...Array.from({ length: 99 }, (_, i) => pictured(i + 1)),
+    ];
+    shop.answers.set('/products.json?limit=250', { products });
+    await catalog.allProducts().fresh(live());
+    const read = catalog.allProductsScreenfulFirst();
+    await vi.waitFor(async () => expect(await read.keptStart?.()).toBeDefined());
+    const start = await read.keptStart?.();
+    expect(start?.answer.map((record) => record.id)).toEqual(
+      products.slice(0, 41).map(({ id }) => id),
+    );
+    expect((await read.kept())?.answer).toHaveLength(100);
+    expect(start?.arrivedAt).toBe((await read.kept())?.arrivedAt);
+    // Other pages read the whole at once.
+    expect(catalog.allProducts().keptStart).toBeUndefined();
   });
 
   it('drops a kept list with one damaged record whole', async () => {

@@ -9,7 +9,8 @@ import { isPhoneShell } from './platform';
 import { createAccountClient, type AccountClient } from '../services/AccountClient';
 import { createBackendClient, type BackendClient } from '../services/BackendClient';
 import { createCatalogClient, type CatalogClient } from '../services/CatalogClient';
-import { createKeptAnswers, keptAnswersStore } from '../services/KeptAnswers';
+import type { KeptAnswers } from '../services/KeptAnswers';
+import { createKeptStarts } from '../services/keptStarts';
 import { createKeptCatalog, type KeptCatalog } from '../services/KeptCatalog';
 import { fetchTransport, nativeTransport } from '../services/httpTransport';
 import { OrderKeyStore } from '../services/OrderKeyStore';
@@ -62,6 +63,21 @@ function ordersClientOnDemand(load: () => Promise<OrdersClient>): OrdersClient {
   };
 }
 
+/**
+ * The kept answers, loaded with the first read: IndexedDB's library stays out of what the app
+ * loads to start. Where the chunk cannot be loaded, nothing is kept.
+ */
+function keptAnswersOnDemand(load: () => Promise<KeptAnswers>): KeptAnswers {
+  let answers: Promise<KeptAnswers> | undefined;
+  const loaded = () => (answers ??= load());
+  const none = () => undefined;
+  return {
+    read: (read, readAnswer) => loaded().then((kept) => kept.read(read, readAnswer), none),
+    write: (read, answer, arrivedAt, start) =>
+      loaded().then((kept) => kept.write(read, answer, arrivedAt, start), none),
+  };
+}
+
 export function createAppServices(
   settings: AppSettings,
   restart: () => void,
@@ -74,13 +90,21 @@ export function createAppServices(
     phone ? nativeTransport(requestTimeoutMs) : fetchTransport(),
   );
   const tokens = createTokenStore(phone ? secureStorage() : localStorageBacking());
+  // In local storage on the phone too: read at once, unlike the native Preferences, and as
+  // easily made again as the catalogue they come from.
+  const keptStarts = createKeptStarts(settings.catalogUrl, localStorageBacking());
   const services = {
     settings,
     pageHistory: new PageHistory(startPath),
     catalog,
     keptCatalog: createKeptCatalog(
       catalog,
-      createKeptAnswers(settings.catalogUrl, keptAnswersStore()),
+      keptAnswersOnDemand(() =>
+        import('../services/KeptAnswers').then((loaded) =>
+          loaded.createKeptAnswers(settings.catalogUrl, loaded.keptAnswersStore(), keptStarts),
+        ),
+      ),
+      keptStarts,
     ),
     cart: new CartStore(preferencesStorage, Date.now, () => tokens.account()),
     orderKeys: new OrderKeyStore(preferencesStorage),

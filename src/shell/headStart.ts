@@ -3,7 +3,8 @@
 // answer a page asks for take over the ones under way; every later read asks anew. Taken at the
 // first ask, not at the read's opening: React may open a read in a render it then throws away.
 // Those that have arrived by the page's first render are drawn with it, with no skeletons first.
-import type { CatalogueRead, KeptCatalog } from '../services/KeptCatalog';
+import type { CatalogueRead, KeptCatalog, ShownAnswer } from '../services/KeptCatalog';
+import type { Kept } from '../services/keptStarts';
 
 /**
  * A promise handed out once, while `lifetime` lasts; undefined after. Until then its value, once
@@ -25,21 +26,32 @@ function once<T>(promise: Promise<T>, lifetime: AbortSignal) {
   };
 }
 
+/** The answer, if any, as shown as `shownIs`. */
+const shownAs = <T>(shown: Kept<T> | undefined, shownIs: ShownAnswer<T>['shownIs']) =>
+  shown && { shown, shownIs };
+
 function headStarted<T>(open: () => CatalogueRead<T>, lifetime: AbortSignal) {
   const started = open();
-  const kept = once(started.kept(), lifetime);
+  // Of a kept answer with a start, only the start is read early: the whole waits for it.
+  const start = started.keptStart && once(started.keptStart(), lifetime);
+  const kept = start ? undefined : once(started.kept(), lifetime);
   const fresh = once(started.fresh(lifetime), lifetime);
   return (): CatalogueRead<T> => {
     const read = open();
+    const { keptStart } = read;
     return {
-      kept: () => kept.take() ?? read.kept(),
+      ...(keptStart && { keptStart: () => start?.take() ?? keptStart() }),
+      kept: () => kept?.take() ?? read.kept(),
       async fresh(pageLifetime) {
         const early = fresh.take();
         if (!early) return read.fresh(pageLifetime);
         const answer = await early;
         return pageLifetime.aborted ? undefined : answer;
       },
-      inHand: () => fresh.settled() ?? kept.settled(),
+      inHand: () =>
+        shownAs(fresh.settled(), 'fresh') ??
+        shownAs(kept?.settled(), 'kept') ??
+        shownAs(start?.settled(), 'start'),
     };
   };
 }
@@ -48,7 +60,7 @@ function headStarted<T>(open: () => CatalogueRead<T>, lifetime: AbortSignal) {
 export function withHomeReadsStarted(catalog: KeptCatalog, lifetime: AbortSignal): KeptCatalog {
   return {
     ...catalog,
-    allProducts: headStarted(() => catalog.allProducts(), lifetime),
+    allProductsScreenfulFirst: headStarted(() => catalog.allProductsScreenfulFirst(), lifetime),
     collectionListings: headStarted(() => catalog.collectionListings(), lifetime),
   };
 }

@@ -102,9 +102,12 @@ export default function HomePage() {
               </Suspense>
               {products.failed && <ReadFailed onRetry={() => void refresh()} />}
               {!products.shown && !products.failed && <SkeletonCards />}
-              {searchbar && value !== '' && allProducts.length > 0 && ProductList.length === 0 && (
-                <NoMatches query={value} />
-              )}
+              {/* Not from the kept list's start alone: the whole may hold what it lacks. */}
+              {searchbar &&
+                value !== '' &&
+                !products.startOnly &&
+                allProducts.length > 0 &&
+                ProductList.length === 0 && <NoMatches query={value} />}
             </>
           }
           className="product-list"

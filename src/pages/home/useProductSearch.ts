@@ -16,7 +16,7 @@ export function useProductSearch() {
   const [value, setValue] = useState('');
 
   const products = useCatalogueRead(
-    () => keptCatalog.allProducts(),
+    () => keptCatalog.allProductsScreenfulFirst(),
     // Every fresh list closes the dialogs the home page opened, so a late answer can close a
     // "Cart is empty!" alert by itself; another page's, such as the order confirmation, stays.
     () => void closeDialogsOpenedBy(lifetime),
