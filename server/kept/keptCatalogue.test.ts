@@ -6,13 +6,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { testsOnPostgres } from '../../test-support/testDatabase';
 import { testServer, type TestServerOptions } from '../../test-support/testServer';
+import { webhookDelivery } from '../../test-support/webhookDelivery';
 import type { BackendDb } from '../backend/db';
 import { openBackendDb } from '../backend/openDb';
 import { issueToken } from '../backend/tokens';
 import { demoFixtures as f } from '../demoShop/catalogue';
 import type { ShopFetch } from '../shop/transport';
 import { randomUUID } from 'node:crypto';
-import { WEBHOOK_PATH, webhookSignature } from '../webhooks';
+import { webhookSignature } from '../webhooks';
 import { fullReader } from './fullRead';
 import { keptStore } from './keptStore';
 
@@ -71,18 +72,7 @@ async function keptServer(options: TestServerOptions = {}) {
     });
   const webhook = (topic: string, payload: unknown, headers: Record<string, string> = {}) => {
     const body = JSON.stringify(payload);
-    return server.app.inject({
-      method: 'POST',
-      url: WEBHOOK_PATH,
-      headers: {
-        'content-type': 'application/json',
-        'x-shopify-topic': topic,
-        'x-shopify-hmac-sha256': webhookSignature(body, secret),
-        'x-shopify-webhook-id': randomUUID(),
-        ...headers,
-      },
-      payload: body,
-    });
+    return server.app.inject(webhookDelivery({ topic, body, secret, headers }));
   };
   return { ...server, secret, product, order, webhook };
 }
@@ -141,17 +131,14 @@ describe('webhooks', () => {
   it('refuses a body changed by one byte after signing', async () => {
     const { app, secret } = await keptServer();
     const body = JSON.stringify({ id: f.pricedProductId, title: 'a' });
-    const response = await app.inject({
-      method: 'POST',
-      url: WEBHOOK_PATH,
-      headers: {
-        'content-type': 'application/json',
-        'x-shopify-topic': 'products/update',
-        'x-shopify-webhook-id': randomUUID(),
-        'x-shopify-hmac-sha256': webhookSignature(body, secret),
-      },
-      payload: body.replace('"a"', '"b"'),
-    });
+    const response = await app.inject(
+      webhookDelivery({
+        topic: 'products/update',
+        body: body.replace('"a"', '"b"'),
+        secret,
+        signature: webhookSignature(body, secret),
+      }),
+    );
     expect(response.statusCode).toBe(401);
   });
 

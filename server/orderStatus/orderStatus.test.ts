@@ -2,16 +2,16 @@
 // work reaching the orders' answers by the signed webhooks, a webhook missed caught up by the
 // reconciling read, the read within the shop's budget behind the phones, and one server reading.
 import { execFile } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { OrderShopState, OrderSummary } from '../../common/orderRecords';
 import { testServer, type TestServerOptions } from '../../test-support/testServer';
+import { webhookDelivery } from '../../test-support/webhookDelivery';
 import { issueToken } from '../backend/tokens';
 import { demoFixtures as f } from '../demoShop/catalogue';
 import type { StaffCommand } from '../demoShop/orders';
-import { WEBHOOK_PATH, webhookSignature } from '../webhooks';
+import { webhookSignature } from '../webhooks';
 import { ORDER_STATUS_TOPICS } from './statusWebhooks';
 import { statusReader } from './statusReader';
 
@@ -196,18 +196,7 @@ describe('an order’s progress in the shop', () => {
     ];
     const answers = await Promise.all(
       [...deliveries, ...deliveries.reverse()].map(([topic, payload]) => {
-        const body = JSON.stringify(payload);
-        return app.inject({
-          method: 'POST',
-          url: WEBHOOK_PATH,
-          headers: {
-            'content-type': 'application/json',
-            'x-shopify-topic': topic,
-            'x-shopify-webhook-id': randomUUID(),
-            'x-shopify-hmac-sha256': webhookSignature(body, secret),
-          },
-          payload: body,
-        });
+        return app.inject(webhookDelivery({ topic, body: JSON.stringify(payload), secret }));
       }),
     );
     expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
@@ -313,20 +302,10 @@ describe('the order-status webhooks’ signatures', () => {
     const signature = {
       good: webhookSignature(body, secret),
       bad: webhookSignature(body, 'another secret'),
-      missing: undefined,
+      missing: null,
       'one byte changed': webhookSignature(body.replace('450', '451'), secret),
     }[kind];
-    const answer = await app.inject({
-      method: 'POST',
-      url: WEBHOOK_PATH,
-      headers: {
-        'content-type': 'application/json',
-        'x-shopify-topic': topic,
-        'x-shopify-webhook-id': randomUUID(),
-        ...(signature && { 'x-shopify-hmac-sha256': signature }),
-      },
-      payload: body,
-    });
+    const answer = await app.inject(webhookDelivery({ topic, body, secret, signature }));
     expect(answer.statusCode).toBe(kind === 'good' ? 200 : 401);
   });
 });

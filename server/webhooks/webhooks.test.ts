@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from '../../test-support/testServer';
-import { WEBHOOK_PATH, webhookSignature, type WebhookPayload } from '.';
+import { webhookDelivery } from '../../test-support/webhookDelivery';
+import { webhookSignature, type WebhookPayload } from '.';
 
 const payload = JSON.stringify({
   id: 4501234560001,
@@ -26,17 +27,9 @@ async function receiver() {
     body: string,
     { signature = webhookSignature(body, secret), topic = 'orders/updated', id = 'w-1' } = {},
   ) =>
-    app.inject({
-      method: 'POST',
-      url: WEBHOOK_PATH,
-      headers: {
-        'content-type': 'application/json',
-        ...(signature !== '' && { 'x-shopify-hmac-sha256': signature }),
-        'x-shopify-topic': topic,
-        'x-shopify-webhook-id': id,
-      },
-      payload: body,
-    });
+    app.inject(
+      webhookDelivery({ topic, body, secret, id, signature: signature === '' ? null : signature }),
+    );
   return { deliver, received, secret };
 }
 
