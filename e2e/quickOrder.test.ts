@@ -1,6 +1,9 @@
 // Quick order: a buyer who knows the range finds products by SKU, title or vendor and types the
 // quantities straight into the cart, without leaving the list.
 import type { Page } from '@playwright/test';
+import { demoCatalogue } from '../server/demoShop/catalogue';
+import { offersOf } from '../src/logic/quickOrderOffers';
+import { productsOf } from '../src/services/catalogRecords';
 import { expect, signIn, test, visiblePage } from './fixtures';
 import { card, cards, openCart, viewCart } from './shopping';
 
@@ -93,4 +96,40 @@ test('a search that finds nothing says so', async ({ page, server }) => {
   await page.keyboard.type('zz-none');
   await expect(visiblePage(page).getByText('No products match "zz-none"')).toBeVisible();
   await expect(visiblePage(page).locator('.quick-order-row')).toHaveCount(0);
+});
+
+test.describe('a shop of 100 products', () => {
+  const productCount = 100;
+  test.use({ serverOptions: { demoProducts: productCount } });
+
+  test('the list scrolls down to the last variant of the last product', async ({
+    page,
+    server,
+  }) => {
+    const offers = productsOf(demoCatalogue('', productCount))?.flatMap(offersOf) ?? [];
+    const lastSku = offers.at(-1)?.variant.sku ?? '';
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await signIn(page, server);
+    await openQuickOrder(page);
+
+    const rows = visiblePage(page).locator('[role=listitem]');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(offers.length));
+    const scroller = visiblePage(page).locator('.virtual-list-scroller');
+    // The list grows as it measures the rows it draws: scrolled to its end until the end stays
+    // put with the last row drawn.
+    await expect
+      .poll(() =>
+        scroller.evaluate(async (element) => {
+          element.scrollTo(0, element.scrollHeight);
+          await new Promise(requestAnimationFrame);
+          const rows = element.querySelectorAll('[role=listitem]');
+          const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+          return atEnd && rows[rows.length - 1]?.getAttribute('aria-posinset');
+        }),
+      )
+      .toBe(String(offers.length));
+    await expect(row(page, lastSku)).toBeInViewport();
+    expect(errors).toEqual([]);
+  });
 });

@@ -106,7 +106,9 @@ export function VirtualList<T extends object>(props: VirtualListProps<T>) {
             defaultItemHeight={props.estimatedHeight}
             initialItemCount={Math.min(items.length, firstScreenful)}
             increaseViewportBy={props.overscan ?? defaultOverscanPx}
-            overscan={props.drawAhead}
+            // Never undefined: virtuoso reads an overscan it is handed as an object, and its list
+            // then stops following the scrolling after the first screenful.
+            overscan={props.drawAhead ?? 0}
             components={{ List, Item: Row, Footer: EndSpace }}
           />
         )}
