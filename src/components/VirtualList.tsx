@@ -106,8 +106,8 @@ export function VirtualList<T extends object>(props: VirtualListProps<T>) {
             defaultItemHeight={props.estimatedHeight}
             initialItemCount={Math.min(items.length, firstScreenful)}
             increaseViewportBy={props.overscan ?? defaultOverscanPx}
-            // Never undefined: virtuoso reads an overscan it is handed as an object, and its list
-            // then stops following the scrolling after the first screenful.
+            // Never undefined: virtuoso takes an undefined one over its own 0, then reads it as an
+            // object and throws, and the list stops following its scrolling past the first screenful.
             overscan={props.drawAhead ?? 0}
             components={{ List, Item: Row, Footer: EndSpace }}
           />
