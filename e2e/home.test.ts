@@ -22,6 +22,44 @@ test('after sign-in, shows the home page with collection slides and product card
   await expect(home.locator('.swiper-slide')).not.toHaveCount(0);
 });
 
+test('a swipe down from the top draws the cards a few at a time ahead of the screen, not one a frame', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await expectListLength(page, demoFixtures.productCount - 3);
+  const scroller = visiblePage(page).locator('.virtual-list-scroller');
+  // 120 px a frame, a brisk swipe, over 4,800 px: the rows each frame puts in the page.
+  const rowsAdded = await scroller.evaluate(
+    (element) =>
+      new Promise<number[]>((resolve) => {
+        const perFrame: number[] = [];
+        let added = 0;
+        const observer = new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes)
+              if (node instanceof Element && node.getAttribute('role') === 'listitem') added++;
+        });
+        observer.observe(element, { childList: true, subtree: true });
+        const frame = () => {
+          perFrame.push(added);
+          added = 0;
+          if (perFrame.length > 40) {
+            observer.disconnect();
+            return resolve(perFrame);
+          }
+          element.scrollBy(0, 120);
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  const batches = rowsAdded.filter((count) => count > 0);
+  // The swipe reaches cards that were not drawn yet, in batches of a few cards each.
+  expect(batches.length).toBeGreaterThan(2);
+  expect(Math.min(...batches)).toBeGreaterThan(1);
+});
+
 test('a card shows its vendor, and "More info..." opens its product page', async ({
   page,
   server,

@@ -67,6 +67,26 @@ function EndSpace({ context }: { context?: ListContext }) {
 const defaultOverscanPx = 600;
 
 /**
+ * The list's margins past the screen: `overscan` kept drawn on each side and, with `drawAhead`, a
+ * batch drawn that much further. react-virtuoso asks for rows as far above the screen as its top
+ * margin even where the list begins: until the list has scrolled that far, it finds the top short
+ * on every scroll event and then draws the bottom only as far as the screen needs, one more row in
+ * nearly every frame instead of a batch now and then. Near the start the rows above (all there
+ * are) are kept by the batch's far side instead, and the top margin returns past the start.
+ */
+function useMargins(overscan: number, drawAhead: number | undefined) {
+  const [nearStart, setNearStart] = useState(true);
+  if (!drawAhead) return { increaseViewportBy: overscan };
+  const margins = nearStart
+    ? {
+        increaseViewportBy: { top: 0, bottom: overscan },
+        overscan: { main: drawAhead, reverse: overscan },
+      }
+    : { increaseViewportBy: overscan, overscan: drawAhead };
+  return { ...margins, atTopThreshold: overscan, atTopStateChange: setNearStart };
+}
+
+/**
  * Each item's content, drawn once for as long as the way of drawing it stays: the list draws its
  * rows again on every scroll event, and a row handed the same element again is skipped whole.
  */
@@ -82,6 +102,7 @@ export function VirtualList<T extends object>(props: VirtualListProps<T>) {
   const { items, itemKey, renderItem } = props;
   const content = useMemo(() => drawnOnce(renderItem), [renderItem]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const margins = useMargins(props.overscan ?? defaultOverscanPx, props.drawAhead);
   // A screenful is drawn with the first render, before the list has measured anything.
   const firstScreenful = Math.ceil(window.innerHeight / props.estimatedHeight);
 
@@ -105,8 +126,7 @@ export function VirtualList<T extends object>(props: VirtualListProps<T>) {
             itemContent={(_index, item) => content(item)}
             defaultItemHeight={props.estimatedHeight}
             initialItemCount={Math.min(items.length, firstScreenful)}
-            increaseViewportBy={props.overscan ?? defaultOverscanPx}
-            overscan={props.drawAhead}
+            {...margins}
             components={{ List, Item: Row, Footer: EndSpace }}
           />
         )}
