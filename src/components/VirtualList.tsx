@@ -71,19 +71,21 @@ const defaultOverscanPx = 600;
  * batch drawn that much further. react-virtuoso asks for rows as far above the screen as its top
  * margin even where the list begins: until the list has scrolled that far, it finds the top short
  * on every scroll event and then draws the bottom only as far as the screen needs, one more row in
- * nearly every frame instead of a batch now and then. Near the start the rows above (all there
- * are) are kept by the batch's far side instead, and the top margin returns past the start.
+ * nearly every frame instead of a batch now and then. So a list that starts at its top keeps the
+ * rows above (all there are) through the batch's far side instead, and takes the top margin once
+ * it has scrolled past it; it keeps that margin from then on, so that a swipe back up finds the
+ * rows above drawn well ahead, as it always has.
  */
 function useMargins(overscan: number, drawAhead: number | undefined) {
-  const [nearStart, setNearStart] = useState(true);
+  const [pastStart, setPastStart] = useState(false);
   if (!drawAhead) return { increaseViewportBy: overscan };
-  const margins = nearStart
-    ? {
-        increaseViewportBy: { top: 0, bottom: overscan },
-        overscan: { main: drawAhead, reverse: overscan },
-      }
-    : { increaseViewportBy: overscan, overscan: drawAhead };
-  return { ...margins, atTopThreshold: overscan, atTopStateChange: setNearStart };
+  if (pastStart) return { increaseViewportBy: overscan, overscan: drawAhead };
+  return {
+    increaseViewportBy: { top: 0, bottom: overscan },
+    overscan: { main: drawAhead, reverse: overscan },
+    atTopThreshold: overscan,
+    atTopStateChange: (atTop: boolean) => setPastStart(!atTop),
+  };
 }
 
 /**
