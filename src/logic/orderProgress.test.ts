@@ -1,29 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderShopState, OrderSummary, ShopProgress } from './orderAnswers';
+import { orderSummary, shopState } from '../../test-support/orderSummaries';
+import type { OrderShopState, OrderSummary } from './orderAnswers';
 import { ordersPageOf } from './orderAnswers';
 import { changeNotice, progressText, seenStatesOf, trackingText } from './orderProgress';
-
-const shopState = (progress: ShopProgress, more: Partial<OrderShopState> = {}): OrderShopState => ({
-  progress,
-  draft_id: 77,
-  draft_status: null,
-  order_id: null,
-  order_name: null,
-  financial_status: null,
-  fulfillment_status: null,
-  cancelled_at: null,
-  tracking: null,
-  steps: [{ step: 'sent', at: '2027-01-14T14:00:00.000Z' }],
-  ...more,
-});
-const order = (id: number, shop?: OrderShopState): OrderSummary => ({
-  id,
-  number: String(1000 + id),
-  created_at: '2027-01-14T14:00:00.000Z',
-  item_count: 1,
-  total: '19.95',
-  ...(shop && { shop }),
-});
 
 describe('an order’s progress in words', () => {
   it.each<[OrderShopState, string]>([
@@ -47,20 +26,23 @@ describe('an order’s progress in words', () => {
   });
 
   it.each<[string, OrderSummary[], string | undefined]>([
-    ['nothing moved', [order(12, shopState('sent'))], undefined],
-    ['one order shipped', [order(12, shopState('shipped'))], 'Order 1012 has shipped'],
+    ['nothing moved', [orderSummary(12, shopState('sent'))], undefined],
+    ['one order shipped', [orderSummary(12, shopState('shipped'))], 'Order 1012 has shipped'],
     [
       'two moved',
       [
-        order(12, shopState('cancelled')),
-        order(13, shopState('confirmed', { order_name: '#1042' })),
+        orderSummary(12, shopState('cancelled')),
+        orderSummary(13, shopState('confirmed', { order_name: '#1042' })),
       ],
       'Order 1012 has been cancelled. Order 1013 has been confirmed as #1042',
     ],
-    ['an order not seen before', [order(14, shopState('paid'))], undefined],
-    ['an order without a state', [order(12)], undefined],
+    ['an order not seen before', [orderSummary(14, shopState('paid'))], undefined],
+    ['an order without a state', [orderSummary(12)], undefined],
   ])('notices %s', (_name, orders, notice) => {
-    const seen = seenStatesOf([order(12, shopState('sent')), order(13, shopState('sent'))]);
+    const seen = seenStatesOf([
+      orderSummary(12, shopState('sent')),
+      orderSummary(13, shopState('sent')),
+    ]);
     expect(changeNotice(orders, seen)).toBe(notice);
   });
 
@@ -70,9 +52,9 @@ describe('an order’s progress in words', () => {
     ['a state that is a text', 'shipped'],
   ])('reads an order whose state has %s as one without a state', (_name, shop) => {
     const page = ordersPageOf(
-      JSON.stringify({ orders: [{ ...order(12), shop }], next_cursor: null }),
+      JSON.stringify({ orders: [{ ...orderSummary(12), shop }], next_cursor: null }),
     );
-    expect(page?.orders).toEqual([order(12)]);
+    expect(page?.orders).toEqual([orderSummary(12)]);
   });
 
   it.each([
@@ -81,7 +63,9 @@ describe('an order’s progress in words', () => {
     ['https://www.ups.com/track?tracknum=1Z999', 'https://www.ups.com/track?tracknum=1Z999'],
   ])('opens only a web address as the tracking link: %s', (url, opened) => {
     const shop = shopState('shipped', { tracking: { carrier: 'UPS', number: '1Z999', url } });
-    const page = ordersPageOf(JSON.stringify({ orders: [order(12, shop)], next_cursor: null }));
+    const page = ordersPageOf(
+      JSON.stringify({ orders: [orderSummary(12, shop)], next_cursor: null }),
+    );
     expect(page?.orders[0]?.shop?.tracking?.url).toBe(opened);
   });
 });

@@ -1,27 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../../test-support/memoryStorage';
-import type { OrderSummary, ShopProgress } from '../logic/orderAnswers';
+import { orderSummary, shopState } from '../../test-support/orderSummaries';
+import type { ShopProgress } from '../logic/orderAnswers';
 import { createKeptOrders } from './KeptOrders';
 
-const order = (progress: ShopProgress): OrderSummary => ({
-  id: 12,
-  number: '1012',
-  created_at: '2027-01-14T14:00:00.000Z',
-  item_count: 1,
-  total: '19.95',
-  shop: {
-    progress,
-    draft_id: 77,
-    draft_status: null,
-    order_id: null,
-    order_name: null,
-    financial_status: null,
-    fulfillment_status: null,
-    cancelled_at: null,
-    tracking: null,
-    steps: [],
-  },
-});
+const order = (progress: ShopProgress) => orderSummary(12, shopState(progress));
 
 describe('the orders kept on the device', () => {
   it('keeps the orders last read under their account, and notices each change once', async () => {

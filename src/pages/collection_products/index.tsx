@@ -76,7 +76,6 @@ export default function CollectionProductsPage() {
                 ProductList.length === 0 && <NoMatches query={value} />}
             </>
           }
-          className="product-list"
           items={ProductList}
           itemKey={(product) => product.id}
           renderItem={renderCard}

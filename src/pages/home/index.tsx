@@ -110,7 +110,6 @@ export default function HomePage() {
                 ProductList.length === 0 && <NoMatches query={value} />}
             </>
           }
-          className="product-list"
           items={cards}
           itemKey={(product) => product.id}
           renderItem={renderCard}
