@@ -22,6 +22,75 @@ test('after sign-in, shows the home page with collection slides and product card
   await expect(home.locator('.swiper-slide')).not.toHaveCount(0);
 });
 
+/** What each frame of a swipe down home's list shows: rows put in the page, and each row's top. */
+interface SwipeFrame {
+  added: number;
+  tops: [index: string, top: number][];
+}
+
+/** Swipes home's list down from its top at 120 px a frame, a brisk swipe, over 4,800 px. */
+async function swipeDown(page: Page): Promise<SwipeFrame[]> {
+  await expectListLength(page, demoFixtures.productCount - 3);
+  const scroller = visiblePage(page).locator('.virtual-list-scroller');
+  return scroller.evaluate(
+    (element) =>
+      new Promise<SwipeFrame[]>((resolve) => {
+        const frames: SwipeFrame[] = [];
+        let added = 0;
+        const observer = new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes)
+              if (node instanceof Element && node.getAttribute('role') === 'listitem') added++;
+        });
+        observer.observe(element, { childList: true, subtree: true });
+        const frame = () => {
+          const rows = [...element.querySelectorAll<HTMLElement>('[role=listitem]')];
+          const tops = rows.map((row): [string, number] => [
+            row.dataset.index ?? '',
+            row.getBoundingClientRect().top,
+          ]);
+          frames.push({ added, tops });
+          added = 0;
+          if (frames.length > 40) {
+            observer.disconnect();
+            return resolve(frames);
+          }
+          element.scrollBy(0, 120);
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+test('a swipe down from the top draws the cards a few at a time ahead of the screen, not one a frame', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  const batches = (await swipeDown(page)).map((frame) => frame.added).filter((count) => count > 0);
+  // The swipe reaches cards that were not drawn yet, in batches of a few cards each.
+  expect(batches.length).toBeGreaterThan(2);
+  expect(Math.min(...batches)).toBeGreaterThan(1);
+});
+
+test('during a swipe the cards move only with it: the rows no longer drawn above leave their room', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  const frames = await swipeDown(page);
+  const jumps: string[] = [];
+  frames.slice(1).forEach((frame, previous) => {
+    const before = new Map(frames[previous]?.tops);
+    for (const [index, top] of frame.tops) {
+      const moved = (before.get(index) ?? top + 120) - top;
+      if (Math.abs(moved - 120) > 0.5) jumps.push(`row ${index} moved ${moved} px`);
+    }
+  });
+  expect(jumps).toEqual([]);
+});
+
 test('a card shows its vendor, and "More info..." opens its product page', async ({
   page,
   server,

@@ -26,7 +26,13 @@ const cardsOverscan = 1500;
 const cardsDrawAhead = 600;
 
 export function CardGrid<T extends object>(given: VirtualListProps<T>) {
-  const props = { overscan: cardsOverscan, drawAhead: cardsDrawAhead, ...given };
+  // The class sets how a row holds its card (theme.css).
+  const props = {
+    overscan: cardsOverscan,
+    drawAhead: cardsDrawAhead,
+    className: 'card-list',
+    ...given,
+  };
   const { items, itemKey, renderItem } = props;
   const columns = useGridColumns();
   const rows = useMemo(() => inRows(items, columns), [items, columns]);

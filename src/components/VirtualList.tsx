@@ -67,6 +67,28 @@ function EndSpace({ context }: { context?: ListContext }) {
 const defaultOverscanPx = 600;
 
 /**
+ * The list's margins past the screen: `overscan` kept drawn on each side and, with `drawAhead`, a
+ * batch drawn that much further. react-virtuoso asks for rows as far above the screen as its top
+ * margin even where the list begins: until the list has scrolled that far, it finds the top short
+ * on every scroll event and then draws the bottom only as far as the screen needs, one more row in
+ * nearly every frame instead of a batch now and then. So a list that starts at its top keeps the
+ * rows above (all there are) through the batch's far side instead, and takes the top margin once
+ * it has scrolled past it; it keeps that margin from then on, so that a swipe back up finds the
+ * rows above drawn well ahead, as it always has.
+ */
+function useMargins(overscan: number, drawAhead: number | undefined) {
+  const [pastStart, setPastStart] = useState(false);
+  if (!drawAhead) return { increaseViewportBy: overscan };
+  if (pastStart) return { increaseViewportBy: overscan, overscan: drawAhead };
+  return {
+    increaseViewportBy: { top: 0, bottom: overscan },
+    overscan: { main: drawAhead, reverse: overscan },
+    atTopThreshold: overscan,
+    atTopStateChange: (atTop: boolean) => setPastStart(!atTop),
+  };
+}
+
+/**
  * Each item's content, drawn once for as long as the way of drawing it stays: the list draws its
  * rows again on every scroll event, and a row handed the same element again is skipped whole.
  */
@@ -82,6 +104,7 @@ export function VirtualList<T extends object>(props: VirtualListProps<T>) {
   const { items, itemKey, renderItem } = props;
   const content = useMemo(() => drawnOnce(renderItem), [renderItem]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const margins = useMargins(props.overscan ?? defaultOverscanPx, props.drawAhead);
   // A screenful is drawn with the first render, before the list has measured anything.
   const firstScreenful = Math.ceil(window.innerHeight / props.estimatedHeight);
 
@@ -105,10 +128,7 @@ export function VirtualList<T extends object>(props: VirtualListProps<T>) {
             itemContent={(_index, item) => content(item)}
             defaultItemHeight={props.estimatedHeight}
             initialItemCount={Math.min(items.length, firstScreenful)}
-            increaseViewportBy={props.overscan ?? defaultOverscanPx}
-            // Never undefined: virtuoso takes an undefined one over its own 0, then reads it as an
-            // object and throws, and the list stops following its scrolling past the first screenful.
-            overscan={props.drawAhead ?? 0}
+            {...margins}
             components={{ List, Item: Row, Footer: EndSpace }}
           />
         )}
