@@ -26,12 +26,12 @@ const cardsOverscan = 1500;
 const cardsDrawAhead = 600;
 
 export function CardGrid<T extends object>(given: VirtualListProps<T>) {
-  // The class sets how a row holds its card (theme.css).
   const props = {
     overscan: cardsOverscan,
     drawAhead: cardsDrawAhead,
-    className: 'card-list',
     ...given,
+    // Always there, beside any class of the page's own: it sets how a row holds its card.
+    className: `card-list ${given.className ?? ''}`.trimEnd(),
   };
   const { items, itemKey, renderItem } = props;
   const columns = useGridColumns();
