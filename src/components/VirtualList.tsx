@@ -13,6 +13,29 @@ export function ScrollContent({ children }: { children: ReactNode }) {
   return <IonContent scrollY={false}>{children}</IonContent>;
 }
 
+/** The element a list scrolls, with whatever its page shows above the rows and over them. */
+export function ListScroller({
+  ref,
+  fixed,
+  header,
+  children,
+}: {
+  ref: (element: HTMLDivElement | null) => void;
+  fixed: ReactNode;
+  header: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      {fixed}
+      <div ref={ref} className={`${scrollHostClass} virtual-list-scroller`}>
+        {header}
+        {children}
+      </div>
+    </>
+  );
+}
+
 export interface VirtualListProps<T extends object> {
   items: readonly T[];
   itemKey: (item: T) => Key;
@@ -92,7 +115,7 @@ function useMargins(overscan: number, drawAhead: number | undefined) {
  * Each item's content, drawn once for as long as the way of drawing it stays: the list draws its
  * rows again on every scroll event, and a row handed the same element again is skipped whole.
  */
-function drawnOnce<T extends object>(renderItem: (item: T) => ReactNode) {
+export function drawnOnce<T extends object>(renderItem: (item: T) => ReactNode) {
   const drawn = new WeakMap<T, ReactNode>();
   return (item: T) => {
     if (!drawn.has(item)) drawn.set(item, renderItem(item));
@@ -109,30 +132,26 @@ export function VirtualList<T extends object>(props: VirtualListProps<T>) {
   const firstScreenful = Math.ceil(window.innerHeight / props.estimatedHeight);
 
   return (
-    <>
-      {props.fixed}
-      <div ref={setScroller} className={`${scrollHostClass} virtual-list-scroller`}>
-        {props.header}
-        {/* Rows that arrive are drawn as new, not as an empty list's parts moved: what the header
+    <ListScroller ref={setScroller} fixed={props.fixed} header={props.header}>
+      {/* Rows that arrive are drawn as new, not as an empty list's parts moved: what the header
         showed while they were awaited (skeletons) goes without the page counting a shift. */}
-        {scroller && items.length > 0 && (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={items}
-            context={{
-              size: items.length,
-              className: props.className,
-              endSpace: props.endSpace ?? 0,
-            }}
-            computeItemKey={(_index, item) => itemKey(item)}
-            itemContent={(_index, item) => content(item)}
-            defaultItemHeight={props.estimatedHeight}
-            initialItemCount={Math.min(items.length, firstScreenful)}
-            {...margins}
-            components={{ List, Item: Row, Footer: EndSpace }}
-          />
-        )}
-      </div>
-    </>
+      {scroller && items.length > 0 && (
+        <Virtuoso
+          customScrollParent={scroller}
+          data={items}
+          context={{
+            size: items.length,
+            className: props.className,
+            endSpace: props.endSpace ?? 0,
+          }}
+          computeItemKey={(_index, item) => itemKey(item)}
+          itemContent={(_index, item) => content(item)}
+          defaultItemHeight={props.estimatedHeight}
+          initialItemCount={Math.min(items.length, firstScreenful)}
+          {...margins}
+          components={{ List, Item: Row, Footer: EndSpace }}
+        />
+      )}
+    </ListScroller>
   );
 }

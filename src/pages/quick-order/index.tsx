@@ -12,7 +12,8 @@ import { IconButton, PageHeader } from '../../components/PageHeader';
 import { showAlert } from '../../shell/dialogs';
 import { SearchField, type SearchFieldHandle } from '../../components/SearchField';
 import { ViewCartBar } from '../../components/ViewCartBar';
-import { ScrollContent, VirtualList } from '../../components/VirtualList';
+import { ScrollContent } from '../../components/VirtualList';
+import { KeyedVirtualList } from '../../components/KeyedVirtualList';
 import { offerSearch, offersOf, type Offer } from '../../logic/quickOrderOffers';
 import { beyondStock, cartHolding, gridRow } from '../../logic/variantGrid';
 import type { CartItem } from '../../services/CartStore';
@@ -164,7 +165,7 @@ export default function QuickOrderPage() {
         />
       </PageHeader>
       <ScrollContent>
-        <VirtualList
+        <KeyedVirtualList
           fixed={<PullToRefresh refresh={products.refresh} />}
           header={
             <>

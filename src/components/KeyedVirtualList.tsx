@@ -1,0 +1,66 @@
+// A list that draws only the rows near the screen and keeps each row's measured height by the
+// row's key, for a list whose rows change wholesale, as quick order's do on every keystroke.
+// react-virtuoso (VirtualList) keeps heights by position, so after a search it finds rows of
+// other heights at each position and measures and draws the list again in the next frame;
+// here a row measured once keeps its height wherever a search puts it, and the rows are measured
+// as they are committed, so a search shows in the frame right after it.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { drawnOnce, ListScroller, type VirtualListProps } from './VirtualList';
+
+// The rows lie in the document's flow below one spacer, as a plain list's would, so they stand
+// exactly where they always have; a height only estimated moves the rows off screen, not these.
+function measure(element: Element): number {
+  return element.getBoundingClientRect().height;
+}
+
+export function KeyedVirtualList<T extends object>(props: Omit<VirtualListProps<T>, 'drawAhead'>) {
+  const { items, itemKey, renderItem, estimatedHeight } = props;
+  const content = useMemo(() => drawnOnce(renderItem), [renderItem]);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  // Whatever the header shows moves the rows down by its height.
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => setListTop(list.current?.offsetTop ?? 0));
+
+  const rows = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    getItemKey: (index) => itemKey(items[index]!),
+    estimateSize: () => estimatedHeight,
+    measureElement: measure,
+    overscan: Math.ceil((props.overscan ?? 0) / estimatedHeight),
+    scrollMargin: listTop,
+    paddingEnd: props.endSpace ?? 0,
+    // A screenful is drawn with the first render, before the scroller has been measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  const drawn = rows.getVirtualItems();
+  const above = (drawn[0]?.start ?? listTop) - listTop;
+
+  return (
+    <ListScroller ref={setScroller} fixed={props.fixed} header={props.header}>
+      {items.length > 0 && (
+        <div
+          ref={list}
+          role="list"
+          className={props.className}
+          style={{ height: rows.getTotalSize(), paddingTop: above, boxSizing: 'border-box' }}
+        >
+          {drawn.map((row) => (
+            <div
+              key={row.key}
+              ref={rows.measureElement}
+              data-index={row.index}
+              role="listitem"
+              aria-setsize={items.length}
+              aria-posinset={row.index + 1}
+            >
+              {content(items[row.index]!)}
+            </div>
+          ))}
+        </div>
+      )}
+    </ListScroller>
+  );
+}
