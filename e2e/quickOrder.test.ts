@@ -132,4 +132,45 @@ test.describe('a shop of 100 products', () => {
     await expect(row(page, lastSku)).toBeInViewport();
     expect(errors).toEqual([]);
   });
+
+  test('wherever a search’s rows are scrolled to, they fill the screen edge to edge, one under the other', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await openQuickOrder(page);
+    // Rows with option values and rows without: of two heights, in runs.
+    await page.keyboard.type('e');
+    const scroller = visiblePage(page).locator('.virtual-list-scroller');
+    for (const share of [0.2, 0.5, 0.8, 0.5, 0]) {
+      const gaps = await scroller.evaluate(async (element, share) => {
+        element.scrollTo(0, share * (element.scrollHeight - element.clientHeight));
+        await new Promise(requestAnimationFrame);
+        await new Promise(requestAnimationFrame);
+        const screen = element.getBoundingClientRect();
+        const rows = [...element.querySelectorAll('[role=listitem]')].map((row) =>
+          row.getBoundingClientRect(),
+        );
+        const onScreen = rows.filter((box) => box.bottom > screen.top && box.top < screen.bottom);
+        const misplaced = onScreen.slice(1).filter((box, at) => {
+          const above = onScreen[at]!;
+          return Math.abs(box.top - above.bottom) > 0.05;
+        });
+        const first = onScreen[0];
+        const last = onScreen.at(-1);
+        return {
+          rowsOnScreen: onScreen.length > 0,
+          misplaced: misplaced.length,
+          coversTop: first !== undefined && first.top <= screen.top + 0.5,
+          coversBottom: last !== undefined && last.bottom >= screen.bottom - 0.5,
+        };
+      }, share);
+      expect(gaps, `scrolled to ${share * 100}%`).toEqual({
+        rowsOnScreen: true,
+        misplaced: 0,
+        coversTop: true,
+        coversBottom: true,
+      });
+    }
+  });
 });

@@ -5,29 +5,36 @@
 // here a row measured once keeps its height wherever a search puts it, and the rows are measured
 // as they are committed, so a search shows in the frame right after it.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { drawnOnce, ListScroller, type VirtualListProps } from './VirtualList';
-
-// The rows lie in the document's flow below one spacer, as a plain list's would, so they stand
-// exactly where they always have; a height only estimated moves the rows off screen, not these.
-function measure(element: Element): number {
-  return element.getBoundingClientRect().height;
-}
 
 export function KeyedVirtualList<T extends object>(props: Omit<VirtualListProps<T>, 'drawAhead'>) {
   const { items, itemKey, renderItem, estimatedHeight } = props;
   const content = useMemo(() => drawnOnce(renderItem), [renderItem]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const list = useRef<HTMLDivElement>(null);
-  // Whatever the header shows moves the rows down by its height.
+  // Whatever the header shows moves the rows down by its height: read again as it is drawn.
   const [listTop, setListTop] = useState(0);
-  useLayoutEffect(() => setListTop(list.current?.offsetTop ?? 0));
+  useLayoutEffect(() => setListTop(list.current?.offsetTop ?? 0), [props.header, items]);
 
+  // The list measures its rows again whenever this changes: it changes with the rows only.
+  const keyAt = useCallback((index: number) => itemKey(items[index]!), [items, itemKey]);
+  // A row not yet measured is taken to be as short as the shortest one measured: the first
+  // render then draws at least a screenful, and the rows it draws past the screen are few.
+  const shortest = useRef<number>(undefined);
+  const measure = useCallback((element: Element) => {
+    // Unrounded, as the rows lie in the flow: rounded heights would add up to a list too short.
+    const height = element.getBoundingClientRect().height;
+    if (height > 0) shortest.current = Math.min(height, shortest.current ?? height);
+    return height;
+  }, []);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler memoizes this list
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    getItemKey: (index) => itemKey(items[index]!),
-    estimateSize: () => estimatedHeight,
+    getItemKey: keyAt,
+    estimateSize: () => shortest.current ?? estimatedHeight,
     measureElement: measure,
     overscan: Math.ceil((props.overscan ?? 0) / estimatedHeight),
     scrollMargin: listTop,

@@ -30,6 +30,8 @@ const actionBarSpace = 72;
 // is one more to draw before the keystroke shows.
 const quickOrderOverscan = 2 * quickOrderRowHeight;
 
+const offerKey = (offer: Offer) => offer.key;
+
 /** The row an offer shows, bounded by what the cart holds of its variant already. */
 function rowOf({ key, product, variant, fields }: Offer, held: number): QuickOrderProduct {
   const grid = gridRow(variant, held);
@@ -175,7 +177,7 @@ export default function QuickOrderPage() {
           }
           className="quick-order-list"
           items={shown ?? []}
-          itemKey={(offer) => offer.key}
+          itemKey={offerKey}
           renderItem={renderRow}
           estimatedHeight={quickOrderRowHeight}
           endSpace={actionBarSpace}
