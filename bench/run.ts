@@ -56,6 +56,7 @@ import { formatSummary, pairRatios, percentile, printFigure, summarize, verdict 
 import {
   appSubject,
   firstScreenSubject,
+  openQuickOrder,
   quickOrderSubject,
   referenceSubject,
   serveReference,
@@ -308,17 +309,25 @@ async function catalogueFigures(
   }
 
   if (opts.wants('scroll') && size === bigShopProducts) {
-    const runs = [];
-    for (let run = 0; run < opts.runs; run++) runs.push(await scrollFrameTimes(browser, url));
-    const p50s = runs.map((gaps) => percentile(gaps, 0.5));
-    const p95s = runs.map((gaps) => percentile(gaps, 0.95));
-    printFigure(
-      `scroll ${size}`,
-      side('frame p50', p50s, 'ms'),
-      side('p95', p95s, 'ms'),
-      `(home, ${runs[0]?.length ?? 0} frames a run, CPU ${phoneCpuSlowdown}x slower)`,
-      `budget p95 < 33 ms: ${verdict(summarize(p95s).median < 33)}`,
-    );
+    const lists = [
+      { name: `scroll ${size}`, where: 'home', reach: undefined },
+      { name: `quick order scroll ${size}`, where: 'quick order', reach: openQuickOrder },
+    ];
+    for (const { name, where, reach } of lists) {
+      const runs = [];
+      for (let run = 0; run < opts.runs; run++) {
+        runs.push(await scrollFrameTimes(browser, url, reach));
+      }
+      const p50s = runs.map((gaps) => percentile(gaps, 0.5));
+      const p95s = runs.map((gaps) => percentile(gaps, 0.95));
+      printFigure(
+        name,
+        side('frame p50', p50s, 'ms'),
+        side('p95', p95s, 'ms'),
+        `(${where}, ${runs[0]?.length ?? 0} frames a run, CPU ${phoneCpuSlowdown}x slower)`,
+        `budget p95 < 33 ms: ${verdict(summarize(p95s).median < 33)}`,
+      );
+    }
   }
 
   if (opts.wants('quickorder') && size === bigShopProducts) {

@@ -1,16 +1,22 @@
-// Scrolling home: the time between drawn frames while the product list moves a fixed step each
-// frame, as a steady swipe does, with the CPU slowed down as on a phone.
-import type { Browser } from '@playwright/test';
+// Scrolling a list (home's cards, or quick order's rows): the time between drawn frames while the
+// list moves a fixed step each frame, as a steady swipe does, with the CPU slowed down as on a phone.
+import type { Browser, Page } from '@playwright/test';
 import { phoneCpuSlowdown } from './startup';
 import { appSubject, openSubject } from './subjects';
+
+const shownPage = '#main > .ion-page:not(.ion-page-hidden)';
 
 /** The list moves this far each frame: about 7 px a millisecond, a brisk swipe. */
 const stepPx = 120;
 
-/** Milliseconds between consecutive frames over `frames` frames of scrolling. */
+/**
+ * Milliseconds between consecutive frames over `frames` frames of scrolling home's list, or the
+ * list of the page `reach` goes to from home.
+ */
 export async function scrollFrameTimes(
   browser: Browser,
   baseUrl: string,
+  reach?: (page: Page) => Promise<void>,
   frames = 150,
 ): Promise<number[]> {
   const { page, close } = await openSubject(browser, baseUrl, appSubject, phoneCpuSlowdown);
@@ -18,12 +24,23 @@ export async function scrollFrameTimes(
     await page.waitForFunction(() => window.probe.shownAt, undefined, { timeout: 60_000 });
     // The fresh list, the carousel and their pictures settle before the swipe starts.
     await page.waitForLoadState('networkidle');
+    if (reach) {
+      await reach(page);
+      // A finger lifts after the tap that opened the page; a mouse left over the list would make
+      // the browser hit-test it and send hover events on every frame of the swipe.
+      await page.mouse.move(0, 0);
+      await page.waitForFunction(
+        (shown) =>
+          [...document.querySelectorAll<HTMLImageElement>(`${shown} img`)].every(
+            (img) => img.complete,
+          ),
+        shownPage,
+      );
+    }
     return await page.evaluate(
-      ({ count, step }) =>
+      ({ count, step, shown }) =>
         new Promise<number[]>((resolve) => {
-          const scroller = document.querySelector(
-            '#main > .ion-page:not(.ion-page-hidden) .virtual-list-scroller',
-          ) as HTMLElement;
+          const scroller = document.querySelector(`${shown} .virtual-list-scroller`) as HTMLElement;
           const gaps: number[] = [];
           let last = 0;
           const frame = (time: number) => {
@@ -35,7 +52,7 @@ export async function scrollFrameTimes(
           };
           requestAnimationFrame(frame);
         }),
-      { count: frames, step: stepPx },
+      { count: frames, step: stepPx, shown: shownPage },
     );
   } finally {
     await close();

@@ -47,16 +47,22 @@ export const appSubject: Subject = {
   },
 };
 
+const quickOrderPage = '#main > .ion-page[data-path="/quick-order/"]';
+
+/** Goes from home to quick order by the menu, and waits for its first row. */
+export async function openQuickOrder(page: Page): Promise<void> {
+  await page.locator(appPage).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Quick order').click();
+  await page.locator(quickOrderPage).locator('.quick-order-row').first().waitFor();
+}
+
 /** Quick order, reached from home by its menu: a row per variant, its search field always open. */
 export const quickOrderSubject: Subject = {
   ...appSubject,
   name: 'quick order',
   async focusSearch(page) {
-    await page.locator(appPage).getByRole('button', { name: 'Menu' }).click();
-    await page.locator('ion-menu').getByText('Quick order').click();
-    const quickOrder = page.locator('#main > .ion-page[data-path="/quick-order/"]');
-    await quickOrder.locator('.quick-order-row').first().waitFor();
-    await quickOrder.locator('ion-searchbar.hydrated input').click();
+    await openQuickOrder(page);
+    await page.locator(quickOrderPage).locator('ion-searchbar.hydrated input').click();
   },
 };
 

@@ -44,6 +44,25 @@ export function KeyedVirtualList<T extends object>(props: Omit<VirtualListProps<
   });
   const drawn = rows.getVirtualItems();
   const above = (drawn[0]?.start ?? listTop) - listTop;
+  // The list is drawn again on every scroll event; until another row comes in or goes, the
+  // same rows are handed back and React skips them.
+  const { measureElement } = rows;
+  const drawnRows = useMemo(
+    () =>
+      drawn.map((row) => (
+        <div
+          key={row.key}
+          ref={measureElement}
+          data-index={row.index}
+          role="listitem"
+          aria-setsize={items.length}
+          aria-posinset={row.index + 1}
+        >
+          {content(items[row.index]!)}
+        </div>
+      )),
+    [drawn, items, content, measureElement],
+  );
 
   return (
     <ListScroller ref={setScroller} fixed={props.fixed} header={props.header}>
@@ -54,18 +73,7 @@ export function KeyedVirtualList<T extends object>(props: Omit<VirtualListProps<
           className={props.className}
           style={{ height: rows.getTotalSize(), paddingTop: above, boxSizing: 'border-box' }}
         >
-          {drawn.map((row) => (
-            <div
-              key={row.key}
-              ref={rows.measureElement}
-              data-index={row.index}
-              role="listitem"
-              aria-setsize={items.length}
-              aria-posinset={row.index + 1}
-            >
-              {content(items[row.index]!)}
-            </div>
-          ))}
+          {drawnRows}
         </div>
       )}
     </ListScroller>
