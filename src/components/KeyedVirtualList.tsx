@@ -2,8 +2,10 @@
 // row's key, for a list whose rows change wholesale, as quick order's do on every keystroke.
 // react-virtuoso (VirtualList) keeps heights by position, so after a search it finds rows of
 // other heights at each position and measures and draws the list again in the next frame;
-// here a row measured once keeps its height wherever a search puts it, and the rows are measured
-// as they are committed, so a search shows in the frame right after it.
+// TanStack Virtual keeps them by key, and the rows are measured as they are committed, so a
+// search shows in the frame right after it. The rows lie in the flow below one spacer, as a
+// plain list's would, rather than each placed on its own: they stand exactly where they always
+// have, and a height only estimated moves rows off screen, never those on it.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { drawnOnce, ListScroller, type VirtualListProps } from './VirtualList';
