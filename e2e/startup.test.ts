@@ -86,6 +86,41 @@ test('the cards keep their place when the carousel arrives after them', async ({
   expect(await firstCard.boundingBox()).toEqual(before);
 });
 
+test('a kept start draws the carousel’s room with its first cards: nothing on home moves after them', async ({
+  page,
+  server,
+}) => {
+  await signedInWithCatalogueKept(page, server);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage).some((key) => key.endsWith(' collection listings start')),
+      ),
+    )
+    .toBe(true);
+  // Every shift of the next start's layout, as the page measures them.
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    Object.assign(window, { shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.reload();
+
+  await expect(drawnCards(page).first()).toBeVisible();
+  await expect(
+    visiblePage(page).locator('.collections-carousel .collection-slide').first(),
+  ).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const shifted = await page.evaluate(() =>
+    (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
+  );
+  // The title moving aside for the menu button is the one small shift left (0.001).
+  expect(shifted).toBeLessThan(0.01);
+});
+
 /** When the kept all-products answer arrived, as the app stored it; 0 while none is kept. */
 const keptArrivedAt = (page: Page) =>
   page.evaluate(

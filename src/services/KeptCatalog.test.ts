@@ -66,6 +66,22 @@ describe('KeptCatalog', () => {
     expect(catalog.allProducts().keptStart).toBeUndefined();
   });
 
+  it('keeps the collection listings whole as their start, read at once as home starts', async () => {
+    const { shop, catalog } = catalogue();
+    const listings = [1, 2].map((id) => ({
+      collection_id: id,
+      title: `C${id}`,
+      body_html: '',
+      image: { src: `/${id}.png` },
+    }));
+    shop.answers.set('/collection_listings.json', { collection_listings: listings });
+    await catalog.collectionListings().fresh(live());
+    const read = catalog.collectionListings();
+    await vi.waitFor(async () => expect(await read.keptStart?.()).toBeDefined());
+    expect((await read.keptStart?.())?.answer).toEqual(listings);
+    expect((await read.kept())?.answer).toEqual(listings);
+  });
+
   it('drops a kept list with one damaged record whole', async () => {
     const { kept, catalog } = catalogue();
     await kept.write('all products', [product(1, 'Tote'), { title: 'no id' }], 5);

@@ -115,10 +115,17 @@ export function createKeptCatalog(
       ...allProducts(),
       keptStart: () => keptStarts.read('all products', keptProducts),
     }),
-    collectionListings: () =>
-      catalogueRead('collection listings', keptListings, (lifetime) =>
-        client.collectionListings(lifetime),
+    // Kept whole as its own start too (a few collections): a kept start then draws the carousel,
+    // or its room, with the first cards, rather than push them down once IndexedDB answers.
+    collectionListings: () => ({
+      ...catalogueRead(
+        'collection listings',
+        keptListings,
+        (lifetime) => client.collectionListings(lifetime),
+        (listings) => listings,
       ),
+      keptStart: () => keptStarts.read('collection listings', keptListings),
+    }),
     collectionProducts: (collectionId) =>
       catalogueRead(`collection ${collectionId}`, keptProducts, (lifetime) =>
         client.collectionProducts(collectionId, lifetime),
