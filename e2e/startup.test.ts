@@ -251,8 +251,11 @@ test('a kept start whose whole list has gone is not left standing: the failed re
   server,
 }) => {
   await signedInWithCatalogueKept(page, server);
+  // The list's start; the collection listings keep a start of their own, read again on the way.
   const startsKept = () =>
-    page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith(' start')).length);
+    page.evaluate(
+      () => Object.keys(localStorage).filter((key) => key.endsWith(' all products start')).length,
+    );
   await expect.poll(startsKept).toBe(1);
 
   // The browser has cleared the database but not the small storage, and the network fails.
