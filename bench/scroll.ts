@@ -2,9 +2,7 @@
 // list moves a fixed step each frame, as a steady swipe does, with the CPU slowed down as on a phone.
 import type { Browser, Page } from '@playwright/test';
 import { phoneCpuSlowdown } from './startup';
-import { appSubject, openSubject } from './subjects';
-
-const shownPage = '#main > .ion-page:not(.ion-page-hidden)';
+import { appPage, appSubject, openSubject } from './subjects';
 
 /** The list moves this far each frame: about 7 px a millisecond, a brisk swipe. */
 const stepPx = 120;
@@ -34,7 +32,7 @@ export async function scrollFrameTimes(
           [...document.querySelectorAll<HTMLImageElement>(`${shown} img`)].every(
             (img) => img.complete,
           ),
-        shownPage,
+        appPage,
       );
     }
     return await page.evaluate(
@@ -52,7 +50,7 @@ export async function scrollFrameTimes(
           };
           requestAnimationFrame(frame);
         }),
-      { count: frames, step: stepPx, shown: shownPage },
+      { count: frames, step: stepPx, shown: appPage },
     );
   } finally {
     await close();

@@ -21,8 +21,14 @@ export async function startupTime(
   }
 }
 
-/** Whether the app has kept the all-products answer in its IndexedDB store. */
+/**
+ * Whether the app has kept the all-products answer: the whole in its IndexedDB store and, written
+ * right after it, the start in local storage (a reload between the two is a start without one).
+ */
 function catalogueKept(): Promise<boolean> {
+  if (!Object.keys(localStorage).some((key) => key.endsWith(' all products start'))) {
+    return Promise.resolve(false);
+  }
   return new Promise((resolve) => {
     const open = indexedDB.open('kelvaro-catalogue');
     open.onerror = () => resolve(false);

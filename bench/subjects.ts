@@ -28,7 +28,8 @@ export interface Subject {
   focusSearch(page: Page): Promise<void>;
 }
 
-const appPage = '#main > .ion-page:not(.ion-page-hidden)';
+/** The page the app shows; the others stay in the document, hidden. */
+export const appPage = '#main > .ion-page:not(.ion-page-hidden)';
 
 export const appSubject: Subject = {
   name: 'app',

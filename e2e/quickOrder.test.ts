@@ -143,7 +143,7 @@ test.describe('a shop of 100 products', () => {
     await page.keyboard.type('e');
     const scroller = visiblePage(page).locator('.virtual-list-scroller');
     for (const share of [0.2, 0.5, 0.8, 0.5, 0]) {
-      const gaps = await scroller.evaluate(async (element, share) => {
+      const placement = await scroller.evaluate(async (element, share) => {
         element.scrollTo(0, share * (element.scrollHeight - element.clientHeight));
         await new Promise(requestAnimationFrame);
         await new Promise(requestAnimationFrame);
@@ -165,7 +165,7 @@ test.describe('a shop of 100 products', () => {
           coversBottom: last !== undefined && last.bottom >= screen.bottom - 0.5,
         };
       }, share);
-      expect(gaps, `scrolled to ${share * 100}%`).toEqual({
+      expect(placement, `scrolled to ${share * 100}%`).toEqual({
         rowsOnScreen: true,
         misplaced: 0,
         coversTop: true,
