@@ -46,7 +46,12 @@ function catalogueKept(): Promise<boolean> {
 export async function keptStartupTime(browser: Browser, baseUrl: string): Promise<number> {
   const { page, close } = await openSubject(browser, baseUrl, appSubject, phoneCpuSlowdown);
   try {
-    await page.waitForFunction(catalogueKept, undefined, { timeout: 60_000, polling: 200 });
+    // Asked from here: the page's answer is a promise, which `evaluate` waits for.
+    const deadline = Date.now() + 60_000;
+    while (!(await page.evaluate(catalogueKept))) {
+      if (Date.now() > deadline) throw new Error('the first start kept no catalogue');
+      await page.waitForTimeout(200);
+    }
     await page.reload();
     const shownAt = await page.waitForFunction(() => window.probe.shownAt, undefined, {
       timeout: 60_000,
