@@ -133,6 +133,25 @@ test.describe('a shop of 100 products', () => {
     expect(errors).toEqual([]);
   });
 
+  test('with the list scrolled to its end, a code and Enter put the cursor in that variant’s quantity, on screen', async ({
+    page,
+    server,
+  }) => {
+    const sku =
+      productsOf(demoCatalogue('', productCount))?.flatMap(offersOf)[0]?.variant.sku ?? '';
+    await signIn(page, server);
+    await openQuickOrder(page);
+    const scroller = visiblePage(page).locator('.virtual-list-scroller');
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await searchInput(page).click();
+    // A scanner types the code and its Enter; the code also begins other SKUs (KV-10, KV-11...).
+    await page.keyboard.type(sku);
+    await page.keyboard.press('Enter');
+    const quantity = row(page, sku).getByRole('textbox');
+    await expect(quantity).toBeFocused();
+    await expect(quantity).toBeInViewport();
+  });
+
   test('wherever a search’s rows are scrolled to, they fill the screen edge to edge, one under the other', async ({
     page,
     server,

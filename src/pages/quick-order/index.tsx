@@ -118,15 +118,35 @@ export default function QuickOrderPage() {
     [byKey, cart],
   );
 
+  /**
+   * A new search shows its best matches: the list goes back to its top, wherever the last search
+   * was scrolled to. Calls `then` once the first row is drawn: at once when the list was at its
+   * top, else in the next frame, whose scroll event draws the rows there.
+   */
+  const toListTop = (within: Element | null | undefined, then?: () => void) => {
+    const scroller = within?.closest('.ion-page')?.querySelector('.virtual-list-scroller');
+    if (!scroller || scroller.scrollTop === 0) return then?.();
+    scroller.scrollTo(0, 0);
+    if (then) requestAnimationFrame(then);
+  };
+
   // Drawn at once, so the matching rows show in the frame right after the keystroke rather than
   // in one after it.
-  const onSearch = (text: string) => flushSync(() => setQuery(text));
+  const onSearch = (text: string) => {
+    flushSync(() => setQuery(text));
+    toListTop(searchField.current?.element());
+  };
 
   // The list is drawn for the text as it stands first, so the first row is the one it finds: a
   // scanner's code followed by its Enter puts the cursor in that variant's quantity.
   const focusFirstQuantity = (text: string, within: Element) => {
     flushSync(() => setQuery(text));
-    within.closest('.ion-page')?.querySelector<HTMLInputElement>('.quick-order-qty')?.focus();
+    toListTop(within, () =>
+      within
+        .closest('.ion-page')
+        ?.querySelector<HTMLInputElement>('[aria-posinset="1"] .quick-order-qty')
+        ?.focus(),
+    );
   };
 
   // A code read by the phone's camera goes where a typed one would.
